@@ -1,0 +1,67 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import fastifyCookie from '@fastify/cookie';
+import type { Config } from './config.js';
+import type { Ctx } from './context.js';
+import { AppError, toReply } from './errors.js';
+import { openStore, type Store } from './store/index.js';
+import { createAssistant, type Assistant } from './ai/index.js';
+import { createThrottle, type Throttle } from './throttle.js';
+import { securityHeaders } from './security.js';
+import { siteRoutes } from './routes/site.js';
+import { authRoutes } from './routes/auth.js';
+import { chatRoutes } from './routes/chat.js';
+import { invitesRoutes } from './routes/invites.js';
+import { settingsRoutes } from './routes/settings.js';
+import { tripsRoutes } from './routes/trips.js';
+import { adminRoutes } from './routes/admin.js';
+import { visionRoutes } from './routes/vision.js';
+
+export interface AppOptions {
+  /** Defaults to the file named by the config; closed with the app when opened here. */
+  store?: Store;
+  assistant?: Assistant;
+  throttle?: Throttle;
+  logger?: boolean;
+}
+
+export async function buildApp(config: Config, opts: AppOptions = {}): Promise<FastifyInstance> {
+  const store = opts.store ?? openStore(config.db);
+  const ctx: Ctx = {
+    config,
+    store,
+    assistant: opts.assistant ?? createAssistant(config),
+    throttle: opts.throttle ?? createThrottle(),
+  };
+  // Bodies and secrets are never logged: only method, path and status.
+  const app = Fastify({
+    logger: opts.logger ? { serializers: { req: (r) => ({ method: r.method, url: r.url.split('?')[0] }) } } : false,
+    ajv: { customOptions: { removeAdditional: true, coerceTypes: false, allErrors: false } },
+  });
+  if (!opts.store) app.addHook('onClose', async () => store.close());
+
+  const headers = securityHeaders(config);
+  app.addHook('onSend', async (_req, reply) => {
+    reply.headers(headers);
+  });
+
+  app.setErrorHandler((err, req, reply) => {
+    const { status, body } = toReply(err);
+    if (status >= 500 && !(err instanceof AppError)) req.log.error({ code: (err as { code?: string }).code }, (err as Error).message);
+    return reply.code(status).type('application/json; charset=utf-8').send(body);
+  });
+  app.setNotFoundHandler((_req, reply) => {
+    const { status, body } = toReply(new AppError('not_found'));
+    return reply.code(status).send(body);
+  });
+
+  await app.register(fastifyCookie);
+  await siteRoutes(app, config);
+  authRoutes(app, ctx);
+  settingsRoutes(app, ctx);
+  invitesRoutes(app, ctx);
+  chatRoutes(app, ctx);
+  visionRoutes(app, ctx);
+  tripsRoutes(app, ctx);
+  adminRoutes(app, ctx);
+  return app;
+}

@@ -1,0 +1,113 @@
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export type AiProvider = 'gemini' | 'openai' | 'demo';
+
+/** Deployment settings of the site, written into the pages and the worker at start. */
+export interface SiteSettings {
+  api: string;
+  audioBase: string;
+  audioEdition: string;
+  audioDomain: string;
+  weatherBase: string;
+  ratesBase: string;
+}
+
+export interface Config {
+  port: number;
+  host: string;
+  db: string;
+  ownerToken: string | null;
+  ai: AiProvider;
+  gemini: { apiKey: string; model: string; baseUrl: string };
+  openai: { baseUrl: string; apiKey: string; model: string };
+  invitesPerUser: number;
+  cookieSecure: boolean;
+  aiTimeoutMs: number;
+  publicDir: string;
+  site: SiteSettings;
+}
+
+const REPO_PUBLIC = resolve(dirname(fileURLToPath(import.meta.url)), '../../public');
+
+/** Every environment setting, its default and its meaning (copied into README's table). */
+export const SETTINGS = [
+  { name: 'PORT', default: '8080', meaning: 'TCP port the server listens on' },
+  { name: 'HOST', default: '127.0.0.1', meaning: 'address the server listens on (0.0.0.0 for every interface)' },
+  { name: 'YARO_DB', default: './data/yaro.db', meaning: 'SQLite file; its folder is created when missing' },
+  { name: 'YARO_OWNER_TOKEN', default: '(none)', meaning: "owner token accepted in the x-yaro-owner header, besides those made by `npm run owner-token`" },
+  { name: 'YARO_AI', default: 'gemini when GEMINI_API_KEY is set, else openai when OPENAI_BASE_URL is set, else demo', meaning: 'assistant provider: gemini, openai or demo' },
+  { name: 'GEMINI_API_KEY', default: '(none)', meaning: 'API key of the Gemini service' },
+  { name: 'GEMINI_MODEL', default: 'gemini-2.5-flash', meaning: 'Gemini model name' },
+  { name: 'GEMINI_BASE_URL', default: "(the SDK's own)", meaning: 'base address of the Gemini API (tests point it at a fake)' },
+  { name: 'OPENAI_BASE_URL', default: '(none)', meaning: 'base address of an OpenAI-compatible API, including /v1 (e.g. http://127.0.0.1:11434/v1)' },
+  { name: 'OPENAI_API_KEY', default: '(none)', meaning: 'bearer key for the OpenAI-compatible API, when it needs one' },
+  { name: 'OPENAI_MODEL', default: 'gpt-4o-mini', meaning: 'model name sent to the OpenAI-compatible API' },
+  { name: 'YARO_INVITES_PER_USER', default: '5', meaning: 'invitation codes each member may create' },
+  { name: 'YARO_COOKIE_SECURE', default: 'off', meaning: '"1" or "true" marks the session cookie Secure (behind HTTPS)' },
+  { name: 'YARO_AI_TIMEOUT_MS', default: '30000', meaning: 'milliseconds to wait for the assistant before answering with an error' },
+  { name: 'YARO_PUBLIC_DIR', default: "the repository's public/", meaning: 'folder of the site files' },
+  { name: 'YARO_API', default: "'' (same origin)", meaning: 'API base the site calls, without a trailing slash' },
+  { name: 'YARO_AUDIO_BASE', default: 'https://cdn.islamic.network', meaning: 'base address of the Quran recitation audio' },
+  { name: 'YARO_AUDIO_EDITION', default: 'ar.alafasy', meaning: 'recitation edition in the audio addresses' },
+  { name: 'YARO_AUDIO_DOMAIN', default: 'cdn.islamic.network', meaning: 'host name of the audio service, as the caching worker matches it' },
+  { name: 'YARO_WEATHER_BASE', default: 'https://api.open-meteo.com', meaning: 'base address of the forecast service' },
+  { name: 'YARO_RATES_BASE', default: 'https://open.er-api.com', meaning: 'base address of the exchange-rates service' },
+] as const;
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, name: string, fallback = ''): string {
+  const v = env[name];
+  return v === undefined || v.trim() === '' ? fallback : v.trim();
+}
+
+function int(env: Env, name: string, fallback: number, min = 0): number {
+  const n = Number(text(env, name));
+  return text(env, name) !== '' && Number.isFinite(n) && n >= min ? Math.floor(n) : fallback;
+}
+
+function noSlash(s: string): string {
+  return s.replace(/\/+$/, '');
+}
+
+function provider(env: Env): AiProvider {
+  const chosen = text(env, 'YARO_AI').toLowerCase();
+  if (chosen === 'gemini' || chosen === 'openai' || chosen === 'demo') return chosen;
+  if (text(env, 'GEMINI_API_KEY')) return 'gemini';
+  if (text(env, 'OPENAI_BASE_URL')) return 'openai';
+  return 'demo';
+}
+
+export function loadConfig(env: Env = process.env): Config {
+  const secure = text(env, 'YARO_COOKIE_SECURE').toLowerCase();
+  return {
+    port: int(env, 'PORT', 8080),
+    host: text(env, 'HOST', '127.0.0.1'),
+    db: text(env, 'YARO_DB', './data/yaro.db'),
+    ownerToken: text(env, 'YARO_OWNER_TOKEN') || null,
+    ai: provider(env),
+    gemini: {
+      apiKey: text(env, 'GEMINI_API_KEY'),
+      model: text(env, 'GEMINI_MODEL', 'gemini-2.5-flash'),
+      baseUrl: noSlash(text(env, 'GEMINI_BASE_URL')),
+    },
+    openai: {
+      baseUrl: noSlash(text(env, 'OPENAI_BASE_URL')),
+      apiKey: text(env, 'OPENAI_API_KEY'),
+      model: text(env, 'OPENAI_MODEL', 'gpt-4o-mini'),
+    },
+    invitesPerUser: int(env, 'YARO_INVITES_PER_USER', 5),
+    cookieSecure: secure === '1' || secure === 'true',
+    aiTimeoutMs: int(env, 'YARO_AI_TIMEOUT_MS', 30000, 1),
+    publicDir: resolve(text(env, 'YARO_PUBLIC_DIR', REPO_PUBLIC)),
+    site: {
+      api: noSlash(text(env, 'YARO_API')),
+      audioBase: noSlash(text(env, 'YARO_AUDIO_BASE', 'https://cdn.islamic.network')),
+      audioEdition: text(env, 'YARO_AUDIO_EDITION', 'ar.alafasy'),
+      audioDomain: text(env, 'YARO_AUDIO_DOMAIN', 'cdn.islamic.network'),
+      weatherBase: noSlash(text(env, 'YARO_WEATHER_BASE', 'https://api.open-meteo.com')),
+      ratesBase: noSlash(text(env, 'YARO_RATES_BASE', 'https://open.er-api.com')),
+    },
+  };
+}

@@ -1,0 +1,56 @@
+/** Every refusal the API gives, with its status and the Arabic text the app shows as is. */
+export const ERRORS = {
+  bad_body: [400, 'الطلب ده مش مظبوط. جرّبي تاني.'],
+  empty_text: [400, 'اكتبي رسالتك الأول.'],
+  bad_file: [400, 'الملفات المدعومة: صورة أو PDF.'],
+  signin: [401, 'سجّلي الدخول الأول'],
+  bad_code: [403, 'الكود ده مش صحيح'],
+  bad_invite: [403, 'كود الدعوة مش صحيح أو اتستخدم قبل كده'],
+  blocked: [403, 'حسابك موقوف. كلّمي المالكة.'],
+  owner_only: [403, 'الصفحة دي للمالكة بس.'],
+  chat_off: [403, 'المحادثة مقفولة دلوقتي.'],
+  trips_off: [403, 'الرحلات مقفولة دلوقتي.'],
+  no_invites: [403, 'خلصتي دعواتك.'],
+  no_chat: [404, 'المحادثة دي مش موجودة'],
+  no_trip: [404, 'الرحلة دي مش موجودة'],
+  no_user: [404, 'المستخدمة دي مش موجودة'],
+  no_invite: [404, 'كود الدعوة ده مش موجود'],
+  not_found: [404, 'الصفحة دي مش موجودة'],
+  too_large: [413, 'الملف كبير. أقصى حجم ٤ ميجا.'],
+  throttled: [429, 'محاولات كتير. استني شوية وجرّبي تاني.'],
+  global_limit: [429, 'يارو وصلت لأقصى عدد رسايل النهارده. جرّبي بكرة.'],
+  user_limit: [429, 'خلصتي رسايلك النهارده. جرّبي بكرة.'],
+  internal: [500, 'حصلت مشكلة، جرّبي تاني'],
+  ai_failed: [502, 'خدمة الذكاء الاصطناعي مش بترد دلوقتي. جرّبي تاني بعد شوية.'],
+  paused: [503, 'التطبيق متوقف مؤقتًا. جرّبي بعدين.'],
+  ai_timeout: [504, 'الرد اتأخر أكتر من اللازم. جرّبي تاني.'],
+} as const satisfies Record<string, readonly [number, string]>;
+
+export type ErrorCode = keyof typeof ERRORS;
+
+export class AppError extends Error {
+  readonly status: number;
+  constructor(readonly code: ErrorCode) {
+    super(code);
+    this.status = ERRORS[code][0];
+  }
+  get arabic(): string {
+    return ERRORS[this.code][1];
+  }
+}
+
+/** Maps anything thrown in a request to the one reply shape; never leaks a stack or an English text. */
+export function toReply(err: unknown): { status: number; body: { error: string } } {
+  const code = errorCode(err);
+  return { status: ERRORS[code][0], body: { error: ERRORS[code][1] } };
+}
+
+function errorCode(err: unknown): ErrorCode {
+  if (err instanceof AppError) return err.code;
+  const e = err as { validation?: unknown; code?: string; statusCode?: number };
+  if (e?.validation) return 'bad_body';
+  if (e?.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return 'too_large';
+  if (typeof e?.statusCode === 'number' && e.statusCode === 404) return 'not_found';
+  if (typeof e?.statusCode === 'number' && e.statusCode >= 400 && e.statusCode < 500) return 'bad_body';
+  return 'internal';
+}

@@ -1,0 +1,22 @@
+import type { FastifyInstance } from 'fastify';
+import type { Ctx } from '../context.js';
+import { member } from '../context.js';
+import { AppError } from '../errors.js';
+import { newInviteCode } from '../secrets.js';
+
+export function invitesRoutes(app: FastifyInstance, ctx: Ctx): void {
+  app.get('/api/invites', async (req) => {
+    const { user, owner } = member(ctx, req);
+    const invites = ctx.store.invites.mine(user.id);
+    if (owner) return { limit: null, left: null, invites };
+    const limit = ctx.config.invitesPerUser;
+    return { limit, left: Math.max(0, limit - ctx.store.invites.countBy(user.id)), invites };
+  });
+
+  app.post('/api/invites', { schema: { body: { type: 'object' } } }, async (req) => {
+    const { user, owner } = member(ctx, req);
+    const invite = ctx.store.invites.createWithin(newInviteCode(), user.id, owner ? null : ctx.config.invitesPerUser);
+    if (!invite) throw new AppError('no_invites');
+    return { invite };
+  });
+}

@@ -1,0 +1,38 @@
+import type { Config } from './config.js';
+
+function origin(url: string): string | null {
+  try {
+    return url ? new URL(url).origin : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Headers on every reply; the outside services the site talks to come from the settings. */
+export function securityHeaders(config: Config): Record<string, string> {
+  const s = config.site;
+  const outside = [s.api, s.weatherBase, s.ratesBase, s.audioBase].map(origin).filter((o): o is string => !!o);
+  const audio = origin(s.audioBase);
+  const csp = [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' https://fonts.googleapis.com 'unsafe-inline'",
+    "font-src 'self' https://fonts.gstatic.com",
+    `connect-src ${['\'self\'', ...new Set(outside)].join(' ')}`,
+    `media-src 'self'${audio ? ' ' + audio : ''} blob:`,
+    // trip pictures are addresses the owner pastes, so any https picture may show
+    "img-src 'self' data: blob: https:",
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    "frame-ancestors 'none'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+  ].join('; ');
+  return {
+    'content-security-policy': csp,
+    'x-frame-options': 'DENY',
+    'x-content-type-options': 'nosniff',
+    'referrer-policy': 'no-referrer',
+  };
+}

@@ -1,0 +1,96 @@
+/** Ordered schema changes; each runs once, in a transaction, and bumps user_version. */
+export const MIGRATIONS: readonly string[] = [
+  // 1: accounts, sign-in, conversations, settings, daily counts
+  `
+  CREATE TABLE users (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL DEFAULT '',
+    email TEXT,
+    role TEXT NOT NULL DEFAULT 'member' CHECK (role IN ('member', 'owner')),
+    code_hash TEXT UNIQUE,
+    blocked INTEGER NOT NULL DEFAULT 0,
+    created_at TEXT NOT NULL
+  );
+  CREATE UNIQUE INDEX users_one_owner ON users(role) WHERE role = 'owner';
+
+  CREATE TABLE sessions (
+    id_hash TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    expires_at TEXT NOT NULL
+  );
+  CREATE INDEX sessions_user ON sessions(user_id);
+
+  CREATE TABLE owner_tokens (
+    hash TEXT PRIMARY KEY,
+    created_at TEXT NOT NULL
+  );
+
+  CREATE TABLE invites (
+    code TEXT PRIMARY KEY,
+    created_by INTEGER REFERENCES users(id) ON DELETE SET NULL,
+    created_at TEXT NOT NULL,
+    revoked INTEGER NOT NULL DEFAULT 0,
+    -- no foreign key: a used code stays used after its user is deleted
+    used_by INTEGER,
+    used_label TEXT,
+    used_at TEXT
+  );
+  CREATE INDEX invites_creator ON invites(created_by);
+
+  CREATE TABLE chats (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX chats_user ON chats(user_id);
+
+  CREATE TABLE messages (
+    id INTEGER PRIMARY KEY,
+    chat_id INTEGER NOT NULL REFERENCES chats(id) ON DELETE CASCADE,
+    role TEXT NOT NULL CHECK (role IN ('user', 'model')),
+    text TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX messages_chat ON messages(chat_id, id);
+
+  CREATE TABLE settings (
+    id INTEGER PRIMARY KEY CHECK (id = 1),
+    record TEXT NOT NULL
+  );
+
+  -- kept apart from users so a deleted account still counts against today's total
+  CREATE TABLE usage (
+    day TEXT NOT NULL,
+    user_id INTEGER NOT NULL,
+    count INTEGER NOT NULL,
+    PRIMARY KEY (day, user_id)
+  );
+  `,
+  // 2: trips and the students' interests
+  `
+  CREATE TABLE trips (
+    id INTEGER PRIMARY KEY,
+    title TEXT NOT NULL DEFAULT '',
+    type TEXT NOT NULL DEFAULT 'umrah',
+    date TEXT NOT NULL DEFAULT '',
+    days TEXT NOT NULL DEFAULT '',
+    price TEXT NOT NULL DEFAULT '',
+    phone TEXT NOT NULL DEFAULT '',
+    program TEXT NOT NULL DEFAULT '',
+    images TEXT NOT NULL DEFAULT '[]',
+    published INTEGER NOT NULL DEFAULT 0,
+    created_at TEXT NOT NULL,
+    updated_at TEXT NOT NULL
+  );
+
+  CREATE TABLE leads (
+    id INTEGER PRIMARY KEY,
+    trip_id INTEGER NOT NULL REFERENCES trips(id) ON DELETE CASCADE,
+    user_id INTEGER,
+    name TEXT NOT NULL,
+    phone TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX leads_trip ON leads(trip_id, id);
+  `,
+];

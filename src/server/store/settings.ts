@@ -1,0 +1,87 @@
+import type { Db } from './db.js';
+import { nowIso } from './db.js';
+
+export const SECTION_KEYS = ['chat', 'listen_normal', 'listen_quran', 'listen_hadith', 'tools', 'trips'] as const;
+export type SectionKey = (typeof SECTION_KEYS)[number];
+
+export interface Limits {
+  global: number | null;
+  daily_per_user: number | null;
+}
+
+export interface SettingsRecord {
+  paused: boolean;
+  updated_at: string;
+  sections: Record<SectionKey, boolean>;
+  blind: boolean;
+  voice: { rate: number; pitch: number };
+  limits: Limits;
+  instructions: string;
+}
+
+export interface SettingsChange {
+  paused?: boolean;
+  sections?: Partial<Record<SectionKey, boolean>>;
+  blind?: boolean;
+  voice?: { rate: number; pitch: number };
+  limits?: { global?: number | null; daily_per_user?: number | null };
+  instructions?: string;
+}
+
+export function defaultSettings(): SettingsRecord {
+  return {
+    paused: false,
+    updated_at: nowIso(),
+    sections: { chat: true, listen_normal: true, listen_quran: true, listen_hadith: true, tools: true, trips: true },
+    blind: false,
+    voice: { rate: 1, pitch: 0.9 },
+    limits: { global: null, daily_per_user: null },
+    instructions: '',
+  };
+}
+
+/** A limit of null, 0 or below means none. */
+export function activeLimit(n: number | null | undefined): number | null {
+  return typeof n === 'number' && Number.isFinite(n) && n > 0 ? Math.floor(n) : null;
+}
+
+export function settingsStore(db: Db) {
+  const read = db.prepare(`SELECT record FROM settings WHERE id = 1`);
+  const write = db.prepare(
+    `INSERT INTO settings (id, record) VALUES (1, @record) ON CONFLICT(id) DO UPDATE SET record = excluded.record`,
+  );
+  // The defaults are stored once, so updated_at keeps one value until the owner changes something.
+  db.prepare(`INSERT OR IGNORE INTO settings (id, record) VALUES (1, @record)`).run({ record: JSON.stringify(defaultSettings()) });
+
+  function get(): SettingsRecord {
+    const row = read.get() as { record: string } | undefined;
+    const base = defaultSettings();
+    if (!row) return base;
+    const saved = JSON.parse(row.record) as Partial<SettingsRecord>;
+    return {
+      ...base,
+      ...saved,
+      sections: { ...base.sections, ...saved.sections },
+      voice: { ...base.voice, ...saved.voice },
+      limits: { ...base.limits, ...saved.limits },
+    };
+  }
+
+  const change = db.transaction((c: SettingsChange): SettingsRecord => {
+    const cur = get();
+    const next: SettingsRecord = {
+      ...cur,
+      ...(c.paused !== undefined && { paused: c.paused }),
+      ...(c.blind !== undefined && { blind: c.blind }),
+      ...(c.instructions !== undefined && { instructions: c.instructions }),
+      ...(c.voice && { voice: { rate: c.voice.rate, pitch: c.voice.pitch } }),
+      sections: { ...cur.sections, ...c.sections },
+      limits: { ...cur.limits, ...c.limits },
+      updated_at: nowIso(),
+    };
+    write.run({ record: JSON.stringify(next) });
+    return next;
+  });
+
+  return { get, change: (c: SettingsChange): SettingsRecord => change(c) };
+}

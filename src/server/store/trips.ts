@@ -1,0 +1,74 @@
+import type { Db } from './db.js';
+import { nowIso } from './db.js';
+
+export interface Trip {
+  id: number;
+  title: string;
+  type: 'umrah' | 'tour';
+  date: string;
+  days: string;
+  price: string;
+  phone: string;
+  program: string;
+  images: string[];
+  published: boolean;
+}
+
+export type TripInput = Omit<Trip, 'id'>;
+
+export interface Lead {
+  name: string;
+  phone: string;
+  created: string;
+}
+
+type Raw = Omit<Trip, 'images' | 'published'> & { images: string; published: number; leads?: number };
+
+const fromRaw = (r: Raw): Trip & { leads?: number } => ({
+  ...r,
+  images: JSON.parse(r.images) as string[],
+  published: r.published === 1,
+});
+
+export function tripsStore(db: Db) {
+  const cols = 'id, title, type, date, days, price, phone, program, images, published';
+  const published = db.prepare(`SELECT ${cols} FROM trips WHERE published = 1 ORDER BY id DESC`);
+  const all = db.prepare(
+    `SELECT ${cols}, (SELECT COUNT(*) FROM leads l WHERE l.trip_id = t.id) AS leads FROM trips t ORDER BY id DESC`,
+  );
+  const byId = db.prepare(`SELECT ${cols} FROM trips WHERE id = @id`);
+  const insert = db.prepare(
+    `INSERT INTO trips (title, type, date, days, price, phone, program, images, published, created_at, updated_at)
+     VALUES (@title, @type, @date, @days, @price, @phone, @program, @images, @published, @now, @now)`,
+  );
+  const update = db.prepare(
+    `UPDATE trips SET title = @title, type = @type, date = @date, days = @days, price = @price, phone = @phone,
+     program = @program, images = @images, published = @published, updated_at = @now WHERE id = @id`,
+  );
+  const remove = db.prepare(`DELETE FROM trips WHERE id = @id`);
+  const addLead = db.prepare(
+    `INSERT INTO leads (trip_id, user_id, name, phone, created_at) VALUES (@trip_id, @user_id, @name, @phone, @now)`,
+  );
+  const leads = db.prepare(`SELECT name, phone, created_at AS created FROM leads WHERE trip_id = @trip_id ORDER BY id`);
+
+  const params = (t: TripInput) => ({ ...t, images: JSON.stringify(t.images), published: t.published ? 1 : 0, now: nowIso() });
+
+  return {
+    published: (): Trip[] => (published.all() as Raw[]).map(fromRaw),
+    /** Every trip with its number of interests, for the owner. */
+    all: (): (Trip & { leads?: number })[] => (all.all() as Raw[]).map(fromRaw),
+    byId(id: number): Trip | undefined {
+      const r = byId.get({ id }) as Raw | undefined;
+      return r ? fromRaw(r) : undefined;
+    },
+    /** Saves a new trip (no id) or an existing one; undefined when the id names no trip. */
+    save(t: TripInput, id?: number): Trip | undefined {
+      if (id === undefined) return this.byId(Number(insert.run(params(t)).lastInsertRowid));
+      return update.run({ ...params(t), id }).changes > 0 ? this.byId(id) : undefined;
+    },
+    remove: (id: number): boolean => remove.run({ id }).changes > 0,
+    addLead: (tripId: number, userId: number, name: string, phone: string): void =>
+      void addLead.run({ trip_id: tripId, user_id: userId, name, phone, now: nowIso() }),
+    leads: (tripId: number): Lead[] => leads.all({ trip_id: tripId }) as Lead[],
+  };
+}

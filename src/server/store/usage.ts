@@ -1,0 +1,47 @@
+import type { Db } from './db.js';
+import type { Limits } from './settings.js';
+import { activeLimit } from './settings.js';
+
+/** Days are counted in UTC, the same for every user and every server. */
+export function today(): string {
+  return new Date().toISOString().slice(0, 10);
+}
+
+export type Refusal = 'global_limit' | 'user_limit';
+
+export function usageStore(db: Db) {
+  const total = db.prepare(`SELECT COALESCE(SUM(count), 0) AS n FROM usage WHERE day = @day`);
+  const mine = db.prepare(`SELECT count AS n FROM usage WHERE day = @day AND user_id = @user_id`);
+  const bump = db.prepare(
+    `INSERT INTO usage (day, user_id, count) VALUES (@day, @user_id, 1)
+     ON CONFLICT(day, user_id) DO UPDATE SET count = count + 1`,
+  );
+  const drop = db.prepare(`UPDATE usage SET count = MAX(count - 1, 0) WHERE day = @day AND user_id = @user_id`);
+  const active = db.prepare(
+    `SELECT COUNT(*) AS n FROM usage g JOIN users u ON u.id = g.user_id
+     WHERE g.day = @day AND g.count > 0 AND u.role = 'member'`,
+  );
+
+  // Check and count in one step, so two messages at once can't both slip under a limit.
+  const take = db.transaction((userId: number, limits: Limits | null): { day: string } | Refusal => {
+    const day = today();
+    if (limits) {
+      const g = activeLimit(limits.global);
+      if (g !== null && (total.get({ day }) as { n: number }).n >= g) return 'global_limit';
+      const u = activeLimit(limits.daily_per_user);
+      const used = (mine.get({ day, user_id: userId }) as { n: number } | undefined)?.n ?? 0;
+      if (u !== null && used >= u) return 'user_limit';
+    }
+    bump.run({ day, user_id: userId });
+    return { day };
+  });
+
+  return {
+    /** Counts one message; `limits` null counts without checking (the owner). */
+    take: (userId: number, limits: Limits | null) => take(userId, limits),
+    /** Gives back a message whose answer never came. */
+    giveBack: (userId: number, day: string): void => void drop.run({ day, user_id: userId }),
+    messagesOn: (day: string): number => (total.get({ day }) as { n: number }).n,
+    activeOn: (day: string): number => (active.get({ day }) as { n: number }).n,
+  };
+}

@@ -1,0 +1,72 @@
+import type { Db } from './db.js';
+import { nowIso } from './db.js';
+
+export interface User {
+  id: number;
+  name: string;
+  email: string | null;
+  role: 'member' | 'owner';
+  blocked: boolean;
+  created_at: string;
+}
+
+export interface UserRow {
+  id: number;
+  label: string;
+  created: string;
+  msgs_today: number;
+  blocked: boolean;
+}
+
+type Raw = Omit<User, 'blocked'> & { blocked: number };
+
+const fromRaw = (r: Raw | undefined): User | undefined => (r ? { ...r, blocked: r.blocked === 1 } : undefined);
+
+/** The name shown for a user who gave none. */
+export function userLabel(u: { id: number; name: string; email?: string | null }): string {
+  return u.name || u.email || `طالبة #${u.id}`;
+}
+
+export function usersStore(db: Db) {
+  const cols = 'id, name, email, role, blocked, created_at';
+  const insert = db.prepare(`INSERT INTO users (name, role, code_hash, created_at) VALUES (@name, @role, @code_hash, @now)`);
+  const byId = db.prepare(`SELECT ${cols} FROM users WHERE id = @id`);
+  const byCode = db.prepare(`SELECT ${cols} FROM users WHERE code_hash = @hash AND role = 'member'`);
+  const owner = db.prepare(`SELECT ${cols} FROM users WHERE role = 'owner'`);
+  const setBlocked = db.prepare(`UPDATE users SET blocked = @blocked WHERE id = @id AND role = 'member'`);
+  const remove = db.prepare(`DELETE FROM users WHERE id = @id AND role = 'member'`);
+  const countMembers = db.prepare(`SELECT COUNT(*) AS n FROM users WHERE role = 'member'`);
+  const listMembers = db.prepare(`
+    SELECT u.id, u.name, u.email, u.blocked, u.created_at, COALESCE(g.count, 0) AS msgs_today
+    FROM users u LEFT JOIN usage g ON g.user_id = u.id AND g.day = @day
+    WHERE u.role = 'member' ORDER BY u.id`);
+
+  return {
+    createMember(name: string, codeHash: string): User {
+      const id = Number(insert.run({ name, role: 'member', code_hash: codeHash, now: nowIso() }).lastInsertRowid);
+      return fromRaw(byId.get({ id }) as Raw)!;
+    },
+    byId: (id: number): User | undefined => fromRaw(byId.get({ id }) as Raw | undefined),
+    byCodeHash: (hash: string): User | undefined => fromRaw(byCode.get({ hash }) as Raw | undefined),
+    /** The owner gets a row the first time she is seen, so she can chat like anybody. */
+    owner(): User {
+      const found = fromRaw(owner.get() as Raw | undefined);
+      if (found) return found;
+      insert.run({ name: 'المالكة', role: 'owner', code_hash: null, now: nowIso() });
+      return fromRaw(owner.get() as Raw)!;
+    },
+    setBlocked: (id: number, blocked: boolean): boolean => setBlocked.run({ id, blocked: blocked ? 1 : 0 }).changes > 0,
+    remove: (id: number): boolean => remove.run({ id }).changes > 0,
+    countMembers: (): number => (countMembers.get() as { n: number }).n,
+    rows(day: string): UserRow[] {
+      const raws = listMembers.all({ day }) as (Raw & { msgs_today: number })[];
+      return raws.map((r) => ({
+        id: r.id,
+        label: userLabel(r),
+        created: r.created_at,
+        msgs_today: r.msgs_today,
+        blocked: r.blocked === 1,
+      }));
+    },
+  };
+}

@@ -1,0 +1,30 @@
+// Which files can be attached, and how their size reads.
+
+export const MAX = 4 * 1024 * 1024; // bytes; the reading endpoint takes no more
+
+export interface Kinds {
+  isImg: boolean;
+  isPdf: boolean;
+  isTxt: boolean;
+}
+
+export function kindsOf(name: string, type: string): Kinds {
+  const n = name.toLowerCase();
+  return {
+    isImg: type.startsWith('image/'),
+    isPdf: type === 'application/pdf' || n.endsWith('.pdf'),
+    isTxt: type.startsWith('text/') || /\.(txt|md|csv)$/.test(n),
+  };
+}
+
+export function mimeOf(type: string, k: Kinds): string {
+  if (type) return type;
+  return k.isPdf ? 'application/pdf' : 'text/plain';
+}
+
+export function bytes(n: number): string {
+  if (n > 1048576) return (Math.round((n / 1048576) * 10) / 10).toFixed(1) + ' م.ب';
+  return Math.max(1, Math.round(n / 1024)) + ' ك.ب';
+}
+
+export const TEXT_MAX = 20000; // characters of a text file placed in the message

@@ -1,0 +1,141 @@
+// Start-up and sign-in: the server alone knows who is signed in; the app only asks.
+import { $, show } from '../lib/dom';
+import { api, setUnauthorizedHandler } from './api';
+import { ctx, type Me } from './context';
+import { conv, renderChat, renderEmpty } from './chat';
+import { readHist } from './histStore';
+import { readText } from '../lib/store';
+import { adoptSettings } from '../lib/settings';
+import { apiBase } from '../lib/config';
+import { normaliseInvite, normaliseCode } from './authText';
+
+function setErr(msg: string): void {
+  $('authErr').textContent = msg;
+}
+
+export function showAuth(): void {
+  ctx.me = null;
+  conv.id = null;
+  show($('auth'), true);
+  show($('welcome'), false);
+  show($('app'), false);
+  ctx.closeDrawer();
+}
+
+export function showApp(): void {
+  const me = ctx.me || {};
+  show($('auth'), false);
+  show($('welcome'), false);
+  show($('app'), true);
+  $('drName').textContent = me.email || me.name || 'حسابي';
+  const owner = me.role === 'owner';
+  $('drRole').textContent = owner ? 'المالكة' : 'عضوة';
+  show($('drAdmin'), owner);
+  show($('drInvites'), !owner);
+  ctx.setTab('chat');
+  ctx.setVoiceLabel();
+  const last = readText('yaro.last');
+  const list = last ? readHist()[last] : undefined;
+  if (last && Array.isArray(list)) {
+    conv.id = Number(last);
+    renderChat();
+  } else {
+    renderEmpty();
+  }
+}
+
+async function loadSettings(): Promise<void> {
+  try {
+    const res = await fetch(apiBase() + '/api/settings', { credentials: 'same-origin' });
+    ctx.settings = adoptSettings(ctx.settings, await res.json());
+  } catch {
+    /* the record in hand stays */
+  }
+}
+
+export async function boot(): Promise<void> {
+  try {
+    ctx.me = await api<Me>('me');
+  } catch {
+    showAuth();
+    return;
+  }
+  await loadSettings();
+  try {
+    ctx.applyBlind();
+    ctx.updateOnline();
+    showApp();
+  } catch {
+    showAuth();
+    return;
+  }
+  void ctx.flushQueue();
+}
+
+async function onCode(e: Event): Promise<void> {
+  e.preventDefault();
+  const code = normaliseCode($<HTMLInputElement>('code').value);
+  if (!code) return;
+  setErr('');
+  const btn = $<HTMLButtonElement>('codeBtn');
+  btn.disabled = true;
+  try {
+    await api('code-login', { code });
+    await boot();
+  } catch (err) {
+    setErr((err as Error).message);
+  } finally {
+    btn.disabled = false;
+  }
+}
+
+async function onJoin(e: Event): Promise<void> {
+  e.preventDefault();
+  const invite = normaliseCode($<HTMLInputElement>('invite').value);
+  if (!invite) return setErr('اكتبي كود الدعوة');
+  setErr('');
+  const btn = $<HTMLButtonElement>('joinBtn');
+  btn.disabled = true;
+  try {
+    const res = await api<{ access_code?: string }>('join', { invite, name: $<HTMLInputElement>('nm').value.trim() });
+    $('myCode').textContent = res.access_code || '—';
+    show($('auth'), false);
+    show($('welcome'), true);
+  } catch (err) {
+    setErr((err as Error).message);
+  } finally {
+    btn.disabled = false;
+  }
+}
+
+async function copyCode(): Promise<void> {
+  const code = $('myCode').textContent || '';
+  try {
+    await navigator.clipboard.writeText(code);
+    $('copyCode').textContent = 'اتنسخ ✓';
+  } catch {
+    ctx.toast('انسخيه يدوي: ' + code, 6000);
+  }
+}
+
+export async function signOut(): Promise<void> {
+  try {
+    await api('logout', {});
+  } catch {
+    /* signing out locally is what counts */
+  }
+  ctx.closeDrawer();
+  showAuth();
+}
+
+export function initAuth(): void {
+  setUnauthorizedHandler(showAuth);
+  $('codeForm').addEventListener('submit', (e) => void onCode(e));
+  $('joinForm').addEventListener('submit', (e) => void onJoin(e));
+  $('copyCode').addEventListener('click', () => void copyCode());
+  $('startChat').addEventListener('click', () => void boot());
+  $('drOut').addEventListener('click', () => void signOut());
+  const invite = new URLSearchParams(location.search).get('invite');
+  if (invite && invite.trim()) $<HTMLInputElement>('invite').value = normaliseInvite(invite);
+  Object.assign(ctx, { boot, showAuth });
+}

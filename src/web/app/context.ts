@@ -1,0 +1,95 @@
+// The app module's parts meet here: each part installs its operations at init,
+// and the others call them late, so the parts can be built and tested apart.
+import type { SettingsRecord, TabName } from '../lib/registry';
+
+export interface Me {
+  email?: string;
+  name?: string;
+  role?: string;
+}
+
+export interface MessageRecord {
+  r: 'u' | 'a';
+  t?: string;
+  ts: string;
+  file?: string;
+  img?: string | null;
+}
+
+/** The one pending attachment (attachments part). */
+export interface PendingFile {
+  name: string;
+  size: number;
+  mime: string;
+  dataUrl: string;
+  isImg: boolean;
+  isPdf: boolean;
+  isTxt: boolean;
+  text?: string;
+}
+
+export interface AppContext {
+  me: Me | null;
+  settings: SettingsRecord;
+  // conversation (chat.ts)
+  send(): Promise<void>;
+  newChat(): void;
+  renderChat(): void;
+  renderEmpty(): void;
+  addMsg(r: 'u' | 'a', t: string | undefined, extra?: Partial<MessageRecord>): void;
+  autoGrow(): void;
+  // start-up (auth.ts)
+  boot(): Promise<void>;
+  showAuth(): void;
+  // frame (frame.ts)
+  toast(msg: string, ms?: number): void;
+  setTab(name: TabName): void;
+  openDrawer(): void;
+  closeDrawer(): void;
+  openInvites(): void;
+  // reply rendering (reply.ts): fills the body and puts the action cards right after it
+  enhanceReply(body: HTMLElement, text: string): void;
+  // voice (voice.ts)
+  speak(text: string): void;
+  setVoiceLabel(): void;
+  applyBlind(): void;
+  /** True when the text was taken as a voice command. */
+  blindCmd(text: string): boolean;
+  // attachments (attach.ts)
+  pickFile(): void;
+  takePending(): PendingFile | null;
+  // offline bar (queue.ts)
+  updateOnline(): void;
+  flushQueue(): Promise<void>;
+}
+
+const noop = () => {};
+
+export const ctx: AppContext = {
+  me: null,
+  settings: { voice: { rate: 1, pitch: 0.9 }, blind: false },
+  send: async () => {},
+  newChat: noop,
+  renderChat: noop,
+  renderEmpty: noop,
+  addMsg: noop,
+  autoGrow: noop,
+  boot: async () => {},
+  showAuth: noop,
+  toast: noop,
+  setTab: noop,
+  openDrawer: noop,
+  closeDrawer: noop,
+  openInvites: noop,
+  enhanceReply: (body, text) => {
+    body.textContent = text;
+  },
+  speak: noop,
+  setVoiceLabel: noop,
+  applyBlind: noop,
+  blindCmd: () => false,
+  pickFile: noop,
+  takePending: () => null,
+  updateOnline: noop,
+  flushQueue: async () => {},
+};

@@ -1,0 +1,44 @@
+// The one place where the built modules meet. The app module fills the shared
+// operations; each section module adds its open and close hooks when it loads.
+
+export type TabName = 'chat' | 'listen' | 'tools' | 'trips';
+
+export interface SettingsRecord {
+  paused?: boolean;
+  updated_at?: string;
+  sections?: Record<string, unknown>;
+  blind?: unknown;
+  voice?: { rate?: unknown; pitch?: unknown };
+  limits?: { global?: number | null; daily_per_user?: number | null };
+  instructions?: string;
+  [k: string]: unknown;
+}
+
+export interface Registry {
+  api?: <T = Record<string, unknown>>(path: string, body?: unknown, method?: string) => Promise<T>;
+  toast?: (msg: string, ms?: number) => void;
+  speak?: (text: string) => void;
+  setTab?: (name: TabName) => void;
+  /** Sends a text as a `chat` message in the current conversation (voice mode). */
+  chat?: (text: string) => Promise<{ reply?: string; chat_id?: number }>;
+  openListen?: () => void;
+  closeListen?: () => void;
+  openTools?: () => void;
+  closeTools?: () => void;
+  openTrips?: () => void;
+  closeTrips?: () => void;
+  [k: string]: unknown;
+}
+
+declare global {
+  interface Window {
+    yaro: Registry;
+    YARO_API?: string;
+  }
+}
+
+export function registry(): Registry {
+  const w = window as Window;
+  if (!w.yaro) w.yaro = {};
+  return w.yaro;
+}

@@ -1,0 +1,155 @@
+// Browser tests run the real server (as its own process, on a temporary database) with
+// the AI service and the outside services replaced by fakes on loopback.
+import { test as base, expect, type Page, type APIRequestContext } from '@playwright/test';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startFakeGemini } from '../fakes/gemini';
+import { startFakeOutside, type FakeOutside } from '../fakes/outside';
+import { installSpeechDouble } from './speech-double';
+
+export const OWNER_TOKEN = 'test-owner-token-0123456789';
+
+type FakeGemini = Awaited<ReturnType<typeof startFakeGemini>>;
+
+export interface TestServer {
+  url: string;
+  gemini: FakeGemini;
+  outside: FakeOutside;
+  ownerToken: string;
+  /** A fresh invitation code, made by the owner. */
+  makeInvite(): Promise<string>;
+  /** Owner request against the API. */
+  owner(path: string, body?: unknown): Promise<any>;
+}
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = createServer();
+    s.once('error', reject);
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as { port: number };
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+async function waitUp(url: string, child: ChildProcess, out: () => string): Promise<void> {
+  const until = Date.now() + 20_000;
+  while (Date.now() < until) {
+    if (child.exitCode != null) throw new Error('server exited early:\n' + out());
+    try {
+      const r = await fetch(url + '/api/settings');
+      if (r.ok) return;
+    } catch {
+      /* not listening yet */
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error('server did not start:\n' + out());
+}
+
+export async function startServer(extraEnv: Record<string, string> = {}): Promise<TestServer & { stop(): Promise<void> }> {
+  const gemini = await startFakeGemini();
+  const outside = await startFakeOutside();
+  const dir = mkdtempSync(join(tmpdir(), 'yaro-e2e-'));
+  const port = await freePort();
+  const url = `http://127.0.0.1:${port}`;
+  let output = '';
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/server/main.ts'], {
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      YARO_DB: join(dir, 'yaro.db'),
+      YARO_OWNER_TOKEN: OWNER_TOKEN,
+      YARO_AI: 'gemini',
+      GEMINI_API_KEY: 'test-key',
+      GEMINI_BASE_URL: gemini.url,
+      YARO_AI_TIMEOUT_MS: '5000',
+      YARO_AUDIO_BASE: outside.url,
+      YARO_AUDIO_DOMAIN: '127.0.0.1',
+      YARO_WEATHER_BASE: outside.url,
+      YARO_RATES_BASE: outside.url,
+      ...extraEnv,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  child.stdout!.on('data', (d) => (output += d));
+  child.stderr!.on('data', (d) => (output += d));
+  await waitUp(url, child, () => output);
+
+  const owner = async (path: string, body?: unknown) => {
+    const r = await fetch(url + '/api/' + path, {
+      method: body === undefined ? 'GET' : 'POST',
+      headers: { 'x-yaro-owner': OWNER_TOKEN, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const data = await r.json().catch(() => ({}));
+    if (!r.ok) throw new Error(`${path}: ${r.status} ${JSON.stringify(data)}`);
+    return data;
+  };
+  const makeInvite = async () => {
+    await owner('invites', {});
+    const list = await owner('invites');
+    const free = (list.invites as any[]).filter((i) => !i.used_by && !i.revoked);
+    return free[free.length - 1].code as string;
+  };
+  return {
+    url,
+    gemini,
+    outside,
+    ownerToken: OWNER_TOKEN,
+    owner,
+    makeInvite,
+    stop: async () => {
+      child.kill('SIGTERM');
+      await new Promise((r) => (child.exitCode != null ? r(null) : child.once('exit', r)));
+      await gemini.close();
+      await outside.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Joins through the API in the page's own cookie jar, so the page is signed in. */
+export async function joinAs(request: APIRequestContext, server: TestServer, name = 'سارة'): Promise<string> {
+  const invite = await server.makeInvite();
+  const r = await request.post(server.url + '/api/join', { data: { invite, name } });
+  expect(r.ok(), await r.text()).toBeTruthy();
+  return (await r.json()).access_code;
+}
+
+export const test = base.extend<{ student: Page; blockFonts: void }, { server: TestServer }>({
+  server: [
+    async ({}, use) => {
+      const s = await startServer();
+      await use(s);
+      await s.stop();
+    },
+    { scope: 'worker' },
+  ],
+  // The web-font service is unreachable here; answer it at once so pages never wait on it.
+  blockFonts: [
+    async ({ context }, use) => {
+      await context.route(/fonts\.(googleapis|gstatic)\.com/, (route) => route.fulfill({ status: 200, body: '', contentType: 'text/css' }));
+      await use();
+    },
+    { auto: true },
+  ],
+  page: async ({ page }, use) => {
+    await installSpeechDouble(page);
+    await use(page);
+  },
+  /** A page signed in as a newly joined student, showing the main frame. */
+  student: async ({ page, server }, use) => {
+    await joinAs(page.request, server);
+    await page.goto(server.url + '/');
+    await expect(page.locator('#app')).toBeVisible();
+    await use(page);
+  },
+});
+
+export { expect };

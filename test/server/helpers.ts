@@ -1,0 +1,123 @@
+// Shared fixtures: the real app on a temporary SQLite file, listening on loopback,
+// and small clients that keep their own session cookie like a browser would.
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildApp, type AppOptions } from '../../src/server/app';
+import { loadConfig, type Config } from '../../src/server/config';
+import { openStore, type Store } from '../../src/server/store/index';
+
+export const OWNER_TOKEN = 'owner-token-for-tests-0123456789';
+
+export interface Res {
+  status: number;
+  body: any;
+  headers: Headers;
+  text: string;
+}
+
+export class Client {
+  cookie = '';
+  constructor(
+    readonly base: string,
+    private readonly extra: Record<string, string> = {},
+  ) {}
+
+  async request(method: string, path: string, body?: unknown, headers: Record<string, string> = {}): Promise<Res> {
+    const r = await fetch(this.base + path, {
+      method,
+      headers: {
+        ...this.extra,
+        ...(this.cookie && { cookie: this.cookie }),
+        ...(body !== undefined && { 'content-type': 'application/json' }),
+        ...headers,
+      },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const set = r.headers.getSetCookie();
+    for (const c of set) {
+      const [pair] = c.split(';');
+      const value = pair.slice(pair.indexOf('=') + 1);
+      this.cookie = value ? pair : '';
+    }
+    const text = await r.text();
+    let parsed: any = undefined;
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      parsed = undefined;
+    }
+    return { status: r.status, body: parsed, headers: r.headers, text };
+  }
+
+  get = (path: string, headers?: Record<string, string>) => this.request('GET', path, undefined, headers);
+  post = (path: string, body: unknown = {}, headers?: Record<string, string>) => this.request('POST', path, body, headers);
+}
+
+export interface TestServer {
+  url: string;
+  app: FastifyInstance;
+  store: Store;
+  config: Config;
+  dir: string;
+  /** A fresh browser-like client without any sign-in. */
+  client(): Client;
+  /** A client that sends the owner token header. */
+  owner: Client;
+  /** A new invitation code made by the owner. */
+  invite(): Promise<string>;
+  /** A new student, signed in, with her personal code. */
+  student(name?: string): Promise<{ client: Client; code: string }>;
+  close(): Promise<void>;
+}
+
+export async function startServer(env: Record<string, string> = {}, opts: Omit<AppOptions, 'store'> = {}): Promise<TestServer> {
+  const dir = mkdtempSync(join(tmpdir(), 'yaro-server-'));
+  const config = loadConfig({
+    YARO_DB: join(dir, 'data', 'yaro.db'),
+    YARO_OWNER_TOKEN: OWNER_TOKEN,
+    YARO_AI: 'demo',
+    YARO_PUBLIC_DIR: join(dir, 'public'),
+    ...env,
+  });
+  mkdirSync(config.publicDir, { recursive: true });
+  const store = openStore(config.db);
+  const app = await buildApp(config, { ...opts, store });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const { port } = app.server.address() as { port: number };
+  const url = `http://127.0.0.1:${port}`;
+  const owner = new Client(url, { 'x-yaro-owner': OWNER_TOKEN });
+
+  const invite = async () => {
+    const r = await owner.post('/api/invites', {});
+    if (r.status !== 200) throw new Error('invite failed: ' + r.text);
+    return r.body.invite.code as string;
+  };
+
+  return {
+    url,
+    app,
+    store,
+    config,
+    dir,
+    owner,
+    client: () => new Client(url),
+    invite,
+    async student(name = 'سارة') {
+      const client = new Client(url);
+      const r = await client.post('/api/join', { invite: await invite(), name });
+      if (r.status !== 200) throw new Error('join failed: ' + r.text);
+      return { client, code: r.body.access_code as string };
+    },
+    async close() {
+      await app.close();
+      store.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export function writePublic(dir: string, files: Record<string, string>): void {
+  for (const [name, text] of Object.entries(files)) writeFileSync(join(dir, 'public', name), text);
+}

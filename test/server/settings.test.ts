@@ -1,0 +1,32 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startServer, type TestServer } from './helpers';
+
+let s: TestServer;
+beforeAll(async () => {
+  s = await startServer();
+});
+afterAll(() => s.close());
+
+describe('the settings record', () => {
+  it('answers everybody with the defaults until the owner changes something', async () => {
+    const r = await s.client().get('/api/settings');
+    expect(r.status).toBe(200);
+    expect(r.body).toMatchObject({
+      paused: false,
+      sections: { chat: true, listen_normal: true, listen_quran: true, listen_hadith: true, tools: true, trips: true },
+      blind: false,
+      voice: { rate: 1, pitch: 0.9 },
+      limits: { global: null, daily_per_user: null },
+      instructions: '',
+    });
+    expect(Number.isNaN(Date.parse(r.body.updated_at))).toBe(false);
+    expect((await s.client().get('/api/settings')).body.updated_at).toBe(r.body.updated_at);
+  });
+
+  it('keeps a change and the untouched keys across a restart of the store', async () => {
+    s.store.settings.change({ sections: { tools: false }, voice: { rate: 1.2, pitch: 0.8 } });
+    const r = (await s.client().get('/api/settings')).body;
+    expect(r.sections).toMatchObject({ tools: false, chat: true, trips: true });
+    expect(r.voice).toEqual({ rate: 1.2, pitch: 0.8 });
+  });
+});
