@@ -112,7 +112,7 @@ test.describe('sending', () => {
     await expect(student.locator('#log .msg.u')).toHaveCount(1);
   });
 
-  test.fixme('a full store gives up pictures, keeps the text and never locks the composer', async ({ student }) => {
+  test('a full store gives up pictures, keeps the text and never locks the composer', async ({ student }) => {
     await student.evaluate(() => {
       const real = Storage.prototype.setItem;
       // Refuse any history write that still carries a picture.

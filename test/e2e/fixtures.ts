@@ -69,8 +69,8 @@ export async function startServer(extraEnv: Record<string, string> = {}): Promis
       GEMINI_API_KEY: 'test-key',
       GEMINI_BASE_URL: gemini.url,
       YARO_AI_TIMEOUT_MS: '5000',
-      YARO_AUDIO_BASE: outside.url,
-      YARO_AUDIO_DOMAIN: '127.0.0.1',
+      YARO_AUDIO_BASE: outside.audioUrl,
+      YARO_AUDIO_DOMAIN: outside.audioHost,
       YARO_WEATHER_BASE: outside.url,
       YARO_RATES_BASE: outside.url,
       ...extraEnv,
@@ -152,4 +152,4 @@ export const test = base.extend<{ student: Page; blockFonts: void }, { server: T
   },
 });
 
-export { expect };
+export { expect, type Page };

@@ -8,6 +8,8 @@ export interface SpeechDoubleOptions {
   failStart?: boolean;
   /** Remove the recognizer entirely. */
   noRecognizer?: boolean;
+  /** Remove the synthesizer entirely. */
+  noSynth?: boolean;
 }
 
 export async function installSpeechDouble(page: Page, opts: SpeechDoubleOptions = {}): Promise<void> {
@@ -15,8 +17,15 @@ export async function installSpeechDouble(page: Page, opts: SpeechDoubleOptions 
     const w = window as any;
     const log = { spoken: [] as { text: string; lang: string; rate: number; pitch: number; voice: string | null }[], cancels: 0, recognizers: [] as any[] };
     w.__speech = log;
-    const voices = (o.voices || []).map((v) => ({ ...v, default: false, localService: true, voiceURI: v.name }));
+    const asVoice = (v: { name: string; lang: string }) => ({ ...v, default: false, localService: true, voiceURI: v.name });
+    let voices = (o.voices || []).map(asVoice);
     const synth = new EventTarget() as any;
+    /** Test side: the platform's voice list changes, as it does once voices finish loading. */
+    (log as any).setVoices = (list: { name: string; lang: string }[]) => {
+      voices = list.map(asVoice);
+      synth.onvoiceschanged?.(new Event('voiceschanged'));
+      synth.dispatchEvent(new Event('voiceschanged'));
+    };
     synth.speaking = false;
     synth.pending = false;
     synth.paused = false;
@@ -37,6 +46,7 @@ export async function installSpeechDouble(page: Page, opts: SpeechDoubleOptions 
       }, 10);
     };
     Object.defineProperty(window, 'speechSynthesis', { value: synth, configurable: true });
+    synth.onvoiceschanged = null;
     class Utterance extends EventTarget {
       text: string; lang = ''; rate = 1; pitch = 1; volume = 1; voice: any = null; onend: any = null; onerror: any = null; onstart: any = null;
       constructor(t = '') { super(); this.text = t; }
@@ -68,6 +78,11 @@ export async function installSpeechDouble(page: Page, opts: SpeechDoubleOptions 
       }
       fail(error: string) { this.onerror?.({ error }); this.finish(); }
     }
+    if (o.noSynth) {
+      delete w.speechSynthesis;
+      delete w.SpeechSynthesisUtterance;
+      if ('speechSynthesis' in w) Object.defineProperty(w, 'speechSynthesis', { value: undefined, configurable: true });
+    }
     if (o.noRecognizer) {
       delete w.SpeechRecognition;
       delete w.webkitSpeechRecognition;
@@ -76,4 +91,49 @@ export async function installSpeechDouble(page: Page, opts: SpeechDoubleOptions 
       w.webkitSpeechRecognition = Recognition;
     }
   }, opts);
+}
+
+export interface Spoken {
+  text: string;
+  lang: string;
+  rate: number;
+  pitch: number;
+  voice: string | null;
+}
+
+/** Everything spoken so far, oldest first. */
+export async function spoken(page: Page): Promise<Spoken[]> {
+  return page.evaluate(() => (window as any).__speech.spoken);
+}
+
+export async function cancels(page: Page): Promise<number> {
+  return page.evaluate(() => (window as any).__speech.cancels);
+}
+
+export async function setVoices(page: Page, voices: { name: string; lang: string }[]): Promise<void> {
+  await page.evaluate((v) => (window as any).__speech.setVoices(v), voices);
+}
+
+/** Taps the microphone, then the newest recognizer hears the results and (unless told otherwise) ends. */
+export async function dictate(page: Page, results: [string, boolean][], opts: { end?: boolean } = {}): Promise<void> {
+  await page.click('#micBtn');
+  await page.evaluate(
+    ({ results, end }) => {
+      const recs = (window as any).__speech.recognizers;
+      const r = recs[recs.length - 1];
+      r.emit(results);
+      if (end) r.finish();
+    },
+    { results, end: opts.end !== false },
+  );
+}
+
+/** The newest recognizer, driven from the test: finish() or fail(kind). */
+export async function recognizer(page: Page, action: { finish: true } | { fail: string }): Promise<void> {
+  await page.evaluate((a) => {
+    const recs = (window as any).__speech.recognizers;
+    const r = recs[recs.length - 1];
+    if ('fail' in a) r.fail(a.fail);
+    else r.finish();
+  }, action);
 }

@@ -3,10 +3,17 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+const DATA_HOST = '127.0.0.3';
+const AUDIO_HOST = '127.0.0.2';
+
 export type FakeHandler = (req: IncomingMessage, res: ServerResponse, url: URL) => void;
 
 export interface FakeOutside {
+  /** Forecast and rates: another origin than the site. */
   url: string;
+  /** Recitation audio: its own host, so that only it matches the audio domain. */
+  audioUrl: string;
+  audioHost: string;
   hits: string[];
   route(pathPrefix: string, handler: FakeHandler): void;
   json(pathPrefix: string, body: unknown, status?: number): void;
@@ -17,7 +24,7 @@ export interface FakeOutside {
 export async function startFakeOutside(): Promise<FakeOutside> {
   let routes = new Map<string, FakeHandler>();
   const hits: string[] = [];
-  const server = createServer((req, res) => {
+  const handler = (req: IncomingMessage, res: ServerResponse) => {
     const url = new URL(req.url || '/', 'http://127.0.0.1');
     hits.push(url.pathname + url.search);
     res.setHeader('access-control-allow-origin', '*');
@@ -28,11 +35,18 @@ export async function startFakeOutside(): Promise<FakeOutside> {
       return;
     }
     routes.get(prefix)!(req, res, url);
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  const { port } = server.address() as AddressInfo;
+  };
+  // Both hosts are loopback addresses of their own, apart from the site's 127.0.0.1.
+  const data = createServer(handler);
+  const audio = createServer(handler);
+  await new Promise<void>((r) => data.listen(0, DATA_HOST, r));
+  await new Promise<void>((r) => audio.listen(0, AUDIO_HOST, r));
+  const port = (data.address() as AddressInfo).port;
+  const audioPort = (audio.address() as AddressInfo).port;
   return {
-    url: `http://127.0.0.1:${port}`,
+    url: `http://${DATA_HOST}:${port}`,
+    audioUrl: `http://${AUDIO_HOST}:${audioPort}`,
+    audioHost: AUDIO_HOST,
     hits,
     route: (p, h) => void routes.set(p, h),
     json: (p, body, status = 200) =>
@@ -45,6 +59,9 @@ export async function startFakeOutside(): Promise<FakeOutside> {
       routes = new Map();
       hits.length = 0;
     },
-    close: () => new Promise<void>((r) => server.close(() => r())),
+    close: async () => {
+      await new Promise<void>((r) => data.close(() => r()));
+      await new Promise<void>((r) => audio.close(() => r()));
+    },
   };
 }

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type TestServer } from './helpers';
+import { openStore } from '../../src/server/store/index';
 
 let s: TestServer;
 beforeAll(async () => {
@@ -23,10 +24,16 @@ describe('the settings record', () => {
     expect((await s.client().get('/api/settings')).body.updated_at).toBe(r.body.updated_at);
   });
 
-  it('keeps a change and the untouched keys across a restart of the store', async () => {
+  it('keeps a change and the untouched keys, also for a second connection to the file', async () => {
     s.store.settings.change({ sections: { tools: false }, voice: { rate: 1.2, pitch: 0.8 } });
     const r = (await s.client().get('/api/settings')).body;
     expect(r.sections).toMatchObject({ tools: false, chat: true, trips: true });
     expect(r.voice).toEqual({ rate: 1.2, pitch: 0.8 });
+    const again = openStore(s.config.db);
+    try {
+      expect(again.settings.get()).toEqual(r);
+    } finally {
+      again.close();
+    }
   });
 });

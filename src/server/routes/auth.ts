@@ -2,19 +2,25 @@ import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context.js';
 import { endSession, member, setSessionCookie, startSession } from '../context.js';
 import { AppError } from '../errors.js';
+import { joinReply, meReply, okReply, replies } from './replies.js';
 import { canonicalAccessCode, newAccessCode, newSecret, normaliseInvite, sha256 } from '../secrets.js';
 
 const NAME_MAX = 60; // characters kept of the optional name
 
 export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
-  app.get('/api/me', async (req) => {
+  app.get('/api/me', { schema: { response: replies(meReply) } }, async (req) => {
     const { user, owner } = member(ctx, req);
     return { ...(user.email && { email: user.email }), name: user.name, role: owner ? 'owner' : 'member' };
   });
 
   app.post<{ Body: { code: string } }>(
     '/api/code-login',
-    { schema: { body: { type: 'object', required: ['code'], properties: { code: { type: 'string', maxLength: 100 } } } } },
+    {
+      schema: {
+        body: { type: 'object', required: ['code'], properties: { code: { type: 'string', maxLength: 100 } } },
+        response: replies(okReply),
+      },
+    },
     async (req, reply) => {
       if (ctx.throttle.limited(req.ip)) throw new AppError('throttled');
       const code = canonicalAccessCode(req.body.code.trim());
@@ -38,6 +44,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
           required: ['invite'],
           properties: { invite: { type: 'string', maxLength: 100 }, name: { type: 'string', maxLength: 500 } },
         },
+        response: replies(joinReply),
       },
     },
     async (req, reply) => {
@@ -57,7 +64,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
   );
 
   // Signing out never fails: whatever body came, the session cookie goes.
-  app.post('/api/logout', async (req, reply) => {
+  app.post('/api/logout', { schema: { response: replies(okReply) } }, async (req, reply) => {
     endSession(ctx, req, reply);
     return { ok: true };
   });

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context.js';
 import { AppError } from '../errors.js';
 import { ask, chatGate } from './gate.js';
+import { chatReply, replies } from './replies.js';
 
 export const CONTEXT_MESSAGES = 40; // the last 20 exchanges go to the assistant with each message
 export const TEXT_MAX = 6_000_000; // characters; a text file of 4 MB plus its question fits
@@ -26,6 +27,7 @@ export function chatRoutes(app: FastifyInstance, ctx: Ctx): void {
             text: { type: 'string', maxLength: TEXT_MAX },
           },
         },
+        response: replies(chatReply),
       },
     },
     async (req) => {

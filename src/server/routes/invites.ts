@@ -3,9 +3,10 @@ import type { Ctx } from '../context.js';
 import { member } from '../context.js';
 import { AppError } from '../errors.js';
 import { newInviteCode } from '../secrets.js';
+import { inviteMade, invitesReply, replies } from './replies.js';
 
 export function invitesRoutes(app: FastifyInstance, ctx: Ctx): void {
-  app.get('/api/invites', async (req) => {
+  app.get('/api/invites', { schema: { response: replies(invitesReply) } }, async (req) => {
     const { user, owner } = member(ctx, req);
     const invites = ctx.store.invites.mine(user.id);
     if (owner) return { limit: null, left: null, invites };
@@ -13,10 +14,10 @@ export function invitesRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { limit, left: Math.max(0, limit - ctx.store.invites.countBy(user.id)), invites };
   });
 
-  app.post('/api/invites', { schema: { body: { type: 'object' } } }, async (req) => {
+  app.post('/api/invites', { schema: { body: { type: 'object' }, response: replies(inviteMade) } }, async (req) => {
     const { user, owner } = member(ctx, req);
     const invite = ctx.store.invites.createWithin(newInviteCode(), user.id, owner ? null : ctx.config.invitesPerUser);
     if (!invite) throw new AppError('no_invites');
-    return { invite };
+    return { ok: true, invite };
   });
 }

@@ -1,4 +1,107 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context.js';
+import { member, owner } from '../context.js';
+import { AppError } from '../errors.js';
+import type { TripInput } from '../store/trips.js';
+import { actionBody, freeText, idValue } from './schemas.js';
+import { replies, tripsActionReply, tripsReply } from './replies.js';
 
-export function tripsRoutes(_app: FastifyInstance, _ctx: Ctx): void {}
+const IMAGES_MAX = 20; // pictures kept per trip
+
+type Id = number | string;
+interface TripsBody {
+  action: 'lead' | 'save' | 'leads' | 'delete';
+  id?: Id;
+  name?: string;
+  phone?: string;
+  trip?: Partial<Record<'title' | 'type' | 'date' | 'days' | 'price' | 'phone' | 'program', string | null>> & {
+    id?: Id;
+    images?: string | string[] | null;
+    published?: boolean;
+  };
+}
+
+const tripSchema = {
+  type: 'object',
+  properties: {
+    id: idValue,
+    title: freeText(300),
+    type: freeText(20),
+    date: freeText(200),
+    days: freeText(200),
+    price: freeText(200),
+    phone: freeText(100),
+    program: freeText(20_000),
+    images: { anyOf: [{ type: 'string', maxLength: 20_000 }, { type: 'array', maxItems: 100, items: { type: 'string', maxLength: 2000 } }, { type: 'null' }] },
+    published: { type: 'boolean' },
+  },
+} as const;
+
+const body = actionBody(
+  { lead: ['id', 'name', 'phone'], save: ['trip'], leads: ['id'], delete: ['id'] },
+  { id: idValue, name: { type: 'string', maxLength: 200 }, phone: { type: 'string', maxLength: 100 }, trip: tripSchema },
+);
+
+/** Picture addresses, from one-per-line text or a list; only web addresses and site paths, so no script address slips in. */
+export function imageList(images: string | string[] | null | undefined): string[] {
+  const items = Array.isArray(images) ? images : (images ?? '').split('\n');
+  return items
+    .map((s) => s.trim())
+    .filter((s) => /^https?:\/\/[^\s]+$/i.test(s) || /^\/(?!\/)\S*$/.test(s))
+    .slice(0, IMAGES_MAX);
+}
+
+function tripInput(t: NonNullable<TripsBody['trip']>): TripInput {
+  const text = (v: string | null | undefined) => (v ?? '').trim();
+  return {
+    title: text(t.title),
+    type: t.type === 'umrah' || !t.type ? 'umrah' : 'tour',
+    date: text(t.date),
+    days: text(t.days),
+    price: text(t.price),
+    phone: text(t.phone),
+    program: t.program ?? '',
+    images: imageList(t.images),
+    published: t.published === true,
+  };
+}
+
+export function tripsRoutes(app: FastifyInstance, ctx: Ctx): void {
+  app.get('/api/trips', { schema: { response: replies(tripsReply) } }, async (req) => {
+    const who = member(ctx, req);
+    if (who.owner) return { trips: ctx.store.trips.all() };
+    const cfg = ctx.store.settings.get();
+    if (cfg.paused) throw new AppError('paused');
+    return { trips: cfg.sections.trips === false ? [] : ctx.store.trips.published() };
+  });
+
+  app.post<{ Body: TripsBody }>('/api/trips', { schema: { body, response: replies(tripsActionReply) } }, async (req) => {
+    const b = req.body;
+    if (b.action === 'lead') return lead(ctx, req, b);
+    owner(ctx, req);
+    if (b.action === 'save') {
+      const trip = ctx.store.trips.save(tripInput(b.trip!), b.trip!.id === undefined ? undefined : Number(b.trip!.id));
+      if (!trip) throw new AppError('no_trip');
+      return { ok: true, trip };
+    }
+    const id = Number(b.id);
+    if (!ctx.store.trips.byId(id)) throw new AppError('no_trip');
+    if (b.action === 'leads') return { leads: ctx.store.trips.leads(id) };
+    ctx.store.trips.remove(id);
+    return { ok: true };
+  });
+}
+
+function lead(ctx: Ctx, req: Parameters<typeof member>[1], b: TripsBody) {
+  const who = member(ctx, req);
+  const cfg = ctx.store.settings.get();
+  if (!who.owner && cfg.paused) throw new AppError('paused');
+  if (!who.owner && cfg.sections.trips === false) throw new AppError('trips_off');
+  const trip = ctx.store.trips.byId(Number(b.id));
+  if (!trip || (!trip.published && !who.owner)) throw new AppError('no_trip');
+  const name = b.name!.trim();
+  const phone = b.phone!.trim();
+  if (!name || !phone) throw new AppError('lead_fields');
+  ctx.store.trips.addLead(trip.id, who.user.id, name, phone);
+  return { ok: true };
+}

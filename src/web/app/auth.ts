@@ -1,10 +1,11 @@
 // Start-up and sign-in: the server alone knows who is signed in; the app only asks.
 import { $, show } from '../lib/dom';
-import { api, setUnauthorizedHandler } from './api';
+import { api, ApiError, setUnauthorizedHandler } from './api';
 import { ctx, type Me } from './context';
 import { conv, renderChat, renderEmpty } from './chat';
 import { readHist } from './histStore';
-import { readText } from '../lib/store';
+import { readJSON, readText, removeKey, writeJSON } from '../lib/store';
+import { isNetworkFailure } from './netfail';
 import { adoptSettings } from '../lib/settings';
 import { apiBase } from '../lib/config';
 import { normaliseInvite, normaliseCode } from './authText';
@@ -13,8 +14,13 @@ function setErr(msg: string): void {
   $('authErr').textContent = msg;
 }
 
+// The last good answers, so that a start without a network still opens the app.
+const ME_KEY = 'yaro.me';
+const CFG_KEY = 'yaro.cfg';
+
 export function showAuth(): void {
   ctx.me = null;
+  removeKey(ME_KEY);
   conv.id = null;
   show($('auth'), true);
   show($('welcome'), false);
@@ -44,23 +50,42 @@ export function showApp(): void {
   }
 }
 
-async function loadSettings(): Promise<void> {
+async function loadSettings(offline: boolean): Promise<void> {
+  if (offline) {
+    ctx.settings = adoptSettings(ctx.settings, readJSON<unknown>(CFG_KEY, null));
+    return;
+  }
   try {
     const res = await fetch(apiBase() + '/api/settings', { credentials: 'same-origin' });
-    ctx.settings = adoptSettings(ctx.settings, await res.json());
+    const before = ctx.settings;
+    ctx.settings = adoptSettings(before, await res.json());
+    if (ctx.settings !== before) writeJSON(CFG_KEY, ctx.settings);
   } catch {
-    /* the record in hand stays */
+    ctx.settings = adoptSettings(ctx.settings, readJSON<unknown>(CFG_KEY, null));
+  }
+}
+
+/** Who is signed in; without a network, whoever was signed in last on this device. */
+async function whoAmI(): Promise<{ me: Me; offline: boolean } | null> {
+  try {
+    const me = await api<Me>('me');
+    writeJSON(ME_KEY, me);
+    return { me, offline: false };
+  } catch (e) {
+    const kept = readJSON<Me | null>(ME_KEY, null);
+    if (e instanceof ApiError || !kept || typeof kept !== 'object') return null;
+    return isNetworkFailure((e as Error).message, navigator.onLine) ? { me: kept, offline: true } : null;
   }
 }
 
 export async function boot(): Promise<void> {
-  try {
-    ctx.me = await api<Me>('me');
-  } catch {
+  const who = await whoAmI();
+  if (!who) {
     showAuth();
     return;
   }
-  await loadSettings();
+  ctx.me = who.me;
+  await loadSettings(who.offline);
   try {
     ctx.applyBlind();
     ctx.updateOnline();

@@ -1,1 +1,52 @@
-export function initDownload(): void {}
+// Stores every recitation of the thirtieth part in the worker's media cache, one at a time.
+import { $ } from '../lib/dom';
+import { siteConfig } from '../lib/config';
+import { ctx } from './context';
+import { MEDIA_CACHE_NAME, recordingUrl, globalNumbers } from './downloadPlan';
+
+const LABEL = 'تحميل قسم السماع للاستخدام بدون نت';
+const TOAST_MS = 4000;
+const DONE_MS = 4000; // the done label stays this long, then the item is ready again
+
+export async function downloadListening(): Promise<void> {
+  const item = document.getElementById('drDownload') as HTMLButtonElement | null;
+  if (!item) return;
+  const label = $('dlLabel');
+  if (!navigator.onLine) return ctx.toast('محتاجة نت مرة واحدة عشان التحميل.', TOAST_MS);
+  if (!confirm('هينزل صوت جزء عم كله (حوالي ٨٠ ميجا) على الجهاز عشان يشتغل بدون نت. نكمل؟')) return;
+  item.disabled = true;
+  try {
+    const res = await fetch('/quran/juz30.json');
+    const numbers = globalNumbers(await res.json());
+    const cache = await caches.open(MEDIA_CACHE_NAME);
+    const { audioBase, audioEdition } = siteConfig();
+    let done = 0;
+    for (const g of numbers) {
+      const url = recordingUrl(audioBase, audioEdition, g);
+      try {
+        if (!(await cache.match(url))) {
+          const answer = await fetch(url);
+          if (answer.ok) await cache.put(url, answer);
+        }
+      } catch {
+        /* a missing recording is fetched by the next run */
+      }
+      done++;
+      if (done % 10 === 0) label.textContent = `بنزّل… ${done} من ${numbers.length}`;
+    }
+    label.textContent = 'قسم السماع اتحمّل ✓';
+    ctx.toast('خلص التحميل. قسم السماع شغال بدون نت.', TOAST_MS);
+    setTimeout(() => {
+      label.textContent = LABEL;
+      item.disabled = false;
+    }, DONE_MS);
+  } catch (e) {
+    label.textContent = LABEL;
+    item.disabled = false;
+    ctx.toast('التحميل وقف: ' + (e instanceof Error ? e.message : String(e)), TOAST_MS);
+  }
+}
+
+export function initDownload(): void {
+  document.getElementById('drDownload')?.addEventListener('click', () => void downloadListening());
+}

@@ -1,1 +1,102 @@
-export function initFrame(): void {}
+// The main frame: tabs, the drawer and the operations every part of the app shares.
+import { $ } from '../lib/dom';
+import { registry, type TabName } from '../lib/registry';
+import { ctx } from './context';
+import { initInstall } from './install';
+import { closeInvites, initInvites, invitesOpen, openInvites } from './invites';
+import { enhanceReply } from './reply';
+import { toast } from './toast';
+
+const TABS: { name: TabName; open: 'openListen' | 'openTools' | 'openTrips' | null }[] = [
+  { name: 'chat', open: null },
+  { name: 'listen', open: 'openListen' },
+  { name: 'tools', open: 'openTools' },
+  { name: 'trips', open: 'openTrips' },
+];
+// Close hooks always run in this order, whichever tab is the target.
+const CLOSERS: [TabName, 'closeListen' | 'closeTools' | 'closeTrips'][] = [
+  ['listen', 'closeListen'],
+  ['tools', 'closeTools'],
+  ['trips', 'closeTrips'],
+];
+
+export function initFrame(): void {
+  ctx.toast = toast;
+  ctx.setTab = setTab;
+  ctx.openDrawer = openDrawer;
+  ctx.closeDrawer = closeDrawer;
+  ctx.openInvites = () => void openInvites();
+  ctx.enhanceReply = enhanceReply;
+
+  $('menuBtn')?.addEventListener('click', openDrawer);
+  $('scrim')?.addEventListener('click', closeDrawer);
+  for (const tab of Array.from(document.querySelectorAll<HTMLElement>('.tabbar [data-tab]'))) {
+    tab.addEventListener('click', () => setTab(tab.dataset.tab as TabName));
+  }
+  $('drNew')?.addEventListener('click', () => {
+    closeDrawer();
+    ctx.newChat();
+  });
+  $('drInvites')?.addEventListener('click', () => {
+    closeDrawer();
+    void openInvites();
+  });
+  document.addEventListener('keydown', (e) => {
+    if (e.key !== 'Escape') return;
+    if (invitesOpen()) closeInvites();
+    else if (drawerOpen()) closeDrawer();
+  });
+  const drawer = $('drawer');
+  if (drawer) drawer.inert = true;
+  initInvites();
+  initInstall();
+}
+
+export function setTab(name: TabName): void {
+  if (!$('tabChat') || !$('tabListen')) return;
+  for (const tab of Array.from(document.querySelectorAll<HTMLElement>('.tabbar [data-tab]'))) {
+    const on = tab.dataset.tab === name;
+    tab.classList.toggle('on', on);
+    if (on) tab.setAttribute('aria-current', 'page');
+    else tab.removeAttribute('aria-current');
+  }
+  // Hooks are read now, not at load: the section modules install them after this module.
+  const hooks = registry();
+  for (const [section, close] of CLOSERS) {
+    const hook = hooks[close];
+    if (name !== section && typeof hook === 'function') hook();
+  }
+  const open = TABS.find((t) => t.name === name)?.open;
+  const hook = open ? hooks[open] : undefined;
+  if (typeof hook === 'function') hook();
+}
+
+function drawerOpen(): boolean {
+  return !!$('drawer')?.classList.contains('open');
+}
+
+export function openDrawer(): void {
+  const drawer = $('drawer');
+  if (!drawer) return;
+  drawer.inert = false;
+  drawer.classList.add('open');
+  drawer.setAttribute('aria-hidden', 'false');
+  $('scrim').hidden = false;
+  $('menuBtn')?.setAttribute('aria-expanded', 'true');
+  $('drNew')?.focus();
+}
+
+export function closeDrawer(): void {
+  const drawer = $('drawer');
+  if (!drawer) return;
+  const hadFocus = drawer.contains(document.activeElement);
+  drawer.classList.remove('open');
+  drawer.setAttribute('aria-hidden', 'true');
+  drawer.inert = true;
+  const scrim = $('scrim');
+  if (scrim) scrim.hidden = true;
+  const menu = $('menuBtn');
+  menu?.setAttribute('aria-expanded', 'false');
+  // Back to the menu button, unless the frame is gone (sign-out) or another part took the focus.
+  if (hadFocus && menu && !menu.closest('[hidden]')) menu.focus();
+}

@@ -1,0 +1,14 @@
+// Prints a new invitation code, made in the owner's name, for the first students.
+import { loadConfig } from '../config.js';
+import { openStore } from '../store/index.js';
+import { newInviteCode } from '../secrets.js';
+
+const config = loadConfig();
+const store = openStore(config.db);
+try {
+  const invite = store.invites.create(newInviteCode(), store.users.owner().id);
+  console.log(invite.code);
+  console.error(`link: <site address>/?invite=${invite.code}`);
+} finally {
+  store.close();
+}

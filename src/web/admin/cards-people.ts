@@ -1,0 +1,95 @@
+// Users and invitation codes: every action reloads the whole page, then toasts.
+import { el } from '../lib/dom';
+import { INVITE_STATE_TEXT, inviteLink, inviteState, str, userMeta } from './format';
+import { api, messageOf } from './net';
+import { state, type UserRow, type Invite } from './state';
+import { button, card, muted, toastMsg } from './ui';
+import type { Reload } from './cards-status';
+
+/** Posts one action; on success reloads the page, then toasts. */
+async function act(body: Record<string, unknown>, done: string, reload: Reload): Promise<void> {
+  try {
+    await api('/api/admin', body);
+  } catch (e) {
+    toastMsg(messageOf(e));
+    return;
+  }
+  await reload();
+  toastMsg(done);
+}
+
+function createUserRow(u: UserRow, reload: Reload): HTMLElement {
+  const stopped = !!u.blocked;
+  const label = str(u.label);
+  const who = el(
+    'div',
+    { class: 'adm-who' },
+    el('strong', { text: label + (stopped ? ' ⛔' : '') }),
+    el('small', { class: 'adm-muted', text: userMeta(u) }),
+  );
+  const toggle = stopped ? button('إرجاع', 'plain', 'small') : button('إيقاف', 'danger', 'small');
+  toggle.addEventListener('click', () =>
+    void act({ action: stopped ? 'unblock' : 'block', id: u.id }, stopped ? 'رجع' : 'اتوقف', reload),
+  );
+  const del = button('حذف', 'plain', 'small');
+  del.addEventListener('click', () => {
+    if (!confirm(`تحذفي «${label}» نهائي؟`)) return;
+    void act({ action: 'delete', id: u.id }, 'اتحذف', reload);
+  });
+  return el('li', { class: 'adm-item' }, who, el('div', { class: 'adm-acts' }, toggle, del));
+}
+
+export function createUsersCard(reload: Reload): HTMLElement {
+  const users = state.users;
+  const c = card(users.length ? `المستخدمون (${users.length})` : 'المستخدمون');
+  if (!users.length) {
+    c.append(
+      muted(
+        'لسه مفيش مستخدمين في يارو. اعزمي أول واحدة بكود دعوة من الكارت اللي تحت — الحسابات القديمة على منصة الأكاديمية مش بتتنقل تلقائيًا، وده اختياري.',
+      ),
+    );
+    return c;
+  }
+  c.append(el('ul', { class: 'adm-list' }, ...users.map((u) => createUserRow(u, reload))));
+  return c;
+}
+
+function createInviteRow(i: Invite, reload: Reload): HTMLElement {
+  const st = inviteState(i);
+  const info = el(
+    'div',
+    { class: 'adm-who' },
+    el('strong', { class: 'adm-code', text: str(i.code) }),
+    el('small', { class: 'adm-muted', text: INVITE_STATE_TEXT[st] }),
+  );
+  const li = el('li', { class: 'adm-item' }, info);
+  if (st !== 'free') return li;
+  const copy = button('انسخي', 'plain', 'small');
+  copy.addEventListener('click', async () => {
+    const link = inviteLink(location.origin, i.code);
+    try {
+      await navigator.clipboard.writeText(link);
+      copy.textContent = 'اتنسخ ✓';
+    } catch {
+      toastMsg(link);
+    }
+  });
+  const revoke = button('إلغاء', 'danger', 'small');
+  revoke.addEventListener('click', () => void act({ action: 'revoke', code: i.code }, 'اتلغى', reload));
+  li.append(el('div', { class: 'adm-acts' }, copy, revoke));
+  return li;
+}
+
+export function createInvitesCard(reload: Reload): HTMLElement {
+  const c = card('دعوات الدخول');
+  c.append(muted('كل كود بيتستخدم مرة واحدة. اللي بتفتح بيه اللينك بتكتب الكود وتدخل على طول.'));
+  if (state.invites.length) c.append(el('ul', { class: 'adm-list' }, ...state.invites.map((i) => createInviteRow(i, reload))));
+  const make = button('كود دعوة جديد', 'primary', 'wide');
+  make.addEventListener('click', async () => {
+    make.disabled = true;
+    await act({ action: 'invite' }, 'اتعمل كود جديد', reload);
+    make.disabled = false;
+  });
+  c.append(make);
+  return c;
+}

@@ -1,0 +1,91 @@
+// Status (with the kill switch), sections and blind mode.
+import { el } from '../lib/dom';
+import { cap, count, isOn, when } from './format';
+import { api, messageOf } from './net';
+import { state, takeCfg } from './state';
+import { button, card, muted, row, sw, toastMsg } from './ui';
+
+export type Reload = () => Promise<void>;
+
+export const SECTIONS: [key: string, label: string][] = [
+  ['chat', 'المحادثة'],
+  ['listen_normal', 'السماع العادي'],
+  ['listen_quran', 'سماع القرآن'],
+  ['listen_hadith', 'سماع الأحاديث'],
+  ['tools', 'أدوات (طقس وعملات وتاريخ)'],
+  ['trips', 'رحلات ودليل العمرة'],
+];
+
+function tile(value: string | number, label: string): HTMLElement {
+  return el('div', { class: 'adm-tile' }, el('strong', { text: String(value) }), el('span', { text: label }));
+}
+
+export function createStatusCard(reload: Reload): HTMLElement {
+  const cfg = state.cfg;
+  const paused = isOn(cfg.paused);
+  const c = card('حالة التطبيق');
+  c.append(
+    el(
+      'div',
+      { class: 'adm-status' },
+      el('span', { class: paused ? 'adm-state stopped' : 'adm-state', text: paused ? '⛔ التطبيق موقوف للمستخدمين' : '✅ التطبيق شغال' }),
+      el('small', { class: 'adm-muted', text: 'آخر تحديث: ' + when(cfg.updated_at) }),
+    ),
+  );
+  const global = cap(cfg.limits?.global);
+  const s = state.stats;
+  c.append(
+    el(
+      'div',
+      { class: 'adm-tiles' },
+      tile(count(s.users), 'المستخدمون'),
+      tile(count(s.active_today), 'فعالين النهارده'),
+      tile(count(s.messages_today), 'رسايل النهارده'),
+      tile(global > 0 ? global : 'مفتوح', 'الحد اليومي العام'),
+    ),
+  );
+  const kill = paused ? button('شغّلي التطبيق تاني', 'plain', 'wide') : button('وقفي التطبيق كله', 'danger', 'wide');
+  kill.addEventListener('click', async () => {
+    kill.disabled = true;
+    try {
+      await api('/api/admin', { action: 'switch', paused: !paused });
+    } catch (e) {
+      kill.disabled = false;
+      toastMsg(messageOf(e));
+      return;
+    }
+    await reload();
+    toastMsg(paused ? 'التطبيق رجع شغال' : 'التطبيق اتوقف');
+  });
+  c.append(kill);
+  return c;
+}
+
+/** Sends one "cfg" change; the reply's whole record becomes the page's. */
+export async function saveCfg(change: Record<string, unknown>, done: string): Promise<boolean> {
+  try {
+    takeCfg(await api('/api/admin', { action: 'cfg', ...change }));
+  } catch (e) {
+    toastMsg(messageOf(e));
+    return false;
+  }
+  toastMsg(done);
+  return true;
+}
+
+export function createSectionsCard(): HTMLElement {
+  const c = card('الأقسام — تشغيل/إيقاف');
+  const sections = state.cfg.sections || {};
+  for (const [key, label] of SECTIONS) {
+    c.append(row(label, sw(isOn(sections[key]), (on) => void saveCfg({ sections: { [key]: on } }, 'اتحفظ'), label)));
+  }
+  return c;
+}
+
+export function createBlindCard(): HTMLElement {
+  const c = card('وضع الكفيف');
+  c.append(muted('شاشة عالية التباين، خط أكبر، وأوامر صوتية: المحادثة، السماع، اقرأي، جديد، وقفي الصوت.'));
+  const label = 'تشغيل وضع الكفيف';
+  c.append(row(label, sw(isOn(state.cfg.blind), (on) => void saveCfg({ blind: on }, on ? 'وضع الكفيف اتفتح' : 'وضع الكفيف اتقفل'), label)));
+  return c;
+}

@@ -1,0 +1,96 @@
+// Display rules of the administration page; nothing here touches the page.
+export { esc } from '../lib/esc';
+
+export const DEFAULT_INSTRUCTIONS = [
+  'أنتِ «يارو»، مساعدة ذكية عربية تابعة لأكاديمية السيلار.',
+  'جاوبي بالعربي الفصيح البسيط، بإيجاز ووضوح، وبنبرة ودودة محترمة.',
+  'لو الطلب ناقص، اسألي سؤال توضيحي واحد قصير.',
+  'ماتستشهديش بآية أو حديث من الذاكرة؛ لو محتاجة استشهاد قولي إن ده محتاج مراجعة من متخصص.',
+  'ماتطلبيش من المستخدمة بيانات شخصية أو بيانات طلاب.',
+].join('\n');
+
+/** A date-time for display: "—" when missing or not a date. */
+export function when(v: unknown): string {
+  if (v == null || v === '') return '—';
+  const d = new Date(v as string);
+  if (Number.isNaN(d.getTime())) return '—';
+  const day = d.toLocaleDateString('ar-EG', { day: 'numeric', month: 'short' });
+  const time = d.toLocaleTimeString('ar-EG', { hour: '2-digit', minute: '2-digit' });
+  return day + ' · ' + time;
+}
+
+/** Switches on the page show on only for the boolean true itself. */
+export const isOn = (v: unknown): boolean => v === true;
+
+/** A count from the stats, 0 when missing or not a number. */
+export function count(v: unknown): number {
+  const n = Number(v);
+  return v == null || !Number.isFinite(n) ? 0 : n;
+}
+
+/** A daily limit as the page shows it: the number when above 0, else 0 (open). */
+export function cap(v: unknown): number {
+  const n = Number(v ?? 0);
+  return Number.isFinite(n) && n > 0 ? n : 0;
+}
+
+/** A limit field's content as sent: empty means no limit (null), else the number typed. */
+export function limitValue(text: string): number | null {
+  const t = text.trim();
+  if (t === '') return null;
+  const n = Number(t);
+  return Number.isFinite(n) ? n : null;
+}
+
+/** A slider's value: inside [min, max] on the grid of `step` from `min`. */
+export function snap(v: unknown, min: number, max: number, step: number, fallback: number): number {
+  const n = v == null || v === '' ? NaN : Number(v);
+  const x = Number.isFinite(n) ? Math.min(max, Math.max(min, n)) : fallback;
+  const k = Math.round((x - min) / step);
+  // Two decimals: the grid is in hundredths and float steps drift (0.7 + 12 * 0.05).
+  return Math.min(max, Math.round((min + k * step) * 100) / 100);
+}
+
+export interface UserRowLike {
+  label?: unknown;
+  created?: unknown;
+  msgs_today?: unknown;
+  blocked?: unknown;
+}
+
+/** The small line under a user's name. */
+export function userMeta(u: UserRowLike): string {
+  const parts: string[] = [];
+  if (u.created != null && u.created !== '') parts.push('من ' + when(u.created));
+  parts.push(`النهارده: ${count(u.msgs_today)} رسالة`);
+  return parts.join(' · ');
+}
+
+export type InviteState = 'revoked' | 'used' | 'free';
+
+export function inviteState(i: { revoked?: unknown; used_by?: unknown }): InviteState {
+  if (i.revoked) return 'revoked';
+  if (i.used_by) return 'used';
+  return 'free';
+}
+
+export const INVITE_STATE_TEXT: Record<InviteState, string> = { revoked: 'ملغي', used: 'اتستخدم', free: 'متاح' };
+
+/** The link an invitation code opens: the code goes in as it is. */
+export const inviteLink = (origin: string, code: unknown): string => origin + '/?invite=' + String(code ?? '');
+
+/** The small line under a trip's title in the list. */
+export function tripLine(t: { type?: unknown; date?: unknown; published?: unknown }): string {
+  const parts = [t.type === 'umrah' ? 'عمرة' : 'سياحية'];
+  if (t.date != null && String(t.date) !== '') parts.push(String(t.date));
+  parts.push(t.published ? 'منشورة' : 'مخفية');
+  return parts.join(' · ');
+}
+
+/** The toast listing a trip's interests. */
+export function leadsText(leads: unknown): string {
+  if (!Array.isArray(leads) || leads.length === 0) return 'مفيش اهتمامات على الرحلة دي';
+  return leads.map((l) => `${str(l?.name)} · ${str(l?.phone)}`).join(' | ');
+}
+
+export const str = (v: unknown): string => (v == null ? '' : String(v));

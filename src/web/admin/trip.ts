@@ -1,0 +1,54 @@
+// The shapes the trips card sends; nothing here touches the page.
+
+export interface EditorFields {
+  title: string;
+  type: string;
+  date: string;
+  days: string;
+  price: string;
+  phone: string;
+  program: string;
+  images: string;
+}
+
+export type TripRecord = Record<string, unknown>;
+
+const hasId = (id: unknown): boolean => id != null && id !== '';
+
+/** The editor's trip: short fields trimmed, the two texts exactly as typed, images as one text. */
+export function editorTrip(f: EditorFields, editingId: unknown, published: boolean): TripRecord {
+  return {
+    ...(hasId(editingId) && { id: editingId }),
+    title: f.title.trim(),
+    type: f.type === 'tour' ? 'tour' : 'umrah',
+    date: f.date.trim(),
+    days: f.days.trim(),
+    price: f.price.trim(),
+    phone: f.phone.trim(),
+    program: f.program,
+    images: f.images,
+    published,
+  };
+}
+
+/** The listed record as it came, with only `published` turned over. */
+export function turnedOver(t: TripRecord): TripRecord {
+  return { ...t, published: !t.published };
+}
+
+const text = (v: unknown): string => (v == null ? '' : String(v));
+
+/** A listed trip as the editor's fields show it. */
+export function editorFields(t: TripRecord): EditorFields {
+  const imgs = t.images;
+  return {
+    title: text(t.title),
+    type: t.type ? text(t.type) : 'umrah',
+    date: text(t.date),
+    days: text(t.days),
+    price: text(t.price),
+    phone: text(t.phone),
+    program: text(t.program),
+    images: Array.isArray(imgs) ? imgs.map(text).join('\n') : text(imgs),
+  };
+}

@@ -1,0 +1,54 @@
+// Small building blocks shared by every card of the page.
+import { el } from '../lib/dom';
+
+/** How long one toast strip stays, in ms: long enough to read a short line. */
+export const TOAST_MS = 2400;
+
+export function toastMsg(text: string): void {
+  const host = document.getElementById('toasts') || document.body;
+  const strip = el('div', { class: 'adm-toast', text });
+  host.append(strip);
+  setTimeout(() => strip.remove(), TOAST_MS);
+}
+
+export function card(title?: string): HTMLElement {
+  const c = el('section', { class: 'adm-card' });
+  if (title) c.append(el('h2', { class: 'adm-title', text: title }));
+  return c;
+}
+
+/** A switch: flips and redraws itself at once, then hands the new state over; it never turns back by itself. */
+export function sw(on: boolean, handler: (on: boolean) => void, label?: string): HTMLButtonElement {
+  const b = el('button', { type: 'button', class: 'adm-sw', role: 'switch', 'aria-label': label });
+  let state = on;
+  const draw = () => {
+    b.setAttribute('aria-checked', String(state));
+    b.classList.toggle('on', state);
+  };
+  b.append(el('span', { class: 'adm-knob', 'aria-hidden': 'true' }));
+  draw();
+  b.addEventListener('click', () => {
+    state = !state;
+    draw();
+    handler(state);
+  });
+  return b;
+}
+
+export type BtnKind = 'plain' | 'danger' | 'primary';
+
+export function button(text: string, kind: BtnKind = 'plain', extra = ''): HTMLButtonElement {
+  return el('button', { type: 'button', class: `adm-btn ${kind} ${extra}`.trim(), text });
+}
+
+/** A line with the label on one side and a control on the other. */
+export function row(label: string | Node, control: Node): HTMLElement {
+  const l = typeof label === 'string' ? el('span', { class: 'adm-label', text: label }) : label;
+  return el('div', { class: 'adm-row' }, l, control);
+}
+
+export const muted = (text: string): HTMLElement => el('p', { class: 'adm-muted', text });
+
+let fieldSeq = 0;
+/** A unique id for tying a visible label to its field. */
+export const fieldId = (name: string): string => `adm-${name}-${++fieldSeq}`;

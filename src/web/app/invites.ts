@@ -1,0 +1,133 @@
+// The invitations sheet: reloaded from the server every time it opens.
+import { $, el } from '../lib/dom';
+import { registry } from '../lib/registry';
+import { COPIED, copyText } from './clipboard';
+import { failureText } from './failure';
+import { MSG_GENERIC } from './api';
+import { toast } from './toast';
+
+interface Invite {
+  code?: unknown;
+  used_by?: unknown;
+  revoked?: unknown;
+}
+
+interface InvitesReply {
+  limit?: unknown;
+  left?: unknown;
+  invites?: unknown;
+}
+
+/** Life of the toast that carries a link to copy by hand, in ms. */
+const BY_HAND_MS = 5000;
+
+let drawing = 0;
+let returnFocus: HTMLElement | null = null;
+
+async function request<T>(path: string, body?: unknown): Promise<T> {
+  const api = registry().api;
+  if (!api) throw new Error(MSG_GENERIC);
+  return api<T>(path, body);
+}
+
+export function initInvites(): void {
+  const back = $('invites');
+  $('sheetX')?.addEventListener('click', closeInvites);
+  // Only a tap on the dimmed backdrop itself closes; taps inside the card never do.
+  back?.addEventListener('click', (e) => {
+    if (e.target === back) closeInvites();
+  });
+}
+
+export function invitesOpen(): boolean {
+  return !!$('invites') && !$('invites').hidden;
+}
+
+export function closeInvites(): void {
+  const back = $('invites');
+  if (!back || back.hidden) return;
+  back.hidden = true;
+  drawing++;
+  if (returnFocus?.isConnected && !returnFocus.closest('[hidden],[inert]')) returnFocus.focus();
+  returnFocus = null;
+}
+
+export async function openInvites(): Promise<void> {
+  const back = $('invites');
+  const body = $('invitesBody');
+  if (!back || !body) return;
+  if (back.hidden) {
+    returnFocus = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    back.hidden = false;
+    $('sheetX')?.focus();
+  }
+  body.replaceChildren(el('p', { class: 'sheet-wait', text: 'بنجهز الدعوات…' }));
+  const job = ++drawing;
+  let data: InvitesReply;
+  try {
+    data = await request<InvitesReply>('invites');
+  } catch (err) {
+    if (job !== drawing) return;
+    body.replaceChildren(el('p', { class: 'err', role: 'alert', text: failureText(err) }));
+    return;
+  }
+  if (job !== drawing) return;
+  renderInvites(body, data || {});
+}
+
+function headLine(data: InvitesReply): string {
+  if (data.limit == null) return 'دعواتك: بدون حد';
+  return `باقي ${data.left ?? '—'} من ${data.limit}`;
+}
+
+function stateOf(inv: Invite): { text: string; kind: 'revoked' | 'used' | 'free' } {
+  if (inv.revoked) return { text: 'ملغي', kind: 'revoked' };
+  const used = inv.used_by;
+  if (used != null && used !== '' && used !== false) return { text: 'مستخدم', kind: 'used' };
+  return { text: 'متاح', kind: 'free' };
+}
+
+function renderInvites(body: HTMLElement, data: InvitesReply): void {
+  const list = Array.isArray(data.invites) ? (data.invites as Invite[]) : [];
+  const rows = list.map((inv) => createInviteRow(inv || {}));
+  const parts: HTMLElement[] = [el('p', { class: 'inv-head', text: headLine(data) })];
+  if (rows.length) parts.push(el('ul', { class: 'inv-list' }, ...rows));
+  if (data.left !== 0) parts.push(createNewCodeButton());
+  body.replaceChildren(...parts);
+}
+
+function createInviteRow(inv: Invite): HTMLElement {
+  const code = inv.code == null ? '' : String(inv.code);
+  const state = stateOf(inv);
+  const row = el(
+    'li',
+    { class: 'inv-row' },
+    el('div', { class: 'inv-info' }, el('span', { class: 'inv-code mono', dir: 'ltr', text: code }), el('span', { class: `inv-state ${state.kind}`, text: state.text })),
+  );
+  if (state.kind === 'free') {
+    const link = location.origin + '/?invite=' + encodeURIComponent(code);
+    const copy = el('button', { type: 'button', class: 'btn small', text: 'انسخي الرابط' });
+    copy.addEventListener('click', async () => {
+      if (await copyText(link)) copy.textContent = COPIED;
+      else toast(link, BY_HAND_MS);
+    });
+    row.append(copy);
+  }
+  return row;
+}
+
+function createNewCodeButton(): HTMLElement {
+  const btn = el('button', { type: 'button', class: 'btn primary block', text: 'كود دعوة جديد' });
+  btn.addEventListener('click', async () => {
+    btn.disabled = true;
+    try {
+      await request('invites', {});
+    } catch (err) {
+      btn.disabled = false;
+      toast(failureText(err));
+      return;
+    }
+    void openInvites();
+  });
+  return btn;
+}

@@ -1,0 +1,105 @@
+// Fills an assistant bubble: the formatted reply, a bar under every code block,
+// and one card per action tag right after the body.
+import { el } from '../lib/dom';
+import { actionOf } from './actions';
+import { COPIED, copyText } from './clipboard';
+import { ctx } from './context';
+import { actionLink, md, parseActions, stripActions, type ActionTag } from './format';
+
+const PAGE_FILE = 'yaro-page.html';
+const PAGE_TYPE = 'text/html;charset=utf-8';
+/** Time before a download's temporary address is released, in ms: the download has started by then. */
+const RELEASE_MS = 4000;
+/** Life of a toast that carries a text to copy by hand, in ms. */
+const BY_HAND_MS = 5000;
+const BLOCKISH = /^(P|LI|UL|OL|H4|BLOCKQUOTE|PRE|DIV)$/;
+
+export function enhanceReply(body: HTMLElement, text: string): void {
+  const raw = text == null ? '' : String(text);
+  body.innerHTML = md(stripActions(raw));
+  for (const pre of Array.from(body.querySelectorAll('pre'))) {
+    dropFeeds(pre);
+    pre.after(createCodeBar(pre));
+  }
+  // A body filled again must not keep the cards of its earlier fill.
+  while (body.nextElementSibling?.classList.contains('action-card')) body.nextElementSibling.remove();
+  for (const tag of parseActions(raw)) body.after(createActionCard(tag));
+}
+
+// The formatter leaves no line feed of its own; one inside a code block was a carriage
+// return that the page's parser turned into a line feed, and it would show as an extra line.
+function dropFeeds(pre: HTMLElement): void {
+  const walker = document.createTreeWalker(pre, NodeFilter.SHOW_TEXT);
+  for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+    if (n.nodeValue?.includes('\n')) n.nodeValue = n.nodeValue.replace(/\n/g, '');
+  }
+}
+
+/** The block's lines as shown, separated by line feeds. */
+export function codeText(pre: Element): string {
+  let out = '';
+  const lineBreak = () => {
+    if (out && !out.endsWith('\n')) out += '\n';
+  };
+  const walk = (node: Node) => {
+    for (const c of Array.from(node.childNodes)) {
+      if (c.nodeType === Node.TEXT_NODE) out += c.nodeValue || '';
+      else if (c.nodeName === 'BR') out += '\n';
+      else if (c instanceof Element && !c.classList.contains('code-bar')) {
+        const block = BLOCKISH.test(c.nodeName);
+        if (block) lineBreak();
+        walk(c);
+        if (block) lineBreak();
+      }
+    }
+  };
+  walk(pre);
+  return out.endsWith('\n') ? out.slice(0, -1) : out;
+}
+
+function createCodeBar(pre: HTMLElement): HTMLElement {
+  const copy = el('button', { type: 'button', class: 'code-btn', text: 'نسخ الكود' });
+  copy.addEventListener('click', async () => {
+    if (await copyText(codeText(pre))) copy.textContent = COPIED;
+    else ctx.toast('انسخي الكود يدوي');
+  });
+  const save = el('button', { type: 'button', class: 'code-btn', text: 'تنزيل ملف .html' });
+  save.addEventListener('click', () => downloadPage(codeText(pre)));
+  return el('div', { class: 'code-bar' }, copy, save);
+}
+
+function downloadPage(text: string): void {
+  const url = URL.createObjectURL(new Blob([text], { type: PAGE_TYPE }));
+  const a = el('a', { href: url, download: PAGE_FILE, hidden: true });
+  document.body.append(a);
+  a.click();
+  a.remove();
+  setTimeout(() => URL.revokeObjectURL(url), RELEASE_MS);
+}
+
+function createActionCard(tag: ActionTag): HTMLElement {
+  const kind = actionOf(tag.kind)!;
+  const href = actionLink(tag.kind, tag.first, tag.second);
+  const go = el('a', { class: 'btn primary', href, target: '_blank', rel: 'noopener noreferrer', text: 'نفّذي' });
+  if (href === '#') {
+    // Nothing safe to open: stay put instead of opening the app again in a new tab.
+    go.setAttribute('aria-disabled', 'true');
+    go.addEventListener('click', (e) => e.preventDefault());
+  }
+  const row = el('div', { class: 'ac-row' }, go);
+  if (tag.second) {
+    const copy = el('button', { type: 'button', class: 'btn', text: 'انسخي النص' });
+    copy.addEventListener('click', async () => {
+      if (await copyText(tag.second)) copy.textContent = COPIED;
+      else ctx.toast(tag.second, BY_HAND_MS);
+    });
+    row.append(copy);
+  }
+  return el(
+    'div',
+    { class: 'action-card', role: 'group', 'aria-label': kind.label },
+    el('div', { class: 'ac-head' }, el('span', { class: 'ac-icon', 'aria-hidden': 'true', text: kind.icon }), el('strong', { text: kind.label })),
+    tag.second ? el('div', { class: 'ac-text', dir: 'auto', text: tag.second }) : null,
+    row,
+  );
+}

@@ -1,0 +1,118 @@
+// The ayah screen: one ayah word by word, moving between ayahs, playback and recitation.
+import { siteConfig } from '../lib/config';
+import { el } from '../lib/dom';
+import { RECITE_IDLE, RECITE_STOP, reciting, startRecite } from './check';
+import { plainName } from './names';
+import { loadQuran } from './quran';
+import { displayedWords } from './recite';
+import { header, screen } from './screen';
+import { listenState, shell, type Ayah } from './state';
+import { renderSurahs } from './surahs';
+
+export const PLAY_FAILED = 'الصوت مش راضي يشتغل، اتأكدي من النت';
+
+let drawing = 0;
+
+export function audioUrl(g: number): string {
+  const { audioBase, audioEdition } = siteConfig();
+  return `${String(audioBase).replace(/\/+$/, '')}/quran/audio/128/${audioEdition}/${g}.mp3`;
+}
+
+export async function openSurah(pos: number): Promise<void> {
+  try {
+    await loadQuran();
+  } catch {
+    return; // the screen shown before stays
+  }
+  listenState.state.surah = pos;
+  listenState.state.ayahIdx = 0;
+  await renderAyah();
+}
+
+function createAyahText(ayah: Ayah, surah: number, idx: number): HTMLElement {
+  const box = el('div', { id: 'ayahText', class: 'ayah-text', dir: 'rtl', lang: 'ar', 'data-surah': surah, 'data-ayah': idx });
+  displayedWords(ayah.text).forEach((w, i) => {
+    if (i) box.append(' ');
+    box.append(el('span', { class: 'w', 'data-w': i, text: w }));
+  });
+  return box;
+}
+
+/** A player per drawing; it is never stopped by a redraw, it plays its ayah to the end. */
+function createPlayButton(g: number): HTMLButtonElement {
+  const btn = el('button', { type: 'button', id: 'playA', class: 'ls-btn', text: '🔊 اسمعي الآية' });
+  const player = new Audio();
+  player.preload = 'none';
+  player.src = audioUrl(g);
+  let attempt = 0;
+  let told = -1;
+  const failed = () => {
+    if (told === attempt) return; // one notice per tap, though the error and the refusal both come
+    told = attempt;
+    shell.toast(PLAY_FAILED);
+  };
+  player.addEventListener('error', failed);
+  btn.addEventListener('click', () => {
+    attempt++;
+    try {
+      player.currentTime = 0;
+      const p = player.play();
+      if (p) p.catch(failed);
+    } catch {
+      failed();
+    }
+  });
+  return btn;
+}
+
+export async function renderAyah(): Promise<void> {
+  const job = ++drawing;
+  let quran;
+  try {
+    quran = await loadQuran();
+  } catch {
+    return;
+  }
+  if (job !== drawing) return;
+  const st = listenState.state;
+  const sIdx = st.surah ?? 0;
+  const surah = quran.surahs[sIdx];
+  const ayah = surah?.ayahs[st.ayahIdx];
+  if (!surah || !ayah) return;
+  const count = surah.ayahs.length;
+
+  const prev = el('button', { type: 'button', class: 'ls-nav', id: 'prevA', text: '‹ السابقة', disabled: st.ayahIdx === 0 });
+  const next = el('button', { type: 'button', class: 'ls-nav', id: 'nextA', text: 'التالية ›', disabled: st.ayahIdx >= count - 1 });
+  prev.addEventListener('click', () => {
+    if (st.ayahIdx <= 0) return;
+    st.ayahIdx--;
+    void renderAyah();
+  });
+  next.addEventListener('click', () => {
+    if (st.ayahIdx >= count - 1) return;
+    st.ayahIdx++;
+    void renderAyah();
+  });
+
+  const running = reciting();
+  const rec = el('button', {
+    type: 'button',
+    id: 'recA',
+    class: running ? 'ls-btn rec running' : 'ls-btn rec',
+    'aria-pressed': String(running),
+    text: running ? RECITE_STOP : RECITE_IDLE,
+  });
+  rec.addEventListener('click', () => startRecite(ayah));
+
+  screen(
+    header('سورة ' + plainName(surah.name), 'surahs', () => void renderSurahs()),
+    el('div', { class: 'ayah-bar' }, prev, el('span', { class: 'ayah-count', text: `آية ${ayah.n} من ${count}` }), next),
+    createAyahText(ayah, sIdx, st.ayahIdx),
+    el('div', { class: 'ayah-actions' }, createPlayButton(ayah.g), rec),
+    el('div', { id: 'fb', class: 'fb', role: 'status', 'aria-live': 'polite', hidden: true }),
+    el('p', {
+      class: 'ls-note',
+      text: 'المقارنة كلمة بكلمة مع نص المصحف. التصحيح للنطق والكلمات فقط، وليس لأحكام التجويد (غنة/مد/ترقيق). ولو الصوت مش واضح: راجعي الآية مع المعلمة.',
+    }),
+  );
+}

@@ -1,0 +1,105 @@
+// The hadith reader: chapters, the hadith of one chapter, one hadith with its source.
+// Text only: no audio is made for religious texts.
+import { el } from '../lib/dom';
+import { chaptersOf, field, h, inChapter, itemsOf, rowMeta, rowText, type HadithFile, type HadithItem } from './hadithData';
+import { renderModes } from './modes';
+import { drawCount, header, screen } from './screen';
+import { listenState } from './state';
+
+export const HADITH_PATH = '/hadith.json';
+
+const SITE_NAME = '«موسوعة الأحاديث النبوية المترجمة»';
+const SITE_ADDRESS = 'hadeethenc.com';
+
+/** The data file; one successful load serves the page, a failed one is tried again next time. */
+export async function loadHadith(): Promise<HadithFile> {
+  if (listenState.hadith) return listenState.hadith;
+  const res = await fetch(HADITH_PATH, { credentials: 'same-origin' });
+  if (!res.ok) throw new Error('hadith ' + res.status);
+  const data = (await res.json()) as HadithFile;
+  if (!data || !Array.isArray(data.items)) throw new Error('hadith: no items');
+  listenState.hadith = data;
+  return data;
+}
+
+/** Fills a list once the data arrives, unless another screen has been drawn meanwhile. */
+async function fill(list: HTMLElement, rows: (items: HadithItem[]) => HTMLElement[]): Promise<void> {
+  const drawing = drawCount();
+  let file: HadithFile;
+  try {
+    file = await loadHadith();
+  } catch {
+    list.removeAttribute('aria-busy');
+    return; // no file, no stored copy: the list stays empty
+  }
+  if (drawCount() !== drawing) return;
+  list.removeAttribute('aria-busy');
+  list.append(...rows(itemsOf(file)));
+}
+
+function createRow(main: HTMLElement, small: string, open: () => void, stack = false): HTMLButtonElement {
+  const cls = stack ? 'ls-row hd-row stack' : 'ls-row hd-row';
+  const row = el('button', { type: 'button', class: cls }, main, el('small', { class: 'hd-meta', text: small }));
+  row.addEventListener('click', open);
+  return row;
+}
+
+export function renderHadithCats(): void {
+  const list = el('div', { class: 'ls-list hd-list', 'aria-busy': 'true' });
+  screen(
+    header('سماع أحاديث', 'modes', () => void renderModes()),
+    el('p', { class: 'ls-intro', text: 'اختاري الباب:' }),
+    list,
+    el(
+      'p',
+      { class: 'ls-note' },
+      'كل حديث تحتيه مصدره المكتوب. النصوص منقولة من موقع ' + SITE_NAME + ' (',
+      el('bdi', { dir: 'ltr', text: SITE_ADDRESS }),
+      ').',
+    ),
+  );
+  void fill(list, (items) =>
+    chaptersOf(items).map((c) =>
+      createRow(el('strong', { class: 'ls-row-main', text: c.name }), `${c.count} أحاديث`, () => void renderHadithList(c.name)),
+    ),
+  );
+}
+
+export function renderHadithList(cat: string): void {
+  const list = el('div', { class: 'ls-list hd-list', 'aria-busy': 'true' });
+  screen(header(cat, 'hadithcats', renderHadithCats), list);
+  void fill(list, (items) =>
+    inChapter(items, cat).map((it) =>
+      createRow(el('span', { class: 'ls-row-main hd-snip', text: rowText(it.text) }), rowMeta(it), () => renderHadithOne(it, cat), true),
+    ),
+  );
+}
+
+/** Source, then narration and grade on their own lines when the item has them. */
+export function sourceMarkup(it: HadithItem): string {
+  const attr = field(it.attr);
+  const grade = field(it.grade);
+  return (
+    '<b>المصدر:</b> ' +
+    h(it.ref) +
+    (attr ? '<br><b>الرواية:</b> ' + h(attr) : '') +
+    (grade ? '<br><b>الدرجة:</b> ' + h(grade) : '')
+  );
+}
+
+export function renderHadithOne(it: HadithItem, cat: string): void {
+  const src = el('div', { class: 'hd-src' });
+  src.innerHTML = sourceMarkup(it);
+  screen(
+    header('حديث بمصدره', 'hadithlist', () => renderHadithList(cat)),
+    el('div', { class: 'hd-text', lang: 'ar', text: field(it.text) }),
+    src,
+    el('p', {
+      class: 'ls-note',
+      text: 'النص منقول بمصدره من موقع ' + SITE_NAME + '. مفيش صوت هنا: مابنولّدش صوتًا لنصوص شرعية.',
+    }),
+  );
+}
+
+/** The name the modes screen calls. */
+export const renderHadithChapters = renderHadithCats;

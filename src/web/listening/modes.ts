@@ -1,0 +1,48 @@
+// The modes screen: the section's first screen at every opening of the tab.
+import { el } from '../lib/dom';
+import type { SettingsRecord } from '../lib/registry';
+import { listenHadithOn, listenNormalOn, listenQuranOn } from '../lib/settings';
+import { loadCfg } from './cfg';
+import { renderHadithChapters } from './hadith';
+import { renderRiwayat } from './riwayat';
+import { drawCount, header, screen } from './screen';
+import { renderVoiceMode } from './voicemode';
+
+interface ModeCard {
+  id: 'normal' | 'quran' | 'hadith';
+  title: string;
+  desc: string;
+  icon: string;
+  on: (cfg: SettingsRecord) => boolean;
+  open: () => void;
+}
+
+const MODES: ModeCard[] = [
+  { id: 'normal', title: 'سماع عادي', desc: 'تتكلمي ويارو يرد بالصوت وينفّذ طلبك', icon: '🎧', on: listenNormalOn, open: () => renderVoiceMode() },
+  { id: 'quran', title: 'سماع قرآن', desc: 'تسميع برواية حفص عن عاصم — جزء عم', icon: '📖', on: listenQuranOn, open: () => renderRiwayat() },
+  { id: 'hadith', title: 'سماع أحاديث', desc: 'تسميع حديث مع نصه ومصدره', icon: '🕌', on: listenHadithOn, open: () => renderHadithChapters() },
+];
+
+function createModeCard(m: ModeCard, on: boolean): HTMLButtonElement {
+  const card = el(
+    'button',
+    { type: 'button', class: on ? 'ls-card' : 'ls-card off', 'data-mode': m.id, disabled: !on },
+    el('span', { class: 'ls-icon', 'aria-hidden': 'true', text: m.icon }),
+    el('span', { class: 'ls-card-body' }, el('strong', { text: m.title }), el('small', { text: on ? m.desc : 'قريبًا' })),
+  );
+  if (on) card.addEventListener('click', m.open);
+  return card;
+}
+
+export async function renderModes(): Promise<void> {
+  const before = drawCount();
+  const cfg = await loadCfg();
+  // A screen the student opened meanwhile wins over this late drawing.
+  if (drawCount() !== before) return;
+  screen(
+    header('قسم السماع'),
+    el('p', { class: 'ls-intro', text: 'اختاري الوضعية الأول:' }),
+    el('div', { class: 'ls-cards' }, ...MODES.map((m) => createModeCard(m, m.on(cfg)))),
+    el('p', { class: 'ls-note', text: 'التصحيح بالصوت للكلمات والنطق فقط، وليس لأحكام التجويد.' }),
+  );
+}

@@ -1,0 +1,123 @@
+// The recitation check's word logic (pure): normalisation, similarity, alignment.
+
+export type Flag = 'ok' | 'wrong' | 'missed';
+
+/** Expected list entry: a normalised word and the displayed word (span) it came from. */
+export interface Entry {
+  word: string;
+  from: number;
+}
+
+/** Similarity a said word needs to match the current entry. */
+export const MATCH = 0.72;
+/** Stricter similarity a said word needs against the next entry to count the current one skipped. */
+export const SKIP = 0.82;
+
+/**
+ * The vocative particle: the mushaf writes it joined to its noun (يَـٰٓأَيُّهَا), a
+ * recognizer writes it apart (يا أيها), so a heard "يا" may pair with the next heard word.
+ */
+export const VOCATIVE = 'يا';
+
+const STRIP = /[\u0610-\u061A\u064B-\u065F\u0670\u06D6-\u06ED\u0640]/g;
+const VARIANTS: Record<string, string> = {
+  '\u0623': '\u0627',
+  '\u0625': '\u0627',
+  '\u0622': '\u0627',
+  '\u0671': '\u0627',
+  '\u0649': '\u064A',
+  '\u0624': '\u0648',
+  '\u0626': '\u064A',
+  '\u0629': '\u0647',
+};
+const OTHER = /[^\u0621-\u064Aa-zA-Z0-9\s]/g;
+
+export function normWords(text: string): string[] {
+  return String(text ?? '')
+    .replace(STRIP, '')
+    .replace(/[\u0623\u0625\u0622\u0671\u0649\u0624\u0626\u0629]/g, (c) => VARIANTS[c])
+    .replace(OTHER, ' ')
+    .split(/\s+/)
+    .filter(Boolean);
+}
+
+/** Dice coefficient of the two words' sets of distinct characters. */
+export function sim(a: string, b: string): number {
+  if (a === b) return 1;
+  if (!a || !b) return 0;
+  const sa = new Set(a);
+  const sb = new Set(b);
+  let common = 0;
+  for (const c of sa) if (sb.has(c)) common++;
+  return (2 * common) / (sa.size + sb.size);
+}
+
+/** The displayed words as shown: the text cut at every run of whitespace. */
+export function displayedWords(text: string): string[] {
+  return String(text ?? '').split(/\s+/).filter(Boolean);
+}
+
+/** A displayed word that normalises to nothing (a mark standing alone) gives no entry. */
+export function expectedOf(displayed: string[]): Entry[] {
+  const out: Entry[] = [];
+  displayed.forEach((w, from) => {
+    for (const word of normWords(w)) out.push({ word, from });
+  });
+  return out;
+}
+
+export function saidOf(heard: string[]): string[] {
+  return normWords(heard.join(' '));
+}
+
+/** Flags of the expected entries against the said words. */
+export function align(expected: string[], said: string[]): Flag[] {
+  const flags: Flag[] = expected.map(() => 'ok');
+  let i = 0;
+  let j = 0;
+  while (i < expected.length && j < said.length) {
+    if (joinsVocative(expected[i], said, j)) {
+      i++;
+      j += 2;
+    } else if (sim(expected[i], said[j]) >= MATCH) {
+      i++;
+      j++;
+    } else if (i + 1 < expected.length && sim(expected[i + 1], said[j]) >= SKIP) {
+      flags[i] = 'missed';
+      i += 2;
+      j++;
+    } else {
+      flags[i] = 'wrong';
+      i++;
+      j++;
+    }
+  }
+  for (; i < expected.length; i++) flags[i] = 'missed';
+  return flags;
+}
+
+/** A heard "يا" and the word after it fit the entry better joined than "يا" alone does. */
+function joinsVocative(entry: string, said: string[], j: number): boolean {
+  if (said[j] !== VOCATIVE || j + 1 >= said.length || entry === VOCATIVE || !entry.startsWith('ي')) return false;
+  const joined = sim(entry, VOCATIVE + said[j + 1]);
+  return joined >= MATCH && joined > sim(entry, said[j]);
+}
+
+export function compare(displayed: string[], heard: string[]): Flag[] {
+  return align(
+    expectedOf(displayed).map((e) => e.word),
+    saidOf(heard),
+  );
+}
+
+const UNNAMED = /[\u064B-\u0652\u0670\u06D6-\u06DC\u0640]/g;
+
+/** The displayed word as it is named to the student: vowels and small signs removed. */
+export function wordToName(displayed: string): string {
+  return displayed.replace(UNNAMED, '');
+}
+
+/** Word key of the tries map: "{surah}:{ayah}:{entry}", positions from 0. */
+export function wordKey(surah: number, ayah: number, entry: number): string {
+  return `${surah}:${ayah}:${entry}`;
+}

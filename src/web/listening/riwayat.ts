@@ -1,0 +1,48 @@
+// The readings screen: twelve canonical readings, only Hafs ready.
+import { siteConfig } from '../lib/config';
+import { el } from '../lib/dom';
+import { renderModes } from './modes';
+import { hafsNote } from './reciters';
+import { header, screen } from './screen';
+import { renderSurahs } from './surahs';
+
+export interface Riwaya {
+  id: string;
+  name: string;
+  ready: boolean;
+  note?: string;
+}
+
+export const RIWAYAT: readonly Riwaya[] = [
+  { id: 'hafs', name: 'حفص عن عاصم', ready: true, note: hafsNote(siteConfig().audioEdition) },
+  { id: 'shuba', name: 'شعبة عن عاصم', ready: false },
+  { id: 'warsh', name: 'ورش عن نافع', ready: false },
+  { id: 'qalun', name: 'قالون عن نافع', ready: false },
+  { id: 'duri', name: 'الدوري عن أبي عمرو', ready: false },
+  { id: 'susi', name: 'السوسي عن أبي عمرو', ready: false },
+  { id: 'ibnkathir', name: 'ابن كثير (البزي وقنبل)', ready: false },
+  { id: 'ibnudha', name: 'ابن ذكوان وهشام عن ابن عامر', ready: false },
+  { id: 'kisaee', name: 'الكسائي (أبو الحارث والدوري)', ready: false },
+  { id: 'abu-jafar', name: 'أبو جعفر (ابن وردان وابن جماز)', ready: false },
+  { id: 'yaqub', name: 'يعقوب (رويس وروح)', ready: false },
+  { id: 'khalaf', name: 'خلف (إسحاق وإدريس)', ready: false },
+];
+
+function createRiwayaRow(r: Riwaya): HTMLButtonElement {
+  const row = el(
+    'button',
+    { type: 'button', class: r.ready ? 'ls-row' : 'ls-row off', 'data-riwaya': r.id, disabled: !r.ready },
+    el('span', { class: 'ls-row-main', text: r.name }),
+    el('small', { text: r.ready ? r.note ?? '' : 'قريبًا' }),
+  );
+  if (r.ready) row.addEventListener('click', () => renderSurahs());
+  return row;
+}
+
+export function renderRiwayat(): void {
+  screen(
+    header('سماع قرآن', 'modes', () => void renderModes()),
+    el('p', { class: 'ls-intro', text: 'اختاري الرواية:' }),
+    el('div', { class: 'ls-list' }, ...RIWAYAT.map(createRiwayaRow)),
+  );
+}

@@ -1,0 +1,83 @@
+// The caching worker: keeps the app's files, recordings and outside data for use without a network.
+import { DATA_CACHE, MEDIA_CACHE, SHELL_CACHE, VERSION } from '../lib/cacheNames';
+import { cacheFirstMedia, networkFirstData, networkFirstPage, staleWhileRevalidate } from './strategies';
+
+const sw = globalThis as any;
+
+// The server writes the deployment settings over this literal when it serves the worker.
+const CONFIG = '__YARO_CONFIG__' as unknown as { audioDomain?: string } | string;
+const AUDIO_DOMAIN = (typeof CONFIG === 'object' && CONFIG.audioDomain) || 'cdn.islamic.network';
+
+export const MEDIA_MAX_ITEMS = 900; // the 564 recordings of the thirtieth part fit, with room for more
+export const SHELL = [
+  '/',
+  '/index.html',
+  '/style.css',
+  '/app.js',
+  '/listening.js',
+  '/tools.js',
+  '/trips.js',
+  '/manifest.webmanifest',
+  '/icon-192.png',
+  '/icon-512.png',
+  '/icon-maskable-512.png',
+  '/apple-touch-icon.png',
+  '/favicon.png',
+  '/quran/juz30.json',
+  '/hadith.json',
+];
+
+sw.addEventListener('install', (event: any) => {
+  event.waitUntil(
+    caches.open(SHELL_CACHE).then((cache) =>
+      Promise.allSettled(
+        SHELL.map(async (path) => {
+          const res = await fetch(new Request(path, { cache: 'reload' }));
+          if (res.ok) await cache.put(path, res);
+        }),
+      ).then(() => sw.skipWaiting()),
+    ),
+  );
+});
+
+sw.addEventListener('activate', (event: any) => {
+  event.waitUntil(
+    caches
+      .keys()
+      .then((names) => Promise.all(names.filter((n) => !n.endsWith(VERSION)).map((n) => caches.delete(n))))
+      .then(() => sw.clients.claim()),
+  );
+});
+
+sw.addEventListener('message', (event: any) => {
+  if (event.data && event.data.type === 'skip-waiting') sw.skipWaiting();
+});
+
+function isMedia(url: URL): boolean {
+  return url.hostname.endsWith(AUDIO_DOMAIN) || /\.(mp3|ogg|m4a)$/i.test(url.pathname);
+}
+
+// Only the main page may become the stored page that every offline navigation gets.
+function refreshesMain(req: Request): (res: Response) => boolean {
+  const path = new URL(req.url).pathname;
+  return (res) => res.ok && (path === '/' || path === '/index.html');
+}
+
+sw.addEventListener('fetch', (event: any) => {
+  const req: Request = event.request;
+  const url = new URL(req.url);
+  const own = url.origin === sw.location.origin;
+  const wait = (p: Promise<unknown>) => event.waitUntil(p);
+  // Writes go straight to the network.
+  if (req.method !== 'GET') return;
+  // The API on this origin handles its own offline state.
+  if (own && url.pathname.startsWith('/api/')) return;
+  // Pages: network first, then the stored main page.
+  if (req.mode === 'navigate') return event.respondWith(networkFirstPage(req, SHELL_CACHE, refreshesMain(req), wait));
+  // Recordings, on any origin: cache first.
+  if (isMedia(url)) return event.respondWith(cacheFirstMedia(req, MEDIA_CACHE, MEDIA_MAX_ITEMS, wait));
+  // The site's own files: the stored copy at once, refreshed behind it.
+  if (own) return event.respondWith(staleWhileRevalidate(req, SHELL_CACHE, wait));
+  // Outside data: network first, then the stale copy.
+  event.respondWith(networkFirstData(req, DATA_CACHE, wait));
+});

@@ -1,0 +1,20 @@
+// The tools reader of the settings record: asked once per page, fallback kept likewise.
+import { apiBase } from '../lib/config';
+import type { SettingsRecord } from '../lib/registry';
+import { settingsOr, TOOLS_FALLBACK } from '../lib/settings';
+import { getAnyJSON } from './net';
+import { state } from './state';
+
+export { toolsOn } from '../lib/settings';
+
+let asking: Promise<SettingsRecord> | null = null;
+
+export function twCfg(): Promise<SettingsRecord> {
+  if (state.settings) return Promise.resolve(state.settings);
+  // Two openings in quick succession share the one request.
+  asking ??= getAnyJSON(apiBase() + '/api/settings').then((body) => {
+    state.settings = settingsOr(body, TOOLS_FALLBACK);
+    return state.settings;
+  });
+  return asking;
+}

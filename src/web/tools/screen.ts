@@ -1,0 +1,80 @@
+// The tools screen: header, weather, currency and date cards.
+import { $, el, show } from '../lib/dom';
+import { writeText } from '../lib/store';
+import { toolsOn, twCfg } from './cfg';
+import { datesBlock } from './dates';
+import { FX_BODY, FX_LOADING, loadRates, loadWeather, WX_BODY, WX_LOADING } from './loads';
+import { CITY_KEY, state } from './state';
+import { CITIES, findCity } from './weather';
+
+const VIEW = 'tools';
+const CLOSED_NOTE = 'القسم ده مقفول دلوقتي من إدارة التطبيق.';
+const RATES_NOTE = 'أسعار مرجعية للاسترشاد، مش أسعار صرافة.';
+
+let drawing = 0;
+
+export function openTools(): void {
+  show($(VIEW), true);
+  show($('chatview'), false);
+  show($('listen'), false);
+  void renderTools();
+}
+
+/** Only hides; the conversation view comes back through the listening section's close hook. */
+export function closeTools(): void {
+  show($(VIEW), false);
+}
+
+/** Rebuilds the screen; resolves once the dates are in, while weather and rates keep loading. */
+export async function renderTools(): Promise<void> {
+  const view = $(VIEW);
+  if (!view) return;
+  const job = ++drawing;
+  const cfg = await twCfg();
+  if (job !== drawing) return;
+  if (!toolsOn(cfg)) {
+    view.replaceChildren(createHeader(), el('p', { class: 'tw-closed', text: CLOSED_NOTE }));
+    return;
+  }
+  const city = findCity(state.city);
+  view.replaceChildren(createHeader(), createWeatherCard(city.id), createRatesCard(), createDatesCard());
+  void loadWeather();
+  void loadRates();
+  $('twDates').innerHTML = datesBlock(new Date());
+}
+
+function createHeader(): HTMLElement {
+  return el('h2', { class: 'tw-head', text: 'أدوات' });
+}
+
+function createCard(title: string, titleId: string, ...content: HTMLElement[]): HTMLElement {
+  return el('section', { class: 'tw-card', 'aria-labelledby': titleId }, el('h3', { id: titleId, text: title }), ...content);
+}
+
+function createWeatherCard(cityId: string): HTMLElement {
+  const choice = createCityChoice(cityId);
+  const row = el('div', { class: 'tw-field' }, el('label', { for: 'twCity', text: 'المدينة' }), choice);
+  const body = el('div', { id: WX_BODY, class: 'tw-body', 'aria-live': 'polite', text: WX_LOADING });
+  return createCard('الطقس', 'twWxTitle', row, body);
+}
+
+function createCityChoice(cityId: string): HTMLSelectElement {
+  const choice = el('select', { id: 'twCity', class: 'tw-select' });
+  for (const c of CITIES) choice.append(el('option', { value: c.id, text: c.name }));
+  choice.value = cityId;
+  choice.addEventListener('change', () => {
+    state.city = choice.value;
+    writeText(CITY_KEY, choice.value);
+    void loadWeather();
+  });
+  return choice;
+}
+
+function createRatesCard(): HTMLElement {
+  const body = el('div', { id: FX_BODY, class: 'tw-body', 'aria-live': 'polite', text: FX_LOADING });
+  return createCard('العملات مقابل الجنيه المصري', 'twFxTitle', body, el('p', { class: 'tw-note', text: RATES_NOTE }));
+}
+
+function createDatesCard(): HTMLElement {
+  return createCard('التاريخ', 'twDatesTitle', el('div', { id: 'twDates', class: 'tw-body' }));
+}

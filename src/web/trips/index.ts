@@ -1,0 +1,20 @@
+// Trips module entry: installs the tab's open and close hooks.
+import { $, show } from '../lib/dom';
+import { registry } from '../lib/registry';
+import { renderTrips } from './list';
+
+/** Shows the trips view alone and draws the list screen, at every opening. */
+export function openTrips(): void {
+  show($('trips'), true);
+  for (const id of ['chatview', 'listen', 'tools']) show($(id), false);
+  void renderTrips();
+}
+
+/** Only hides: the conversation view comes back through the listening close hook. */
+export function closeTrips(): void {
+  show($('trips'), false);
+}
+
+const reg = registry();
+reg.openTrips = openTrips;
+reg.closeTrips = closeTrips;

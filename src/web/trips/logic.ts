@@ -1,0 +1,94 @@
+// Pure rules of the trips screens: what each line says, decided away from the DOM.
+import type { Trip } from './types';
+
+/** Counter ceiling in circuits: the tawaf and the sa'i are seven each. */
+export const CIRCUITS = 7;
+
+const SEP = ' · ';
+
+const filled = (v: unknown): string => (v == null ? '' : String(v));
+
+export const isUmrah = (t: Trip): boolean => t.type === 'umrah';
+
+/** The small line under a trip's title in the list (the duration is left out there). */
+export function rowMeta(t: Trip): string {
+  const parts = [isUmrah(t) ? 'عمرة' : 'سياحية', filled(t.date), filled(t.price)];
+  return parts.filter(Boolean).join(SEP);
+}
+
+/** The kind line at the top of a trip page. */
+export function kindLine(t: Trip): string {
+  const parts = [isUmrah(t) ? 'رحلة عمرة' : 'رحلة سياحية', filled(t.date), filled(t.days), filled(t.price)];
+  return parts.filter(Boolean).join(SEP);
+}
+
+/** Programme lines in order; only truly empty lines are dropped (spaces count as text). */
+export function programLines(program: unknown): string[] {
+  return filled(program)
+    .split('\n')
+    .filter((line) => line !== '');
+}
+
+/** Picture addresses in order; anything but a list of texts gives none. */
+export function imageList(images: unknown): string[] {
+  if (!Array.isArray(images)) return [];
+  return images.filter((a): a is string => typeof a === 'string' && a !== '');
+}
+
+/** The list out of a reply body that may not be JSON, or may be an error record. */
+export function listFromBody(raw: string): Trip[] {
+  let body: unknown;
+  try {
+    body = JSON.parse(raw);
+  } catch {
+    return [];
+  }
+  const trips = body && typeof body === 'object' ? (body as { trips?: unknown }).trips : undefined;
+  if (!Array.isArray(trips)) return [];
+  return trips.filter((t): t is Trip => !!t && typeof t === 'object');
+}
+
+export interface LeadFields {
+  name: string;
+  phone: string;
+}
+
+/** Trims both fields; null when either is empty, so no request goes out. */
+export function leadFields(name: string, phone: string): LeadFields | null {
+  const n = name.trim();
+  const p = phone.trim();
+  return n && p ? { name: n, phone: p } : null;
+}
+
+export const LEAD_TEXTS = {
+  missing: 'اكتبي الاسم ورقم التواصل.',
+  done: 'وصلنا اهتمامك، هنكلّمك على الرقم ده.',
+  failed: 'حصلت مشكلة',
+  offline: 'مفيش نت دلوقتي، جرّبي تاني لما النت يرجع.',
+} as const;
+
+/**
+ * What the interest reply means: null on success, else the text to show.
+ * A body that is not JSON is a failure even with a 2xx status.
+ */
+export function leadOutcome(ok: boolean, raw: string): string | null {
+  let body: unknown;
+  try {
+    body = JSON.parse(raw);
+  } catch {
+    return LEAD_TEXTS.failed;
+  }
+  if (ok) return null;
+  const error = body && typeof body === 'object' ? (body as { error?: unknown }).error : undefined;
+  return typeof error === 'string' && error.trim() ? error : LEAD_TEXTS.failed;
+}
+
+/** One tap on "شوط +1": one more circuit, never past the seventh. */
+export const stepUp = (n: number): number => (n < CIRCUITS ? n + 1 : n);
+
+export const counterText = (n: number): string => `${n} / ${CIRCUITS}`;
+
+/** A link's visible text: the address without its scheme and its closing slash. */
+export function linkText(url: string): string {
+  return url.replace(/^[a-z][a-z0-9+.-]*:\/\//i, '').replace(/\/$/, '');
+}

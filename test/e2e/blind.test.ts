@@ -1,0 +1,134 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+import { test, expect, joinAs, type TestServer } from './fixtures';
+import { ownerSettings } from './owner-settings';
+import { cancels, dictate, installSpeechDouble, spoken } from './speech-double';
+
+const INTRO = 'وضع الكفيف شغال. قولي: المحادثة، أو السماع، أو اقرأي، أو جديد.';
+
+async function openBlind(page: Page, server: TestServer, blind: unknown = true): Promise<void> {
+  await ownerSettings(page, { blind });
+  await joinAs(page.request, server);
+  await page.goto(server.url + '/');
+  await expect(page.locator('#app')).toBeVisible();
+}
+
+const texts = async (page: Page) => (await spoken(page)).map((s) => s.text);
+
+async function seriousViolations(page: Page) {
+  const result = await new AxeBuilder({ page }).include('#app').analyze();
+  return result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
+test.describe('blind mode', () => {
+  test('the owner switch gives the look, an assertive log, the spoken-command label and one introduction per tab', async ({ page, server, context }) => {
+    await openBlind(page, server);
+    await expect(page.locator('body')).toHaveClass(/\bblind\b/);
+    await expect(page.locator('#log')).toHaveAttribute('aria-live', 'assertive');
+    await expect(page.locator('#log')).toHaveAttribute('aria-atomic', 'false');
+    await expect(page.locator('#t')).toHaveAttribute('aria-label', 'اكتبي سؤالك أو دوسي على المايك وقولي أمرك');
+    await expect.poll(() => texts(page)).toEqual([INTRO]);
+    expect(await page.evaluate(() => sessionStorage.getItem('yaro.blindSaid'))).toBe('1');
+    const bg = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+    expect(bg).toBe('rgb(0, 0, 0)');
+
+    await page.reload();
+    await expect(page.locator('body')).toHaveClass(/\bblind\b/);
+    expect(await texts(page)).toEqual([]);
+
+    const second = await context.newPage();
+    await installSpeechDouble(second);
+    await second.goto(server.url + '/');
+    await expect.poll(() => texts(second)).toEqual([INTRO]);
+  });
+
+  test('with the voice off the introduction is not heard, and not owed later in the tab', async ({ page, server }) => {
+    await page.addInitScript(() => localStorage.setItem('yaro.tts', '0'));
+    await openBlind(page, server);
+    await expect(page.locator('body')).toHaveClass(/\bblind\b/);
+    expect(await page.evaluate(() => sessionStorage.getItem('yaro.blindSaid'))).toBe('1');
+    expect(await texts(page)).toEqual([]);
+  });
+
+  test('off: no blind class, a polite log, the plain label, and commands go out as messages', async ({ page, server }) => {
+    await openBlind(page, server, false);
+    await expect(page.locator('body')).not.toHaveClass(/\bblind\b/);
+    await expect(page.locator('#log')).toHaveAttribute('aria-live', 'polite');
+    await expect(page.locator('#t')).toHaveAttribute('aria-label', 'اكتبي سؤالك');
+    await dictate(page, [['السماع', true]]);
+    await expect(page.locator('#log .msg.u .body')).toHaveText('السماع');
+    await expect(page.locator('#chatview')).toBeVisible();
+  });
+
+  test('spoken commands switch tabs and are not sent; typed text is never a command', async ({ page, server }) => {
+    await openBlind(page, server);
+    await expect.poll(() => texts(page)).toEqual([INTRO]);
+    for (const [said, tab, reply] of [
+      ['السماع', 'listen', 'قسم السماع'],
+      ['افتحي القرآن', 'listen', 'قسم السماع'],
+      ['أدوات', 'tools', 'الأدوات'],
+      ['عايزة أعرف مواعيد العمرة', 'trips', 'الرحلات'],
+    ] as const) {
+      await page.click('#tabChat');
+      await dictate(page, [[said, true]]);
+      await expect(page.locator(`#${tab}`)).toBeVisible();
+      await expect(page.locator('#chatview')).toBeHidden();
+      await expect.poll(async () => (await texts(page)).at(-1)).toBe(reply);
+    }
+    await page.click('#tabChat');
+    await expect(page.locator('#log .msg')).toHaveCount(0);
+    await expect(page.locator('#t')).toHaveValue('');
+
+    server.gemini.set({ reply: () => 'رد عادي' });
+    await page.fill('#t', 'السماع');
+    await page.click('#sendBtn');
+    await expect(page.locator('#log .msg.u .body')).toHaveText('السماع');
+    await expect(page.locator('#chatview')).toBeVisible();
+  });
+
+  test('read, stop and new conversation by voice', async ({ page, server }) => {
+    await openBlind(page, server);
+    await dictate(page, [['اقْرَئِي', true]]);
+    await expect.poll(async () => (await texts(page)).at(-1)).toBe('مفيش رد أقراه');
+
+    server.gemini.set({ reply: () => '**الإجابة** هي كده' });
+    await page.fill('#t', 'سؤال');
+    await page.click('#sendBtn');
+    await expect(page.locator('#log .msg.a')).toHaveCount(1);
+    await expect.poll(async () => (await texts(page)).at(-1)).toBe('الإجابة هي كده');
+
+    // The read rule comes before the new-conversation rule.
+    await dictate(page, [['اقرأي الرد الجديد', true]]);
+    await expect.poll(async () => (await texts(page)).length).toBe(4);
+    expect((await texts(page)).at(-1)).toBe('الإجابة هي كده');
+    await expect(page.locator('#log .msg')).toHaveCount(2);
+
+    const count = (await texts(page)).length;
+    const before = await cancels(page);
+    await dictate(page, [['وقفي الصوت', true]]);
+    await expect.poll(() => cancels(page)).toBeGreaterThan(before);
+    expect((await texts(page)).length).toBe(count);
+    await expect(page.locator('#log .msg')).toHaveCount(2);
+
+    await dictate(page, [['محادثة جديدة', true]]);
+    await expect(page.locator('#log .empty')).toBeVisible();
+    await expect.poll(async () => (await texts(page)).at(-1)).toBe('محادثة جديدة');
+    expect(await page.evaluate(() => localStorage.getItem('yaro.last'))).toBeNull();
+    await expect(page.locator('#chatview')).toBeVisible();
+  });
+
+  test('axe finds nothing serious on the conversation screen, normal and blind', async ({ student, server }) => {
+    // An exchange in the log, so both kinds of bubble are checked.
+    server.gemini.set({ reply: () => 'رد فيه **تنسيق** و`كود`' });
+    await student.fill('#t', 'سؤال');
+    await student.click('#sendBtn');
+    await expect(student.locator('#log .msg.a')).toHaveCount(1);
+    expect(await seriousViolations(student)).toEqual([]);
+
+    await ownerSettings(student, { blind: true });
+    await student.reload();
+    await expect(student.locator('body')).toHaveClass(/\bblind\b/);
+    await expect(student.locator('#log .msg.a')).toHaveCount(1);
+    expect(await seriousViolations(student)).toEqual([]);
+  });
+});

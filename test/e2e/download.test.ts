@@ -1,0 +1,60 @@
+import { test, expect } from './fixtures';
+
+test.describe('listening audio download', () => {
+  test('stores all 564 recordings one by one, counts in tens, and then plays them offline', async ({ student, server }) => {
+    test.setTimeout(90_000);
+    server.outside.route('/quran/audio/', (_req, res) => {
+      res.setHeader('content-type', 'audio/mpeg');
+      res.end('ID3');
+    });
+    await student.evaluate(() => navigator.serviceWorker.ready);
+    await student.evaluate(() => {
+      const w = window as any;
+      w.__labels = [];
+      const label = document.getElementById('dlLabel')!;
+      new MutationObserver(() => w.__labels.push(label.textContent)).observe(label, { childList: true, characterData: true, subtree: true });
+    });
+
+    student.once('dialog', (d) => d.dismiss());
+    await student.evaluate(() => document.getElementById('drDownload')!.click());
+    await expect(student.locator('#drDownload')).toBeEnabled();
+    expect(server.outside.hits.filter((h) => h.startsWith('/quran/audio/'))).toHaveLength(0);
+
+    student.once('dialog', (d) => d.accept());
+    await student.evaluate(() => document.getElementById('drDownload')!.click());
+    await expect(student.locator('#dlLabel')).toHaveText('قسم السماع اتحمّل ✓', { timeout: 60_000 });
+    await expect(student.locator('#drDownload')).toBeDisabled();
+    await expect(student.locator('#toast')).toHaveText('خلص التحميل. قسم السماع شغال بدون نت.');
+    const labels: string[] = await student.evaluate(() => (window as any).__labels);
+    const counts = labels.filter((l) => l.startsWith('بنزّل'));
+    expect(counts[0]).toBe('بنزّل… 10 من 564');
+    expect(counts.at(-1)).toBe('بنزّل… 560 من 564');
+    expect(counts).toHaveLength(56);
+    await expect(student.locator('#dlLabel')).toHaveText('تحميل قسم السماع للاستخدام بدون نت', { timeout: 6000 });
+    await expect(student.locator('#drDownload')).toBeEnabled();
+
+    const audioHits = () => server.outside.hits.filter((h) => h.startsWith('/quran/audio/')).length;
+    const first = audioHits();
+    expect(first).toBeGreaterThanOrEqual(564);
+    student.once('dialog', (d) => d.accept());
+    await student.evaluate(() => document.getElementById('drDownload')!.click());
+    await expect(student.locator('#dlLabel')).toHaveText('قسم السماع اتحمّل ✓', { timeout: 30_000 });
+    expect(audioHits()).toBe(first);
+
+    await student.context().setOffline(true);
+    const url = server.outside.audioUrl + '/quran/audio/128/ar.alafasy/5673.mp3';
+    expect(await student.evaluate((u) => fetch(u).then((r) => r.status), url)).toBe(200);
+  });
+
+  test('without a network it asks for one and does nothing else', async ({ student }) => {
+    await student.context().setOffline(true);
+    let asked = false;
+    student.on('dialog', (d) => {
+      asked = true;
+      void d.dismiss();
+    });
+    await student.evaluate(() => document.getElementById('drDownload')!.click());
+    await expect(student.locator('#toast')).toHaveText('محتاجة نت مرة واحدة عشان التحميل.');
+    expect(asked).toBe(false);
+  });
+});

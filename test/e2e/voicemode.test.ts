@@ -1,0 +1,128 @@
+import type { Page } from '@playwright/test';
+import { test, expect } from './fixtures';
+
+async function openVoiceMode(page: Page) {
+  await page.click('#tabListen');
+  await page.click('#listen [data-mode="normal"]');
+  await expect(page.locator('#listen h2')).toHaveText('سماع عادي');
+}
+
+/** Drives the newest recognizer of the page's speech double. */
+async function recognizer(page: Page, act: 'say' | 'silence', text = '') {
+  await page.evaluate(
+    ([act, text]) => {
+      const list = (window as any).__speech.recognizers;
+      const rec = list[list.length - 1];
+      if (act === 'say') {
+        rec.emit([[text, true]]);
+        rec.finish();
+      } else rec.fail('no-speech');
+    },
+    [act, text] as const,
+  );
+}
+
+function chatBodies(page: Page): any[] {
+  const bodies: any[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && new URL(r.url()).pathname === '/api/chat') bodies.push(r.postDataJSON());
+  });
+  return bodies;
+}
+
+test.describe('voice conversation', () => {
+  test('two utterances go out as two new conversations, are answered aloud, and leave the chat history alone', async ({ student: page, server }) => {
+    server.gemini.set({ reply: (t: string) => 'رد: ' + t });
+    // A conversation already on the device, so there is a current id the voice mode must not use.
+    await page.fill('#t', 'سؤال مكتوب');
+    await page.click('#sendBtn');
+    await expect(page.locator('#log .msg.a')).toHaveCount(1);
+    const before = await page.evaluate(() => [localStorage.getItem('yaro.hist'), localStorage.getItem('yaro.last')]);
+    const bodies = chatBodies(page);
+
+    await openVoiceMode(page);
+    await expect(page.locator('#nlog')).toContainText('دوسي على المايك واتكلمي — يارو يرد بالصوت.');
+    const mic = page.locator('#listen .vm-mic');
+    await expect(mic).toHaveText('🎤 اتكلمي');
+    for (const [i, q] of ['السلام عليكم', 'إزيك يا يارو'].entries()) {
+      await mic.click();
+      await expect(mic).toHaveText('⏹ اسمعك…');
+      await recognizer(page, 'say', q);
+      await expect(mic).toHaveText('🎤 اتكلمي');
+      await expect(page.locator('#nlog .vm-bubble.ai').nth(i)).toHaveText('رد: ' + q);
+      await expect.poll(() => page.evaluate(() => (window as any).__speech.spoken.map((s: any) => s.text))).toContain('رد: ' + q);
+    }
+    await expect(page.locator('#nlog .vm-bubble.me')).toHaveText(['السلام عليكم', 'إزيك يا يارو']);
+    expect(bodies).toHaveLength(2);
+    for (const b of bodies) expect(b.chat_id ?? null).toBeNull();
+    expect(bodies.map((b) => b.text)).toEqual(['السلام عليكم', 'إزيك يا يارو']);
+    expect(await page.evaluate(() => [localStorage.getItem('yaro.hist'), localStorage.getItem('yaro.last')])).toEqual(before);
+  });
+
+  test('a reply with formatting marks and an action tag shows as the very characters received', async ({ student: page, server }) => {
+    const reply = '**مهم** <b>جدًا</b> & `كود` [[ACTION:call|0100|اتصلي]]';
+    server.gemini.set({ reply: () => reply });
+    await openVoiceMode(page);
+    await page.click('#listen .vm-mic');
+    await recognizer(page, 'say', 'اتصلي بماما');
+    const bubble = page.locator('#nlog .vm-bubble.ai');
+    await expect(bubble).toHaveText(reply);
+    await expect(bubble.locator('*')).toHaveCount(0);
+  });
+
+  test('silence gives the microphone notice and sends nothing', async ({ student: page }) => {
+    const bodies = chatBodies(page);
+    await openVoiceMode(page);
+    const mic = page.locator('#listen .vm-mic');
+    await mic.click();
+    await recognizer(page, 'silence');
+    await expect(page.locator('#toast')).toHaveText('محتاجة إذن الميكروفون');
+    await expect(mic).toHaveText('🎤 اتكلمي');
+    await expect(page.locator('#nlog .vm-bubble')).toHaveCount(0);
+    expect(bodies).toEqual([]);
+  });
+
+  test('the button follows the words as they are heard, and a second tap sends what was heard', async ({ student: page }) => {
+    const bodies = chatBodies(page);
+    await openVoiceMode(page);
+    const mic = page.locator('#listen .vm-mic');
+    await mic.click();
+    const heard = 'عايزة أعرف مواعيد المحاضرات بكرة الصبح';
+    await page.evaluate((t) => {
+      const list = (window as any).__speech.recognizers;
+      list[list.length - 1].emit([[t, false]]);
+    }, heard);
+    await expect(mic).toHaveText('…' + heard.slice(-24));
+    await page.evaluate((t) => {
+      const list = (window as any).__speech.recognizers;
+      list[list.length - 1].emit([[t, true]]);
+    }, heard);
+    const made = await page.evaluate(() => (window as any).__speech.recognizers.length);
+    await mic.click();
+    await expect(page.locator('#nlog .vm-bubble.me')).toHaveText(heard);
+    await expect(page.locator('#nlog .vm-bubble.ai')).toHaveCount(1);
+    expect(await page.evaluate(() => (window as any).__speech.recognizers.length)).toBe(made);
+    expect(bodies.map((b) => b.text)).toEqual([heard]);
+  });
+
+  test('a failed request shows its message and nothing is queued', async ({ student: page }) => {
+    await openVoiceMode(page);
+    await page.route('**/api/chat', (route) => route.fulfill({ status: 500, json: { error: 'الخدمة واقفة دلوقتي' } }));
+    await page.click('#listen .vm-mic');
+    await recognizer(page, 'say', 'سؤال');
+    await expect(page.locator('#toast')).toHaveText('الخدمة واقفة دلوقتي');
+    await expect(page.locator('#nlog .vm-bubble.me')).toHaveText('سؤال');
+    await expect(page.locator('#nlog .vm-bubble.ai')).toHaveCount(0);
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('yaro.pending') || '[]'))).toEqual([]);
+  });
+});
+
+test('the voice screen passes the accessibility checks', async ({ student: page }) => {
+  const { default: AxeBuilder } = await import('@axe-core/playwright');
+  await openVoiceMode(page);
+  await page.click('#listen .vm-mic');
+  await recognizer(page, 'say', 'سؤال');
+  await expect(page.locator('#nlog .vm-bubble.ai')).toHaveCount(1);
+  const { violations } = await new AxeBuilder({ page }).include('#listen').analyze();
+  expect(violations.map((v) => v.id + ': ' + v.nodes.map((n) => n.target).join(' '))).toEqual([]);
+});

@@ -1,0 +1,111 @@
+import { test, expect, type Page } from './fixtures';
+
+async function controlled(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller) {
+      await new Promise((r) => navigator.serviceWorker.addEventListener('controllerchange', r, { once: true }));
+    }
+  });
+}
+
+test.describe('caching worker', () => {
+  test('after one visit the app starts without a network, from the shell cache', async ({ student }) => {
+    await student.fill('#t', 'رسالة محفوظة');
+    await student.click('#sendBtn');
+    await expect(student.locator('#log .msg.a')).toHaveCount(1);
+    await controlled(student);
+    const shell = await student.evaluate(async () => (await (await caches.open('yaro-shell-yaro-v11')).keys()).map((r) => new URL(r.url).pathname));
+    for (const p of ['/', '/index.html', '/style.css', '/app.js', '/listening.js', '/tools.js', '/trips.js', '/manifest.webmanifest', '/icon-192.png', '/favicon.png']) {
+      expect(shell).toContain(p);
+    }
+
+    await student.context().setOffline(true);
+    await student.reload();
+    await expect(student.locator('#app')).toBeVisible();
+    // Chromium's offline switch does not reach navigator.onLine of a reloaded document; turning it over again does.
+    await student.context().setOffline(false);
+    await student.context().setOffline(true);
+    await expect(student.locator('#offlineBar')).toHaveText('بدون نت — بتشوفي المحفوظ.');
+    await expect(student.locator('#log .msg.u .body')).toHaveText('رسالة محفوظة');
+    // The stylesheet and the section modules came from the cache too.
+    expect(await student.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--navy').trim())).not.toBe('');
+    expect(await student.evaluate(() => typeof (window as any).yaro.openTools)).toBe('function');
+    // The API on the site's own origin is never answered by the worker.
+    expect(await student.evaluate(() => fetch('/api/me').then(() => 'answered', () => 'failed'))).toBe('failed');
+  });
+
+  test('a 401 on the next online start still shows the sign-in screen', async ({ student }) => {
+    await controlled(student);
+    await student.context().clearCookies();
+    await student.reload();
+    await expect(student.locator('#auth')).toBeVisible();
+    expect(await student.evaluate(() => localStorage.getItem('yaro.me'))).toBeNull();
+  });
+
+  test('outside data: stale copy when the network fails, else the offline answer', async ({ student, server }) => {
+    server.outside.json('/wx', { t: 21 });
+    await controlled(student);
+    const get = (path: string) =>
+      student.evaluate(async (u) => {
+        const r = await fetch(u);
+        return { status: r.status, stale: r.headers.get('x-yaro-cache'), body: await r.text() };
+      }, server.outside.url + path);
+    expect(await get('/wx')).toEqual({ status: 200, stale: null, body: '{"t":21}' });
+    await student.context().setOffline(true);
+    expect(await get('/wx')).toEqual({ status: 200, stale: 'stale', body: '{"t":21}' });
+    expect(await get('/never')).toEqual({ status: 503, stale: null, body: '{"offline":true}' });
+    // A POST is never answered by the worker: it fails as the network does.
+    const post = await student.evaluate((u) => fetch(u, { method: 'POST', body: 'x' }).then(() => 'answered', () => 'failed'), server.outside.url + '/wx');
+    expect(post).toBe('failed');
+  });
+
+  test("the site's own files: 404 passes through unstored, an unstored file offline is 504", async ({ student }) => {
+    await controlled(student);
+    const status = (p: string) => student.evaluate((u) => fetch(u).then((r) => r.status), p);
+    expect(await status('/nothing-here.json')).toBe(404);
+    const stored = await student.evaluate(async () => !!(await (await caches.open('yaro-shell-yaro-v11')).match('/nothing-here.json')));
+    expect(stored).toBe(false);
+    await student.context().setOffline(true);
+    expect(await status('/nothing-here.json')).toBe(504);
+  });
+
+  test('recordings are media on the audio host and as .mp3 anywhere; the 901st drops the oldest', async ({ student, server }) => {
+    server.outside.route('/quran/audio/', (_req, res) => {
+      res.setHeader('content-type', 'audio/mpeg');
+      res.end('ID3');
+    });
+    await controlled(student);
+    // Fill the media cache to its limit, oldest first, then let the worker store one more.
+    await student.evaluate(async () => {
+      const c = await caches.open('yaro-media-yaro-v11');
+      for (let i = 0; i < 900; i++) await c.put(`/old/${i}.mp3`, new Response('x'));
+    });
+    const rec = server.outside.audioUrl + '/quran/audio/128/ar.alafasy/6236.mp3';
+    expect(await student.evaluate((u) => fetch(u).then((r) => r.status), rec)).toBe(200);
+    await expect
+      .poll(() => student.evaluate(async () => (await (await caches.open('yaro-media-yaro-v11')).keys()).map((r) => new URL(r.url).pathname)))
+      .toEqual(expect.arrayContaining(['/quran/audio/128/ar.alafasy/6236.mp3']));
+    const keys = await student.evaluate(async () => (await (await caches.open('yaro-media-yaro-v11')).keys()).map((r) => new URL(r.url).pathname));
+    expect(keys).toHaveLength(900);
+    expect(keys).not.toContain('/old/0.mp3');
+    expect(keys).toContain('/old/1.mp3');
+    // Offline, the stored recording still plays from the cache.
+    await student.context().setOffline(true);
+    expect(await student.evaluate((u) => fetch(u).then((r) => r.status), rec)).toBe(200);
+    expect(await student.evaluate(() => fetch('/missing.mp3').then((r) => r.status))).toBe(504);
+  });
+
+  test('activating deletes every cache that does not end with the version, the media cache included', async ({ page, server }) => {
+    // A page of the site that registers nothing, so the old caches exist before the worker activates.
+    await page.goto(server.url + '/manifest.webmanifest');
+    await page.evaluate(async () => {
+      await (await caches.open('yaro-media-yaro-v10')).put('/a.mp3', new Response('x'));
+      await (await caches.open('yaro-shell-yaro-v10')).put('/', new Response('old'));
+      await caches.open('something-else');
+      await navigator.serviceWorker.register('/sw.js');
+      await navigator.serviceWorker.ready;
+    });
+    await expect.poll(() => page.evaluate(() => caches.keys().then((k) => k.sort()))).toEqual(['yaro-shell-yaro-v11']);
+  });
+});

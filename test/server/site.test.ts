@@ -1,0 +1,150 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdirSync, utimesSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { startServer, writePublic, type TestServer } from './helpers';
+
+const SLOT = '<script type="application/json" id="yaro-config">{}</script>';
+const PAGE = (title: string) => `<!doctype html><html lang="ar" dir="rtl"><head><title>${title}</title>${SLOT}</head><body></body></html>`;
+
+let s: TestServer;
+beforeAll(async () => {
+  s = await startServer({
+    YARO_API: 'https://api.example.org/',
+    YARO_WEATHER_BASE: 'http://127.0.0.1:9/wx',
+    YARO_AUDIO_BASE: 'https://audio.example.net/base',
+    YARO_AUDIO_DOMAIN: 'audio.example.net',
+    YARO_RATES_BASE: 'https://rates.example.com/x</script>',
+  });
+  writePublic(s.dir, {
+    'index.html': PAGE('يارو'),
+    'admin.html': PAGE('إدارة يارو'),
+    'sw.js': `const CONFIG = "__YARO_CONFIG__"; const OTHER = '__YARO_CONFIG__';`,
+    'manifest.webmanifest': '{"name":"يارو"}',
+    'hadith.json': '[]',
+    'app.js': 'void 0;',
+    'icon-192.png': 'png',
+  });
+  mkdirSync(join(s.dir, 'public', 'quran'));
+  writeFileSync(join(s.dir, 'public', 'quran', 'juz30.json'), '{}');
+});
+afterAll(() => s.close());
+
+const injected = (html: string) => JSON.parse(/id="yaro-config">(.*?)<\/script>/.exec(html)![1]);
+
+describe('the pages', () => {
+  it.each(['/', '/index.html'])('%s serves the main page with the deployment settings written in', async (path) => {
+    const r = await s.client().get(path);
+    expect(r.status).toBe(200);
+    expect(r.headers.get('content-type')).toMatch(/^text\/html/);
+    expect(r.headers.get('cache-control')).toBe('no-cache');
+    expect(r.text).toContain('<title>يارو</title>');
+    expect(injected(r.text)).toEqual({
+      api: 'https://api.example.org',
+      audioBase: 'https://audio.example.net/base',
+      audioEdition: 'ar.alafasy',
+      audioDomain: 'audio.example.net',
+      weatherBase: 'http://127.0.0.1:9/wx',
+      ratesBase: 'https://rates.example.com/x</script>',
+    });
+    // a setting can never close the script element early
+    expect(r.text.match(/<\/script>/g)).toHaveLength(1);
+  });
+
+  it.each(['/admin', '/admin.html'])('%s serves the administration page', async (path) => {
+    const r = await s.client().get(path);
+    expect(r.status).toBe(200);
+    expect(r.text).toContain('<title>إدارة يارو</title>');
+    expect(injected(r.text).api).toBe('https://api.example.org');
+  });
+
+  it('answers a repeated request with 304 when the page is unchanged, and serves a rebuilt page at once', async () => {
+    const first = await s.client().get('/');
+    const etag = first.headers.get('etag')!;
+    expect((await s.client().get('/', { 'if-none-match': etag })).status).toBe(304);
+
+    const file = join(s.dir, 'public', 'index.html');
+    writeFileSync(file, PAGE('نسخة جديدة'));
+    utimesSync(file, new Date(), new Date(Date.now() + 5000));
+    const fresh = await s.client().get('/', { 'if-none-match': etag });
+    expect(fresh.status).toBe(200);
+    expect(fresh.text).toContain('نسخة جديدة');
+    expect(injected(fresh.text).audioEdition).toBe('ar.alafasy');
+  });
+
+  it('writes the settings into the worker in place of both quoted placeholders', async () => {
+    const r = await s.client().get('/sw.js');
+    expect(r.status).toBe(200);
+    expect(r.headers.get('content-type')).toMatch(/javascript/);
+    expect(r.headers.get('service-worker-allowed')).toBe('/');
+    expect(r.headers.get('cache-control')).toBe('no-cache');
+    expect(r.text).not.toContain('__YARO_CONFIG__');
+    const values = new Function(`${r.text}; return [CONFIG, OTHER];`)() as any[];
+    expect(values[0]).toEqual(values[1]);
+    expect(values[0].ratesBase).toBe('https://rates.example.com/x</script>');
+  });
+});
+
+describe('the other files', () => {
+  it.each([
+    ['/manifest.webmanifest', /^application\/manifest\+json/, 'no-cache'],
+    ['/hadith.json', /^application\/json/, 'no-cache'],
+    ['/quran/juz30.json', /^application\/json/, 'no-cache'],
+    ['/app.js', /javascript/, 'no-cache'],
+    ['/icon-192.png', /^image\/png/, 'public, max-age=86400'],
+  ])('%s has its type and cache rule', async (path, type, cache) => {
+    const r = await s.client().get(path);
+    expect(r.status).toBe(200);
+    expect(r.headers.get('content-type')).toMatch(type);
+    expect(r.headers.get('cache-control')).toBe(cache);
+  });
+
+  it('answers a missing file and an unknown API path with an Arabic 404', async () => {
+    for (const path of ['/nothing-here.js', '/api/nothing']) {
+      const r = await s.client().get(path);
+      expect(r.status).toBe(404);
+      expect(r.body.error).toMatch(/[\u0600-\u06FF]/);
+    }
+  });
+
+  it('never serves files outside the site folder', async () => {
+    writeFileSync(join(s.dir, 'secret.txt'), 'secret');
+    const r = await s.client().get('/../secret.txt');
+    expect(r.text).not.toContain('secret');
+    const enc = await s.client().get('/%2e%2e/secret.txt');
+    expect(enc.text).not.toContain('secret');
+  });
+});
+
+describe('security headers', () => {
+  it('come with every reply, pages, files, API answers and errors alike', async () => {
+    for (const path of ['/', '/app.js', '/api/settings', '/api/me', '/missing']) {
+      const h = (await s.client().get(path)).headers;
+      expect(h.get('x-frame-options')).toBe('DENY');
+      expect(h.get('x-content-type-options')).toBe('nosniff');
+      expect(h.get('referrer-policy')).toBe('no-referrer');
+      expect(h.get('content-security-policy')).toContain("frame-ancestors 'none'");
+    }
+  });
+
+  it('let the site reach exactly its configured outside services', async () => {
+    const csp = (await s.client().get('/')).headers.get('content-security-policy')!;
+    const rule = (name: string) => csp.split(';').map((p) => p.trim()).find((p) => p.startsWith(name + ' '))!;
+    expect(rule('connect-src').split(' ').slice(1).sort()).toEqual(
+      ["'self'", 'http://127.0.0.1:9', 'https://api.example.org', 'https://audio.example.net', 'https://rates.example.com'].sort(),
+    );
+    expect(rule('media-src')).toContain('https://audio.example.net');
+    expect(rule('script-src')).toBe("script-src 'self'");
+    expect(rule('object-src')).toBe("object-src 'none'");
+  });
+});
+
+describe('before the site is built', () => {
+  it('answers the pages with 404 instead of failing', async () => {
+    const t = await startServer();
+    try {
+      for (const path of ['/', '/admin', '/sw.js']) expect((await t.client().get(path)).status).toBe(404);
+    } finally {
+      await t.close();
+    }
+  });
+});

@@ -1,0 +1,75 @@
+import { describe, expect, it } from 'vitest';
+import { readFileSync } from 'node:fs';
+import { loadConfig, SETTINGS } from '../../../src/server/config';
+
+describe('loadConfig', () => {
+  it('gives every documented default with an empty environment', () => {
+    const c = loadConfig({});
+    expect(c).toMatchObject({
+      port: 8080,
+      host: '127.0.0.1',
+      db: './data/yaro.db',
+      ownerToken: null,
+      ai: 'demo',
+      invitesPerUser: 5,
+      cookieSecure: false,
+      aiTimeoutMs: 30000,
+      gemini: { model: 'gemini-2.5-flash' },
+      site: {
+        api: '',
+        audioBase: 'https://cdn.islamic.network',
+        audioEdition: 'ar.alafasy',
+        audioDomain: 'cdn.islamic.network',
+        weatherBase: 'https://api.open-meteo.com',
+        ratesBase: 'https://open.er-api.com',
+      },
+    });
+    expect(c.publicDir).toMatch(/public$/);
+  });
+
+  it.each([
+    [{}, 'demo'],
+    [{ GEMINI_API_KEY: 'k' }, 'gemini'],
+    [{ OPENAI_BASE_URL: 'http://x/v1' }, 'openai'],
+    [{ GEMINI_API_KEY: 'k', OPENAI_BASE_URL: 'http://x/v1' }, 'gemini'],
+    [{ GEMINI_API_KEY: 'k', YARO_AI: 'demo' }, 'demo'],
+    [{ YARO_AI: 'OpenAI' }, 'openai'],
+    [{ YARO_AI: 'nonsense', OPENAI_BASE_URL: 'http://x/v1' }, 'openai'],
+  ])('chooses the provider from %j', (env, ai) => {
+    expect(loadConfig(env).ai).toBe(ai);
+  });
+
+  it.each([
+    ['1', true],
+    ['true', true],
+    ['TRUE', true],
+    ['0', false],
+    ['yes', false],
+    ['', false],
+  ])('reads YARO_COOKIE_SECURE=%j as %s', (value, secure) => {
+    expect(loadConfig({ YARO_COOKIE_SECURE: value }).cookieSecure).toBe(secure);
+  });
+
+  it.each([
+    ['PORT', 'abc', 'port', 8080],
+    ['PORT', '-1', 'port', 8080],
+    ['YARO_INVITES_PER_USER', '0', 'invitesPerUser', 0],
+    ['YARO_AI_TIMEOUT_MS', '0', 'aiTimeoutMs', 30000],
+    ['YARO_AI_TIMEOUT_MS', '2500', 'aiTimeoutMs', 2500],
+  ] as const)('reads %s=%j safely', (name, value, key, expected) => {
+    expect(loadConfig({ [name]: value })[key]).toBe(expected);
+  });
+
+  it('drops trailing slashes from base addresses', () => {
+    const c = loadConfig({ YARO_API: 'https://api.example/', GEMINI_BASE_URL: 'http://g//', OPENAI_BASE_URL: 'http://o/v1/' });
+    expect([c.site.api, c.gemini.baseUrl, c.openai.baseUrl]).toEqual(['https://api.example', 'http://g', 'http://o/v1']);
+  });
+
+  it('documents every setting it reads', () => {
+    const source = readFileSync(new URL('../../../src/server/config.ts', import.meta.url), 'utf8');
+    const read = [...source.matchAll(/(?:text|int)\(env, '([A-Z0-9_]+)'/g)].map((m) => m[1]);
+    expect(read.length).toBeGreaterThan(15);
+    const documented = SETTINGS.map((s) => s.name as string);
+    for (const name of new Set(read)) expect(documented).toContain(name);
+  });
+});

@@ -1,0 +1,65 @@
+import { describe, expect, it } from 'vitest';
+import { fileFrom } from '../../../src/server/routes/vision';
+import { imageList } from '../../../src/server/routes/trips';
+import { siteJson, cacheControl } from '../../../src/server/routes/site';
+import { loadConfig } from '../../../src/server/config';
+
+describe('fileFrom', () => {
+  it.each([
+    ['a data URL', { mime: 'image/png', data: 'data:image/png;base64,QUJD' }, { mime: 'image/png', data: 'QUJD' }],
+    ['a data URL with parameters', { data: 'data:image/jpeg;name=a.jpg;base64,QUJD' }, { mime: 'image/jpeg', data: 'QUJD' }],
+    ['bare base64 with line breaks', { mime: 'application/pdf', data: 'QU\nJD' }, { mime: 'application/pdf', data: 'QUJD' }],
+    ['a PDF by name alone', { name: 'x.Pdf', data: 'QUJD' }, { mime: 'application/pdf', name: 'x.Pdf' }],
+    ['an upper-case type', { mime: 'IMAGE/WEBP', data: 'QUJD' }, { mime: 'image/webp' }],
+  ])('reads %s', (_label, body, expected) => {
+    expect(fileFrom(body)).toMatchObject(expected);
+  });
+
+  it.each([
+    ['no type at all', { data: 'QUJD' }, 'bad_file'],
+    ['a text type', { mime: 'text/plain', data: 'QUJD' }, 'bad_file'],
+    ['an empty payload', { mime: 'image/png', data: 'data:image/png;base64,' }, 'bad_body'],
+    ['characters outside base64', { mime: 'image/png', data: 'QU*D' }, 'bad_body'],
+  ])('refuses %s', (_label, body, code) => {
+    expect(() => fileFrom(body)).toThrow(code);
+  });
+
+  it('measures the decoded size, so exactly 4 MB passes and one byte more does not', () => {
+    const at = Buffer.alloc(4 * 1024 * 1024).toString('base64');
+    const over = Buffer.alloc(4 * 1024 * 1024 + 1).toString('base64');
+    expect(() => fileFrom({ mime: 'image/png', data: at })).not.toThrow();
+    expect(() => fileFrom({ mime: 'image/png', data: over })).toThrow('too_large');
+  });
+});
+
+describe('imageList', () => {
+  it.each([
+    ['one address per line', 'https://a/1.jpg\r\n\n  http://b/2.png  ', ['https://a/1.jpg', 'http://b/2.png']],
+    ['a list', [' https://a/1.jpg ', ''], ['https://a/1.jpg']],
+    ['script and protocol-relative addresses', 'javascript:alert(1)\n//evil/x.png\ndata:image/png;base64,AA\n/ok.png', ['/ok.png']],
+    ['nothing', null, []],
+  ])('keeps only picture addresses from %s', (_label, input, expected) => {
+    expect(imageList(input as string | string[] | null)).toEqual(expected);
+  });
+});
+
+describe('site settings in pages', () => {
+  it('can never end a script element or a JS string early', () => {
+    const site = { ...loadConfig({}).site, api: 'https://x/</script><script>alert(1)</script>\u2028' };
+    const json = siteJson(site);
+    expect(json).not.toMatch(/<|\u2028/);
+    expect(JSON.parse(json).api).toBe(site.api);
+  });
+
+  it.each([
+    ['index.html', 'no-cache'],
+    ['sw.js', 'no-cache'],
+    ['style.css', 'no-cache'],
+    ['quran/juz30.json', 'no-cache'],
+    ['manifest.webmanifest', 'no-cache'],
+    ['icon-512.png', 'public, max-age=86400'],
+    ['audio.mp3', undefined],
+  ])('gives %s the cache rule %j', (file, rule) => {
+    expect(cacheControl(file)).toBe(rule);
+  });
+});

@@ -1,0 +1,31 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { loadCfg } from '../../../../src/web/listening/cfg';
+import { listenState } from '../../../../src/web/listening/state';
+import { LISTEN_FALLBACK } from '../../../../src/web/lib/settings';
+
+const reply = (body: string, status = 200) => Promise.resolve(new Response(body, { status, headers: { 'content-type': 'application/json' } }));
+
+describe('loadCfg', () => {
+  let fetchMock: ReturnType<typeof vi.fn>;
+  beforeEach(() => {
+    listenState.cfg = undefined;
+    fetchMock = vi.fn();
+    vi.stubGlobal('fetch', fetchMock);
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  it.each([
+    ['a failed request', () => Promise.reject(new TypeError('offline')), LISTEN_FALLBACK],
+    ['a body that is not JSON', () => reply('<html>'), LISTEN_FALLBACK],
+    ['a JSON body that is no record', () => reply('[1,2]'), LISTEN_FALLBACK],
+    ['an error status with a JSON record', () => reply('{"error":"لأ"}', 500), { error: 'لأ' }],
+    ['a settings record', () => reply('{"sections":{"listen_hadith":true}}'), { sections: { listen_hadith: true } }],
+  ])('holds what it got from %s for the page’s life', async (_, answer, held) => {
+    fetchMock.mockImplementationOnce(answer);
+    expect(await loadCfg()).toEqual(held);
+    fetchMock.mockImplementation(() => reply('{"sections":{}}'));
+    expect(await loadCfg()).toEqual(held);
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    expect(fetchMock.mock.calls[0][0]).toBe('/api/settings');
+  });
+});

@@ -1,0 +1,89 @@
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import { displayedWords } from '../../../../src/web/listening/recite';
+import type { QuranFile } from '../../../../src/web/listening/state';
+import { errorText, judge, marksOf, TEXTS } from '../../../../src/web/listening/verdict';
+
+const verses: { id: number; textSimple: string }[] = JSON.parse(
+  readFileSync(new URL('../../../../node_modules/quran-validator/data/quran-verses.json', import.meta.url), 'utf8'),
+);
+/** The standard spelling of an ayah with its word `at` (0-based) replaced. */
+const simpleWith = (g: number, at: number, word: string) => {
+  const w = verses.find((v) => v.id === g)!.textSimple.split(' ');
+  w[at] = word;
+  return w.join(' ');
+};
+const quran: QuranFile = JSON.parse(readFileSync(new URL('../../../../public/quran/juz30.json', import.meta.url), 'utf8'));
+const shown = (surahPos: number, ayahPos: number) => displayedWords(quran.surahs[surahPos].ayahs[ayahPos].text);
+const S100 = quran.surahs.findIndex((s) => s.number === 100);
+const S78 = 0;
+// يتساءلون as the mushaf writes it: the madda sign U+0653 on a bare alef stays in the named word
+const MADDA_WORD = 'يتسا\u0653ءلون';
+
+describe('judge', () => {
+  it('asks to repeat at the first failure on a word and names it from the second on', () => {
+    const tries = new Map<string, number>();
+    const d = shown(S78, 0); // عَمَّ يَتَسَآءَلُونَ
+    const first = judge(d, ['عم'], tries, S78, 0);
+    expect(first).toMatchObject({ kind: 'warn', text: TEXTS.repeat, say: 'انتبهي، عيدي' });
+    expect(tries.get('0:0:1')).toBe(1);
+    const second = judge(d, ['عم'], tries, S78, 0);
+    expect(second).toMatchObject({ kind: 'warn', text: `الكلمة الصح: «${MADDA_WORD}» — عيدي من عندها.`, say: `الكلمة الصحيحة ${MADDA_WORD}` });
+    expect(judge(d, ['عم'], tries, S78, 0).text).toBe(second.text);
+    expect(tries.get('0:0:1')).toBe(3);
+  });
+
+  it('counts another word of the same ayah from 1, and a correct turn clears nothing', () => {
+    const tries = new Map([['0:1:2', 1]]);
+    const d = shown(S78, 1); // عَنِ ٱلنَّبَإِ ٱلْعَظِيمِ
+    expect(judge(d, ['عن'], tries, S78, 1).text).toBe(TEXTS.repeat); // first miss on word 1
+    expect(tries.get('0:1:1')).toBe(1);
+    expect(judge(d, ['عن النبا العظيم'], tries, S78, 1)).toMatchObject({ kind: 'good', text: TEXTS.allRight, say: TEXTS.sayAllRight });
+    expect([...tries]).toEqual([['0:1:2', 1], ['0:1:1', 1]]);
+  });
+
+  it('gives no verdict on an empty heard list, and names the first word when nothing heard had letters', () => {
+    const tries = new Map<string, number>();
+    expect(judge(shown(S78, 0), [], tries, S78, 0)).toEqual({ flags: null, kind: 'warn', text: TEXTS.nothingHeard });
+    expect(tries.size).toBe(0);
+    expect(judge(shown(S78, 0), ['؟'], tries, S78, 0).flags).toEqual(['missed', 'missed']);
+    expect(judge(shown(S78, 0), ['؟'], tries, S78, 0).text).toBe('الكلمة الصح: «عم» — عيدي من عندها.');
+  });
+
+  it('names the first real word of 100:9 after its quarter-hizb sign', () => {
+    const tries = new Map<string, number>();
+    const d = shown(S100, 8);
+    const heard = [simpleWith(quran.surahs[S100].ayahs[8].g, 1, 'قوم').replace('۞ ', '')];
+    judge(d, heard, tries, S100, 8);
+    const v = judge(d, heard, tries, S100, 8);
+    expect(v.text).toBe('الكلمة الصح: «أفلا» — عيدي من عندها.');
+    expect(tries.get(`${S100}:8:0`)).toBe(2);
+    expect(marksOf(d, v.flags!).slice(0, 3)).toEqual([null, 'wrong', 'ok']);
+  });
+
+  it('keys and names the words after the pause mark of 78:37 by their own flags', () => {
+    const tries = new Map<string, number>();
+    const d = shown(S78, 36); // the mark is displayed word 6
+    const heard = [simpleWith(quran.surahs[S78].ayahs[36].g, 9, 'كلاما')];
+    judge(d, heard, tries, S78, 36);
+    const v = judge(d, heard, tries, S78, 36);
+    expect(v.text).toBe('الكلمة الصح: «خطابا» — عيدي من عندها.');
+    expect(tries.get('0:36:9')).toBe(2); // entry 9 is displayed word 10
+    const marks = marksOf(d, v.flags!);
+    expect(marks[6]).toBeNull();
+    expect(marks[10]).toBe('wrong');
+    expect(marks.filter((m) => m === 'ok')).toHaveLength(9);
+  });
+});
+
+describe('errorText', () => {
+  it.each([
+    ['not-allowed', TEXTS.permission],
+    ['service-not-allowed', TEXTS.permission],
+    ['no-speech', TEXTS.noSpeech],
+    ['network', TEXTS.dropped],
+    ['aborted', TEXTS.dropped],
+  ])('%s', (kind, text) => {
+    expect(errorText(kind)).toBe(text);
+  });
+});

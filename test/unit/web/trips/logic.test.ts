@@ -1,0 +1,92 @@
+import { describe, expect, it } from 'vitest';
+import {
+  counterText,
+  imageList,
+  kindLine,
+  leadFields,
+  leadOutcome,
+  linkText,
+  listFromBody,
+  programLines,
+  rowMeta,
+  stepUp,
+} from '../../../../src/web/trips/logic';
+
+describe('trip lines', () => {
+  it.each([
+    [{ type: 'umrah', date: '12 مارس', days: '7 أيام', price: '25000 ج.م' }, 'عمرة · 12 مارس · 25000 ج.م', 'رحلة عمرة · 12 مارس · 7 أيام · 25000 ج.م'],
+    [{ type: 'tour', date: 'مايو' }, 'سياحية · مايو', 'رحلة سياحية · مايو'],
+    [{ date: '', price: '900' }, 'سياحية · 900', 'رحلة سياحية · 900'],
+    [{ type: 'UMRAH', days: '3' }, 'سياحية', 'رحلة سياحية · 3'],
+    [{ type: 'umrah', date: null as unknown as string, days: undefined, price: '' }, 'عمرة', 'رحلة عمرة'],
+  ])('%o', (trip, meta, kind) => {
+    expect(rowMeta(trip)).toBe(meta);
+    expect(kindLine(trip)).toBe(kind);
+  });
+});
+
+describe('programLines', () => {
+  it.each([
+    ['اليوم الأول\n\nاليوم التاني\nاليوم التالت', ['اليوم الأول', 'اليوم التاني', 'اليوم التالت']],
+    ['سطر\n   \nسطر', ['سطر', '   ', 'سطر']],
+    ['\n\n', []],
+    ['', []],
+    [undefined, []],
+  ])('%j', (program, lines) => expect(programLines(program)).toEqual(lines));
+});
+
+describe('imageList', () => {
+  it.each([
+    [undefined, []],
+    ['https://x/a.jpg', []],
+    [['https://x/a.jpg', '', 7, 'https://x/b.jpg'], ['https://x/a.jpg', 'https://x/b.jpg']],
+  ])('%j', (images, list) => expect(imageList(images)).toEqual(list));
+});
+
+describe('listFromBody', () => {
+  it.each([
+    ['{"trips":[{"id":1},{"id":2}]}', [{ id: 1 }, { id: 2 }]],
+    ['{"error":"سجّلي الدخول الأول"}', []],
+    ['{"trips":"nope"}', []],
+    ['{"trips":[null,{"id":3},"x"]}', [{ id: 3 }]],
+    ['<html>offline</html>', []],
+    ['', []],
+    ['null', []],
+  ])('%s', (raw, list) => expect(listFromBody(raw)).toEqual(list));
+});
+
+describe('the interest', () => {
+  it('trims both fields and refuses an empty one', () => {
+    expect(leadFields('  منى ', ' 0100 ')).toEqual({ name: 'منى', phone: '0100' });
+    expect(leadFields('منى', '   ')).toBeNull();
+    expect(leadFields('', '0100')).toBeNull();
+  });
+
+  it.each([
+    [true, '{"ok":true}', null],
+    [true, '{}', null],
+    [true, 'OK', 'حصلت مشكلة'],
+    [false, '{"error":"الرحلة دي مش موجودة"}', 'الرحلة دي مش موجودة'],
+    [false, '{"error":""}', 'حصلت مشكلة'],
+    [false, '{}', 'حصلت مشكلة'],
+    [false, '<h1>502</h1>', 'حصلت مشكلة'],
+  ])('ok=%s body=%s', (ok, raw, outcome) => expect(leadOutcome(ok, raw)).toBe(outcome));
+});
+
+describe('counter', () => {
+  it('climbs to 7 and stays there', () => {
+    let n = 0;
+    const seen = [];
+    for (let i = 0; i < 8; i++) seen.push(counterText((n = stepUp(n))));
+    expect(seen.slice(-2)).toEqual(['7 / 7', '7 / 7']);
+    expect(seen[0]).toBe('1 / 7');
+  });
+});
+
+describe('linkText', () => {
+  it.each([
+    ['https://shamela.ws/book/21537', 'shamela.ws/book/21537'],
+    ['https://example.org/', 'example.org'],
+    ['http://a.b/c/', 'a.b/c'],
+  ])('%s', (url, text) => expect(linkText(url)).toBe(text));
+});
