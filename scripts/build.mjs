@@ -1,5 +1,5 @@
 // Builds each browser module into public/ and joins the stylesheet parts.
-import { build } from 'esbuild';
+import { build, transform } from 'esbuild';
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -27,7 +27,8 @@ const results = await Promise.allSettled(
 const styleDir = join(root, 'src/web/style');
 const parts = readdirSync(styleDir).filter((f) => f.endsWith('.css')).sort();
 const css = parts.map((f) => `/* ${f} */\n` + readFileSync(join(styleDir, f), 'utf8').trim()).join('\n\n');
-writeFileSync(join(root, 'public/style.css'), css + '\n');
+const out = watchless.minify ? (await transform(css, { loader: 'css', minify: true, target: 'chrome90' })).code : css + '\n';
+writeFileSync(join(root, 'public/style.css'), out);
 const failed = results.filter((r) => r.status === 'rejected');
 if (failed.length) {
   console.error(`${failed.length} module(s) failed to build`);

@@ -14,7 +14,10 @@ import { invitesRoutes } from './routes/invites.js';
 import { settingsRoutes } from './routes/settings.js';
 import { tripsRoutes } from './routes/trips.js';
 import { adminRoutes } from './routes/admin.js';
-import { visionRoutes } from './routes/vision.js';
+import { VISION_PATH, visionRoutes } from './routes/vision.js';
+
+// Every body but a vision file is a few short fields or one message; chat and vision set their own.
+export const BODY_MAX_BYTES = 256 * 1024;
 
 export interface AppOptions {
   /** Defaults to the file named by the config; closed with the app when opened here. */
@@ -34,6 +37,7 @@ export async function buildApp(config: Config, opts: AppOptions = {}): Promise<F
   };
   // Bodies and secrets are never logged: only method, path and status.
   const app = Fastify({
+    bodyLimit: BODY_MAX_BYTES,
     logger: opts.logger ? { serializers: { req: (r) => ({ method: r.method, url: r.url.split('?')[0] }) } } : false,
     ajv: { customOptions: { removeAdditional: true, coerceTypes: false, allErrors: false } },
   });
@@ -45,7 +49,7 @@ export async function buildApp(config: Config, opts: AppOptions = {}): Promise<F
   });
 
   app.setErrorHandler((err, req, reply) => {
-    const { status, body } = toReply(err);
+    const { status, body } = toReply(err, req.url.split('?')[0] === VISION_PATH);
     if (status >= 500 && !(err instanceof AppError)) req.log.error({ code: (err as { code?: string }).code }, (err as Error).message);
     return reply.code(status).type('application/json; charset=utf-8').send(body);
   });

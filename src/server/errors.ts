@@ -18,6 +18,7 @@ export const ERRORS = {
   no_invite: [404, 'كود الدعوة ده مش موجود'],
   not_found: [404, 'الصفحة دي مش موجودة'],
   too_large: [413, 'الملف كبير. أقصى حجم ٤ ميجا.'],
+  too_long: [413, 'رسالتك طويلة قوي. قصّريها وجرّبي تاني.'],
   throttled: [429, 'محاولات كتير. استني شوية وجرّبي تاني.'],
   global_limit: [429, 'يارو وصلت لأقصى عدد رسايل النهارده. جرّبي بكرة.'],
   user_limit: [429, 'خلصتي رسايلك النهارده. جرّبي بكرة.'],
@@ -40,17 +41,20 @@ export class AppError extends Error {
   }
 }
 
-/** Maps anything thrown in a request to the one reply shape; never leaks a stack or an English text. */
-export function toReply(err: unknown): { status: number; body: { error: string } } {
-  const code = errorCode(err);
+/**
+ * Maps anything thrown in a request to the one reply shape; never leaks a stack or an English text.
+ * `carriesFile`: the request's body is a file, so a body over the limit is a file too big.
+ */
+export function toReply(err: unknown, carriesFile = false): { status: number; body: { error: string } } {
+  const code = errorCode(err, carriesFile);
   return { status: ERRORS[code][0], body: { error: ERRORS[code][1] } };
 }
 
-function errorCode(err: unknown): ErrorCode {
+function errorCode(err: unknown, carriesFile: boolean): ErrorCode {
   if (err instanceof AppError) return err.code;
   const e = err as { validation?: unknown; code?: string; statusCode?: number };
   if (e?.validation) return 'bad_body';
-  if (e?.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return 'too_large';
+  if (e?.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return carriesFile ? 'too_large' : 'too_long';
   if (typeof e?.statusCode === 'number' && e.statusCode === 404) return 'not_found';
   if (typeof e?.statusCode === 'number' && e.statusCode >= 400 && e.statusCode < 500) return 'bad_body';
   return 'internal';

@@ -117,6 +117,76 @@ test.describe('blind mode', () => {
     await expect(page.locator('#chatview')).toBeVisible();
   });
 
+  test('the high-contrast look reaches bubbles, buttons, muted print, the drawer and the listening panels', async ({ page, server }) => {
+    await ownerSettings(page, { blind: true, sections: { listen_normal: true, listen_quran: true, listen_hadith: true, tools: true } });
+    await joinAs(page.request, server);
+    await page.goto(server.url + '/');
+    await expect(page.locator('body')).toHaveClass(/\bblind\b/);
+    server.gemini.set({ reply: () => 'رد فيه `كود`\n[[ACTION:call|0100]]' });
+    await page.fill('#t', 'سؤال');
+    await page.click('#sendBtn');
+    await expect(page.locator('#log .msg.a')).toHaveCount(1);
+
+    const WHITE = 'rgb(255, 255, 255)';
+    const BLACK = 'rgb(0, 0, 0)';
+    const NEAR_BLACK = 'rgb(17, 17, 17)';
+    const YELLOW = 'rgb(255, 210, 74)';
+    const GREY = 'rgb(216, 216, 216)';
+    const look = (sel: string) =>
+      page.locator(sel).first().evaluate((e) => {
+        const c = getComputedStyle(e);
+        return { bg: c.backgroundColor, fg: c.color, border: `${c.borderTopWidth} ${c.borderTopStyle} ${c.borderTopColor}`, font: `${c.fontSize}/${c.lineHeight}` };
+      });
+    const check = async (rows: [string, Partial<Awaited<ReturnType<typeof look>>>][]) => {
+      for (const [sel, want] of rows) expect.soft(await look(sel), sel).toMatchObject(want);
+    };
+    const button = { bg: NEAR_BLACK, fg: WHITE, border: `2px solid ${YELLOW}` };
+
+    await check([
+      ['body', { bg: BLACK, fg: WHITE }],
+      ['#log .msg.a .bubble', { bg: NEAR_BLACK, border: `1px solid ${YELLOW}` }],
+      ['#log .msg.a .body', { fg: WHITE, font: '18px/34.2px' }],
+      ['#log .msg.a .action-card', { bg: NEAR_BLACK, fg: WHITE }],
+      ['#log .msg.a .action-card a', button],
+      ['#log .msg.a .ts', { fg: GREY }],
+      ['#log .msg.u .bubble', { bg: YELLOW, fg: BLACK }],
+      ['#log .msg.u .body', { fg: BLACK }],
+      ['#composer', { bg: BLACK, border: `2px solid ${YELLOW}` }],
+      ['#sendBtn', button],
+      ['#micBtn', button],
+      ['#log .msg.a .listen-btn', button],
+    ]);
+
+    await page.keyboard.press('Tab');
+    const ring = await page.evaluate(() => {
+      const c = getComputedStyle(document.activeElement!);
+      return `${c.outlineWidth} ${c.outlineStyle} ${c.outlineColor} ${c.outlineOffset}`;
+    });
+    expect(ring).toBe(`3px solid ${YELLOW} 3px`);
+
+    await page.click('#menuBtn');
+    await check([
+      ['#drawer', { bg: NEAR_BLACK, border: `1px solid ${YELLOW}` }],
+      ['#drVoice', button],
+      ['#voiceState', { fg: GREY, bg: NEAR_BLACK }],
+      ['#drRole', { fg: GREY }],
+    ]);
+    await page.keyboard.press('Escape');
+    await page.click('#tabListen');
+    await check([
+      ['#listen .ls-card', button],
+      ['#listen .ls-card small', { fg: GREY }],
+    ]);
+    await page.click('#listen [data-mode="hadith"]');
+    await page.locator('#listen .ls-row').first().click();
+    await check([['#listen .ls-row', button]]);
+    await page.locator('#listen .ls-row').first().click();
+    await check([
+      ['#listen .hd-text', { bg: NEAR_BLACK, fg: WHITE }],
+      ['#listen .hd-src', { bg: NEAR_BLACK, fg: WHITE }],
+    ]);
+  });
+
   test('axe finds nothing serious on the conversation screen, normal and blind', async ({ student, server }) => {
     // An exchange in the log, so both kinds of bubble are checked.
     server.gemini.set({ reply: () => 'رد فيه **تنسيق** و`كود`' });

@@ -58,3 +58,27 @@ test.describe('listening audio download', () => {
     expect(asked).toBe(false);
   });
 });
+
+test.describe('listening audio download, data file failures', () => {
+  // The page's own request must reach the route, not a stored copy.
+  test.use({ serviceWorkers: 'block' });
+
+  test('a data file that cannot be read stops the run with its own message and frees the item', async ({ student, server }) => {
+    await student.route('**/quran/juz30.json', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '<html>' }));
+    const reason = await student.evaluate(() => {
+      try {
+        JSON.parse('<html>');
+      } catch (e) {
+        return (e as Error).message;
+      }
+    });
+    const audioHits = () => server.outside.hits.filter((h) => h.startsWith('/quran/audio/')).length;
+    const before = audioHits();
+    student.once('dialog', (d) => d.accept());
+    await student.evaluate(() => document.getElementById('drDownload')!.click());
+    await expect(student.locator('#toast')).toHaveText('التحميل وقف: ' + reason);
+    await expect(student.locator('#dlLabel')).toHaveText('تحميل قسم السماع للاستخدام بدون نت');
+    await expect(student.locator('#drDownload')).toBeEnabled();
+    expect(audioHits()).toBe(before);
+  });
+});

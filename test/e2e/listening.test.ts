@@ -59,6 +59,24 @@ async function rec(page: Page, act: 'emit' | 'finish' | 'fail', arg?: unknown, a
   );
 }
 
+/** Each play() records where it starts and whether the player took it; applies from the next load. */
+async function recordPlays(page: Page) {
+  await page.addInitScript(() => {
+    const w = window as any;
+    w.__plays = [];
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      const entry = { at: this.currentTime, ok: null as boolean | null };
+      w.__plays.push(entry);
+      const p = play.call(this);
+      p.then(() => (entry.ok = true), () => (entry.ok = false));
+      return p;
+    };
+  });
+  await page.reload();
+}
+const plays = (page: Page) => page.evaluate(() => (window as any).__plays.map((p: any) => p.ok));
+
 const spoken = (page: Page) => page.evaluate(() => (window as any).__speech.spoken.map((s: any) => s.text));
 const marks = (page: Page) => spans(page).evaluateAll((els) => els.map((e) => ['ok', 'bad', 'miss'].find((c) => e.classList.contains(c)) ?? ''));
 
@@ -87,6 +105,28 @@ test.describe('modes screen', () => {
       await expect(page.locator('#chatview')).toBeHidden();
     });
   }
+
+  test('two openings before the first reply each draw their own screen, and the last reply is held', async ({ student: page }) => {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    let calls = 0;
+    await page.route('**/api/settings', async (route) => {
+      if (calls++ > 0) return route.fulfill({ json: { sections: { listen_hadith: true } } });
+      await held;
+      await route.fulfill({ json: { sections: { listen_quran: false } } });
+    });
+    await page.click('#tabListen');
+    await page.click('#tabChat');
+    await page.click('#tabListen');
+    await expect(card(page, 'hadith')).toBeEnabled();
+    release();
+    await expect(card(page, 'quran')).toBeDisabled();
+    await expect(card(page, 'hadith')).toBeDisabled();
+    await page.click('#tabChat');
+    await page.click('#tabListen');
+    await expect(card(page, 'quran')).toBeDisabled();
+    expect(calls).toBe(2);
+  });
 
   test('a failed first request keeps its fallback after the network returns', async ({ student: page }) => {
     await settingsReply(page, 'fail');
@@ -176,6 +216,8 @@ test.describe('ayah screen', () => {
     await expect(spans(page)).toHaveText(words);
     await expect(spans(page).first()).toHaveAttribute('data-w', '0');
     await expect(page.locator('#ayahText')).toHaveCSS('font-size', '28px');
+    await expect(page.locator('#ayahText')).toHaveCSS('line-height', '65.8px'); // 28 px × 2.35
+    await expect(page.locator('#ayahText')).toHaveCSS('font-family', /^"Noto Naskh Arabic", "Amiri Quran", "Traditional Arabic", serif$/);
     await expect(fb(page)).toBeHidden();
     await page.click('#tabChat');
     await page.click('#tabListen');
@@ -188,24 +230,11 @@ test.describe('ayah screen', () => {
       res.setHeader('content-type', 'audio/mpeg');
       res.end(silentMp3());
     });
-    // Each play() records where it starts and whether the player took it.
-    await page.addInitScript(() => {
-      const w = window as any;
-      w.__plays = [];
-      const play = HTMLMediaElement.prototype.play;
-      HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-        const entry = { at: this.currentTime, ok: null as boolean | null };
-        w.__plays.push(entry);
-        const p = play.call(this);
-        p.then(() => (entry.ok = true), () => (entry.ok = false));
-        return p;
-      };
-    });
-    await page.reload();
+    await recordPlays(page);
     await openAyah(page, 0, 1);
     await page.click('#playA');
     await expect.poll(() => server.outside.hits).toContain('/quran/audio/128/ar.alafasy/5674.mp3');
-    await expect.poll(() => page.evaluate(() => (window as any).__plays.map((p: any) => p.ok))).toEqual([true]);
+    await expect.poll(() => plays(page)).toEqual([true]);
     await page.waitForFunction(() => document.querySelectorAll('audio').length === 0); // players stay off the page
     await page.evaluate(() => new Promise((r) => setTimeout(r, 200))); // let it move past the start
     await page.click('#playA');
@@ -220,6 +249,22 @@ test.describe('ayah screen', () => {
     await expect(page.locator('#toast')).toHaveText('الصوت مش راضي يشتغل، اتأكدي من النت');
     await page.click('#nextA');
     await expect(page.locator('.ayah-count')).toHaveText('آية 2 من 40');
+  });
+
+  test('a play that failed works on the next tap once the recording answers', async ({ student: page, server }) => {
+    server.outside.reset(); // 404 first
+    await recordPlays(page);
+    await openAyah(page, 0);
+    await page.click('#playA');
+    await expect(page.locator('#toast')).toHaveText('الصوت مش راضي يشتغل، اتأكدي من النت');
+    await expect.poll(() => plays(page)).toEqual([false]);
+    server.outside.route('/quran/audio/', (_req, res) => {
+      res.setHeader('content-type', 'audio/mpeg');
+      res.end(silentMp3());
+    });
+    await page.click('#playA');
+    await expect.poll(() => plays(page)).toEqual([false, true]);
+    expect(server.outside.hits.filter((h) => h === '/quran/audio/128/ar.alafasy/5673.mp3').length).toBeGreaterThanOrEqual(2);
   });
 });
 
@@ -261,6 +306,22 @@ test.describe('recitation check', () => {
       await expect(fb(page)).toHaveClass(/warn/);
       expect(await marks(page)).toEqual(['ok', 'miss']);
       await expect.poll(async () => (await spoken(page)).at(-1)).toBe(say);
+    }
+  });
+
+  test('the quarter-hizb sign of 100:9 stays plain; the misread word after it is marked and named', async ({ student: page }) => {
+    const s100 = quran.surahs.findIndex((s: any) => s.number === 100);
+    const ayah = quran.surahs[s100].ayahs[8];
+    await openAyah(page, s100, 8);
+    const said = simple.get(ayah.g)!.replace('۞ ', '').split(' ');
+    said[0] = 'قوم'; // the first real word, misread
+    const shown = ayah.text.split(' ').length;
+    for (const text of ['انتبهي، عيدي الكلمة المعلّمة.', 'الكلمة الصح: «أفلا» — عيدي من عندها.']) {
+      await recA(page).click();
+      await rec(page, 'emit', { results: [[said.join(' '), true]] });
+      await rec(page, 'finish');
+      await expect(fb(page)).toHaveText(text);
+      expect(await marks(page)).toEqual(['', 'bad', ...Array(shown - 2).fill('ok')]);
     }
   });
 

@@ -158,7 +158,15 @@ test.describe('tools tab', () => {
     }
   });
 
-  test('offline: the saved copies with their note, and a city never fetched shows the no-copy text', async ({ student }) => {
+  test('offline: the no-copy texts before anything was saved, then the saved copies with their note', async ({ student, server }) => {
+    await student.context().setOffline(true);
+    await openTools(student);
+    await expect(weather(student)).toHaveText(NO_WX);
+    await expect(rates(student)).toHaveText(NO_FX);
+    expect(outsideHits(server.outside.hits)).toEqual([]);
+    await leaveTools(student);
+    await student.context().setOffline(false);
+
     await openTools(student);
     await expect(weather(student)).toContainText('غيوم متفرقة');
     await expect.poll(() => rateRows(student)).toEqual(ALL_ROWS);
@@ -205,6 +213,19 @@ test.describe('tools tab', () => {
     await expect(weather(student)).toContainText('— بدون نت');
     const copy = await student.evaluate(() => JSON.parse(localStorage.getItem('yaro.wx.alex')!).html);
     expect(copy).toContain('صحو');
+
+    // A JSON success with no rates table in it would otherwise save an empty block over the good one.
+    server.outside.json('/v6/latest/EGP', { result: 'success', time_last_update_utc: STAMP, rates: RATES });
+    await leaveTools(student);
+    await openTools(student);
+    await expect.poll(() => rateRows(student)).toEqual(ALL_ROWS);
+    const good = await student.evaluate(() => localStorage.getItem('yaro.fx'));
+    server.outside.json('/v6/latest/EGP', { result: 'error', 'error-type': 'unsupported-code' });
+    await leaveTools(student);
+    await openTools(student);
+    await expect(rates(student)).toContainText('— بدون نت');
+    await expect.poll(() => rateRows(student)).toEqual(ALL_ROWS);
+    expect(await student.evaluate(() => localStorage.getItem('yaro.fx'))).toBe(good);
   });
 
   test('a slow reply never lands over a newer one', async ({ student, server }) => {

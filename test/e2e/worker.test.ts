@@ -35,6 +35,23 @@ test.describe('caching worker', () => {
     expect(await student.evaluate(() => fetch('/api/me').then(() => 'answered', () => 'failed'))).toBe('failed');
   });
 
+  test('other pages and error answers never replace the stored main page that offline navigations get', async ({ student, server }) => {
+    await controlled(student);
+    const storedTitle = () =>
+      student.evaluate(async () => {
+        const res = await (await caches.open('yaro-shell-yaro-v11')).match('/index.html');
+        return res ? new DOMParser().parseFromString(await res.text(), 'text/html').title : null;
+      });
+    for (const [path, status] of [['/admin', 200], ['/no-such-page', 404]] as const) {
+      expect((await student.goto(server.url + path))!.status()).toBe(status);
+      expect(await storedTitle()).toBe('يارو');
+    }
+    await student.context().setOffline(true);
+    await student.goto(server.url + '/admin');
+    await expect(student).toHaveTitle('يارو');
+    await expect(student.locator('#app')).toBeVisible();
+  });
+
   test('a 401 on the next online start still shows the sign-in screen', async ({ student }) => {
     await controlled(student);
     await student.context().clearCookies();
@@ -94,6 +111,36 @@ test.describe('caching worker', () => {
     await student.context().setOffline(true);
     expect(await student.evaluate((u) => fetch(u).then((r) => r.status), rec)).toBe(200);
     expect(await student.evaluate(() => fetch('/missing.mp3').then((r) => r.status))).toBe(504);
+  });
+
+  test("the deployment's audio host is media whatever the path; the same path elsewhere is outside data", async ({ student, server }) => {
+    server.outside.route('/quran/audio/', (_req, res) => {
+      res.setHeader('content-type', 'audio/mpeg');
+      res.end('ID3');
+    });
+    await controlled(student);
+    const urls = [server.outside.audioUrl + '/quran/audio/live', server.outside.url + '/quran/audio/live'];
+    for (const u of urls) expect(await student.evaluate((u) => fetch(u).then((r) => r.status), u)).toBe(200);
+    const holds = (name: string) =>
+      student.evaluate(async ([name, urls]) => Promise.all(urls.map(async (u) => !!(await (await caches.open(name)).match(u)))), [name, urls] as const);
+    await expect.poll(() => holds('yaro-media-yaro-v11')).toEqual([true, false]);
+    await expect.poll(() => holds('yaro-data-yaro-v11')).toEqual([false, true]);
+  });
+
+  test('install stores every shell entry that answers well and skips a failing one', async ({ page, server }) => {
+    await page.context().route(/\/favicon\.png$/, (route) => route.fulfill({ status: 500, body: '' }));
+    await page.goto(server.url + '/manifest.webmanifest');
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.register('/sw.js');
+      await navigator.serviceWorker.ready;
+    });
+    const stored = await page.evaluate(async () => (await (await caches.open('yaro-shell-yaro-v11')).keys()).map((r) => new URL(r.url).pathname));
+    expect(stored.sort()).toEqual(
+      [
+        '/', '/index.html', '/style.css', '/app.js', '/listening.js', '/tools.js', '/trips.js', '/manifest.webmanifest',
+        '/icon-192.png', '/icon-512.png', '/icon-maskable-512.png', '/apple-touch-icon.png', '/quran/juz30.json', '/hadith.json',
+      ].sort(),
+    );
   });
 
   test('activating deletes every cache that does not end with the version, the media cache included', async ({ page, server }) => {

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type TestServer } from './helpers';
 
 let s: TestServer;
@@ -6,6 +6,10 @@ beforeAll(async () => {
   s = await startServer();
 });
 afterAll(() => s.close());
+afterEach(() => {
+  const on = { chat: true, listen_normal: true, listen_quran: true, listen_hadith: true, tools: true, trips: true };
+  s.store.settings.change({ paused: false, blind: false, sections: on, limits: { global: null, daily_per_user: null }, instructions: '' });
+});
 
 const admin = (body: object) => s.owner.post('/api/admin', body);
 
@@ -35,12 +39,33 @@ describe('the administration state', () => {
 
   it('is for the owner only', async () => {
     const { client } = await s.student();
-    for (const c of [client, s.client()]) {
-      expect((await c.get('/api/admin')).status).toBe(403);
-      const r = await c.post('/api/admin', { action: 'switch', paused: true });
-      expect([r.status, r.body.error]).toEqual([403, 'الصفحة دي للمالكة بس.']);
+    for (const c of [client, s.client()]) expect((await c.get('/api/admin')).status).toBe(403);
+  });
+});
+
+describe('every action without the owner token', () => {
+  it.each([
+    ['switch', { paused: true }],
+    ['cfg', { blind: true, sections: { chat: false } }],
+    ['block', {}],
+    ['unblock', {}],
+    ['delete', {}],
+    ['revoke', {}],
+    ['invite', {}],
+  ])('%s is refused, from a student, from nobody and with a wrong token, and changes nothing', async (action, extra) => {
+    const student = await s.student('طالبة');
+    const id = (await s.owner.get('/api/admin')).body.users.at(-1).id;
+    s.store.users.setBlocked(id, action === 'unblock');
+    const code = (await admin({ action: 'invite' })).body.invite.code;
+    const before = (await s.owner.get('/api/admin')).body;
+    const body = { action, id, code, ...extra };
+    for (const c of [student.client, s.client()]) {
+      const r = await c.post('/api/admin', body);
+      expect([r.status, r.body]).toEqual([403, { error: 'الصفحة دي للمالكة بس.' }]);
     }
-    expect(s.store.settings.get().paused).toBe(false);
+    const wrong = await s.client().post('/api/admin', body, { 'x-yaro-owner': 'not-the-token' });
+    expect(wrong.status).toBe(403);
+    expect((await s.owner.get('/api/admin')).body).toEqual(before);
   });
 });
 
@@ -56,16 +81,22 @@ describe('settings actions', () => {
   });
 
   it.each([
-    ['one section key', { sections: { listen_hadith: false } }, (c: any) => c.sections.listen_hadith === false && c.sections.chat === true],
-    ['blind mode', { blind: true }, (c: any) => c.blind === true],
-    ['the voice', { voice: { rate: 1.3, pitch: 0.5 } }, (c: any) => c.voice.rate === 1.3 && c.voice.pitch === 0.5],
-    ['the limits, an empty field as null', { limits: { global: 100, daily_per_user: null } }, (c: any) => c.limits.global === 100 && c.limits.daily_per_user === null],
-    ['untrimmed instructions', { instructions: 'كوني لطيفة.\n\n  ' }, (c: any) => c.instructions === 'كوني لطيفة.\n\n  '],
-  ])('changes %s and answers with the whole record', async (_label, change, holds) => {
+    ['one section key', { sections: { listen_hadith: false } }, (c: any) => ({ ...c, sections: { ...c.sections, listen_hadith: false } })],
+    ['blind mode', { blind: true }, (c: any) => ({ ...c, blind: true })],
+    ['the voice', { voice: { rate: 1.3, pitch: 0.5 } }, (c: any) => ({ ...c, voice: { rate: 1.3, pitch: 0.5 } })],
+    ['the limits, an empty field as null', { limits: { global: 100, daily_per_user: null } }, (c: any) => ({ ...c, limits: { global: 100, daily_per_user: null } })],
+    ['untrimmed instructions', { instructions: 'كوني لطيفة.\n\n  ' }, (c: any) => ({ ...c, instructions: 'كوني لطيفة.\n\n  ' })],
+    ['nothing but a stray paused', { paused: true }, (c: any) => c],
+  ])('changes %s, keeps every other part, and answers with the whole record', async (_label, change, expected) => {
+    await admin({ action: 'cfg', sections: { chat: false, tools: false }, limits: { global: 7, daily_per_user: 3 }, instructions: 'قديمة' });
+    const before = (await s.owner.get('/api/admin')).body.cfg;
+    await new Promise((r) => setTimeout(r, 5));
     const r = await admin({ action: 'cfg', ...change });
     expect(r.status).toBe(200);
-    expect(holds(r.body.cfg)).toBe(true);
-    expect(Object.keys(r.body.cfg).sort()).toEqual(['blind', 'instructions', 'limits', 'paused', 'sections', 'updated_at', 'voice']);
+    const { updated_at, ...rest } = r.body.cfg;
+    const { updated_at: was, ...restBefore } = before;
+    expect(rest).toEqual(expected(restBefore));
+    expect(updated_at > was).toBe(true);
     expect((await s.client().get('/api/settings')).body).toEqual(r.body.cfg);
   });
 
@@ -87,22 +118,59 @@ describe('user and invitation actions', () => {
   it('blocks and restores a student, who is refused meanwhile', async () => {
     const { client } = await s.student('سهى');
     const id = (await s.owner.get('/api/admin')).body.users.find((u: any) => u.label === 'سهى').id;
-    await admin({ action: 'block', id });
-    expect((await client.post('/api/chat', { text: 'x' })).status).toBe(403);
+    expect((await admin({ action: 'block', id })).body).toEqual({ ok: true });
+    for (const path of ['/api/chat', '/api/vision']) {
+      const r = await client.post(path, { text: 'x', data: 'data:image/png;base64,QUJD', mime: 'image/png' });
+      expect([r.status, r.body.error]).toEqual([403, 'حسابك موقوف. كلّمي المالكة.']);
+    }
     expect((await s.owner.get('/api/admin')).body.users.find((u: any) => u.id === id).blocked).toBe(true);
     await admin({ action: 'unblock', id: String(id) });
     expect((await client.post('/api/chat', { text: 'x' })).status).toBe(200);
   });
 
-  it('deletes a student with her sessions, and her used code stays used', async () => {
+  it('deletes a student with her sessions and conversations, and her used code stays used', async () => {
     const { client, code } = await s.student('حذف');
     const id = (await s.owner.get('/api/admin')).body.users.find((u: any) => u.label === 'حذف').id;
+    const chatId = (await client.post('/api/chat', { text: 'سر' })).body.chat_id;
+    const rows = (sql: string) => (s.store.db.prepare(sql).get({ id, chatId }) as { n: number }).n;
+    const left = () => [
+      rows('SELECT COUNT(*) AS n FROM sessions WHERE user_id = @id'),
+      rows('SELECT COUNT(*) AS n FROM chats WHERE user_id = @id'),
+      rows('SELECT COUNT(*) AS n FROM messages WHERE chat_id = @chatId'),
+    ];
+    expect(left()).toEqual([1, 1, 2]);
     expect((await admin({ action: 'delete', id })).body).toEqual({ ok: true });
+    expect(left()).toEqual([0, 0, 0]);
     expect((await client.get('/api/me')).status).toBe(401);
+    expect((await client.post('/api/chat', { text: 'لسه هنا؟' })).status).toBe(401);
+    // Her message still counts today, but the next account gets an id of its own and starts at 0.
+    s.store.settings.change({ limits: { daily_per_user: 1 } });
+    const before = (await s.owner.get('/api/admin')).body.stats.messages_today;
+    const next = await s.student('بعدها');
+    const after = (await s.owner.get('/api/admin')).body.users.at(-1);
+    expect([after.label, after.id > id, after.msgs_today]).toEqual(['بعدها', true, 0]);
+    expect((await next.client.post('/api/chat', { text: 'أول رسالة' })).status).toBe(200);
+    expect((await s.owner.get('/api/admin')).body.stats.messages_today).toBe(before + 1);
     expect((await s.client().post('/api/code-login', { code })).status).toBe(403);
     const used = (await s.owner.get('/api/admin')).body.invites.filter((i: any) => i.used_by === 'حذف');
     expect(used).toHaveLength(1);
     expect((await admin({ action: 'delete', id })).status).toBe(404);
+  });
+
+  it('holds students to the limits the owner sets, and frees them when she empties the fields', async () => {
+    const { client } = await s.student();
+    expect((await admin({ action: 'cfg', limits: { global: null, daily_per_user: 1 } })).status).toBe(200);
+    expect((await client.post('/api/chat', { text: '1' })).status).toBe(200);
+    const r = await client.post('/api/chat', { text: '2' });
+    expect([r.status, r.body.error]).toEqual([429, 'خلصتي رسايلك النهارده. جرّبي بكرة.']);
+
+    const used = (await s.owner.get('/api/admin')).body.stats.messages_today;
+    await admin({ action: 'cfg', limits: { global: used, daily_per_user: null } });
+    const g = await (await s.student()).client.post('/api/chat', { text: 'أول رسالة' });
+    expect([g.status, g.body.error]).toEqual([429, 'يارو وصلت لأقصى عدد رسايل النهارده. جرّبي بكرة.']);
+
+    await admin({ action: 'cfg', limits: { global: null, daily_per_user: null } });
+    expect((await client.post('/api/chat', { text: '3' })).status).toBe(200);
   });
 
   it('never blocks or deletes the owner', async () => {

@@ -32,7 +32,7 @@ describe('the owner managing trips', () => {
       title: 'عمرة رمضان',
       type: 'umrah',
       program: editorTrip.program,
-      images: ['https://img.example/1.jpg', 'https://img.example/2.jpg', '/local.png'],
+      images: ['https://img.example/1.jpg', 'https://img.example/2.jpg'],
       published: true,
     });
     const edited = await save({ ...editorTrip, id: trip.id, title: 'جديد', type: 'tour' });
@@ -81,8 +81,10 @@ describe('a student and the trips', () => {
     const shown = await save({ ...editorTrip, title: 'ظاهرة' });
     const hidden = await save({ ...editorTrip, title: 'مخفية', published: false });
     const { client } = await s.student();
-    const ids = (await client.get('/api/trips')).body.trips.map((t: any) => t.id);
+    const listed = (await client.get('/api/trips')).body.trips;
+    const ids = listed.map((t: any) => t.id);
     expect(ids).toContain(shown.id);
+    expect(listed.find((t: any) => t.id === shown.id).images).toEqual(['https://img.example/1.jpg', 'https://img.example/2.jpg']);
     expect(ids).not.toContain(hidden.id);
     expect((await s.client().get('/api/trips')).status).toBe(401);
     const r = await client.post('/api/trips', { action: 'lead', id: hidden.id, name: 'x', phone: '1' });
@@ -93,6 +95,8 @@ describe('a student and the trips', () => {
     ['no phone', { name: 'x' }, 400],
     ['a blank phone', { name: 'x', phone: '   ' }, 400],
     ['an unknown trip', { id: 999999, name: 'x', phone: '1' }, 404],
+    ['a name of 201 characters', { name: 'س'.repeat(201), phone: '1' }, 400],
+    ['a phone of 101 characters', { name: 'x', phone: '1'.repeat(101) }, 400],
     ['an unknown action', { action: 'publish', name: 'x', phone: '1' }, 400],
   ])('refuses an interest with %s', async (_label, fields, status) => {
     const trip = await save(editorTrip);
@@ -100,6 +104,7 @@ describe('a student and the trips', () => {
     const r = await client.post('/api/trips', { action: 'lead', id: trip.id, ...fields });
     expect(r.status).toBe(status);
     expect(r.body.error).toMatch(/[\u0600-\u06FF]/);
+    expect((await s.owner.post('/api/trips', { action: 'leads', id: trip.id })).body.leads).toEqual([]);
   });
 
   it('gets no trips and may not send interests while the trips section is off', async () => {

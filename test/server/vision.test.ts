@@ -28,9 +28,9 @@ describe('reading a file', () => {
   });
 
   it.each([
-    ['bare base64 of a PDF with an empty prompt', { prompt: '', name: 'x.pdf', mime: 'application/pdf', data: PNG }, 'application/pdf'],
-    ['a PDF known only by its name', { name: 'notes.PDF', mime: '', data: PNG }, 'application/pdf'],
-    ['a type taken from the data URL', { name: 'p', data: dataUrl('image/jpeg', PNG) }, 'image/jpeg'],
+    ['a PDF with an empty prompt', { prompt: '', name: 'x.pdf', mime: 'application/pdf', data: dataUrl('application/pdf', PNG) }, 'application/pdf'],
+    ['a PDF known only by its name', { name: 'notes.PDF', mime: '', data: dataUrl('', PNG) }, 'application/pdf'],
+    ['a type taken from the data address', { name: 'p', data: dataUrl('image/jpeg', PNG) }, 'image/jpeg'],
   ])('accepts %s', async (_label, body, mime) => {
     const { client } = await s.student();
     const r = await client.post('/api/vision', body);
@@ -40,26 +40,32 @@ describe('reading a file', () => {
     expect(parts[1].text.length).toBeGreaterThan(0);
   });
 
+  const fourMb = 4 * 1024 * 1024;
   it.each([
-    ['a text file', { name: 'a.txt', mime: 'text/plain', data: PNG }, 400],
-    ['data that is not base64', { name: 'a.png', mime: 'image/png', data: 'not base64!' }, 400],
-    ['no data', { name: 'a.png', mime: 'image/png' }, 400],
-    ['a file just over 4 MB', { name: 'a.png', mime: 'image/png', data: Buffer.alloc(4 * 1024 * 1024 + 1).toString('base64') }, 413],
-  ])('refuses %s with an Arabic message', async (_label, body, status) => {
+    ['a text file', { name: 'a.txt', mime: 'text/plain', data: dataUrl('text/plain', PNG) }, 400, 'الملفات المدعومة: صورة أو PDF.'],
+    ['bare base64 that is no data address', { name: 'a.png', mime: 'image/png', data: PNG }, 400, 'الطلب ده مش مظبوط. جرّبي تاني.'],
+    ['data that is not base64', { name: 'a.png', mime: 'image/png', data: 'data:image/png;base64,not base64!' }, 400, 'الطلب ده مش مظبوط. جرّبي تاني.'],
+    ['no data', { name: 'a.png', mime: 'image/png' }, 400, 'الطلب ده مش مظبوط. جرّبي تاني.'],
+    ['a file of 4,194,305 bytes', { name: 'a.png', mime: 'image/png', data: dataUrl('image/png', Buffer.alloc(fourMb + 1).toString('base64')) }, 413, 'الملف كبير. أقصى حجم ٤ ميجا.'],
+    ['a body far over one file', { name: 'a.png', mime: 'image/png', data: dataUrl('image/png', Buffer.alloc(fourMb + 200_000).toString('base64')) }, 413, 'الملف كبير. أقصى حجم ٤ ميجا.'],
+  ])('refuses %s with an Arabic message, and counts nothing', async (_label, body, status, error) => {
     const { client } = await s.student();
     const r = await client.post('/api/vision', body);
-    expect(r.status).toBe(status);
-    expect(r.body.error).toMatch(/[\u0600-\u06FF]/);
+    expect([r.status, r.body.error]).toEqual([status, error]);
+    expect((await s.owner.get('/api/admin')).body.users.at(-1).msgs_today).toBe(0);
   });
 
-  it('accepts a file of exactly 4 MB', async () => {
+  it('accepts a file of exactly 4,194,304 bytes with a long Arabic prompt, and gives the fake service its reply', async () => {
     const { client } = await s.student();
-    const data = dataUrl('image/png', Buffer.alloc(4 * 1024 * 1024).toString('base64'));
-    expect((await client.post('/api/vision', { name: 'big.png', mime: 'image/png', data })).status).toBe(200);
+    const data = dataUrl('image/png', Buffer.alloc(fourMb).toString('base64'));
+    const prompt = 'ص'.repeat(20_000);
+    const r = await client.post('/api/vision', { prompt, name: 'big.png', mime: 'image/png', data });
+    expect([r.status, r.body.reply]).toEqual([200, 'قريت الملف: ' + prompt]);
+    expect(fake.requests.at(-1).contents[0].parts[0].inlineData.data).toHaveLength(5_592_408);
   });
 
   it('is held by the same rules as chat, and counts as a message', async () => {
-    const body = { name: 'a.png', mime: 'image/png', data: PNG };
+    const body = { name: 'a.png', mime: 'image/png', data: dataUrl('image/png', PNG) };
     expect((await s.client().post('/api/vision', body)).status).toBe(401);
 
     const { client } = await s.student();

@@ -5,8 +5,10 @@ import { ask, chatGate } from './gate.js';
 import { chatReply, replies } from './replies.js';
 
 export const CONTEXT_MESSAGES = 40; // the last 20 exchanges go to the assistant with each message
-export const TEXT_MAX = 6_000_000; // characters; a text file of 4 MB plus its question fits
-export const BIG_BODY_BYTES = 8 * 1024 * 1024;
+// Characters: the app places at most 20,000 characters of a text file in a message, plus her question.
+export const TEXT_MAX = 100_000;
+// Room for TEXT_MAX characters of any script as JSON, and no more.
+export const CHAT_BODY_BYTES = 1024 * 1024;
 
 interface ChatBody {
   chat_id?: number | null;
@@ -17,14 +19,14 @@ export function chatRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post<{ Body: ChatBody }>(
     '/api/chat',
     {
-      bodyLimit: BIG_BODY_BYTES,
+      bodyLimit: CHAT_BODY_BYTES,
       schema: {
         body: {
           type: 'object',
           required: ['text'],
           properties: {
             chat_id: { anyOf: [{ type: 'integer', minimum: 0 }, { type: 'null' }] },
-            text: { type: 'string', maxLength: TEXT_MAX },
+            text: { type: 'string' },
           },
         },
         response: replies(chatReply),
@@ -34,6 +36,7 @@ export function chatRoutes(app: FastifyInstance, ctx: Ctx): void {
       const { who, instructions } = chatGate(ctx, req);
       const text = req.body.text.trim();
       if (!text) throw new AppError('empty_text');
+      if (text.length > TEXT_MAX) throw new AppError('too_long');
       const chatId = req.body.chat_id || null; // 0 is never an id: a new conversation
       if (chatId !== null && !ctx.store.chats.isOwnedBy(chatId, who.user.id)) throw new AppError('no_chat');
       const history = chatId === null ? [] : ctx.store.chats.history(chatId, CONTEXT_MESSAGES);

@@ -42,12 +42,12 @@ const body = actionBody(
   { id: idValue, name: { type: 'string', maxLength: 200 }, phone: { type: 'string', maxLength: 100 }, trip: tripSchema },
 );
 
-/** Picture addresses, from one-per-line text or a list; only web addresses and site paths, so no script address slips in. */
+/** Picture addresses, from one-per-line text or a list; only http and https, so no script or data address slips in. */
 export function imageList(images: string | string[] | null | undefined): string[] {
   const items = Array.isArray(images) ? images : (images ?? '').split('\n');
   return items
     .map((s) => s.trim())
-    .filter((s) => /^https?:\/\/[^\s]+$/i.test(s) || /^\/(?!\/)\S*$/.test(s))
+    .filter((s) => /^https?:\/\/[^\s/?#]+[^\s]*$/i.test(s))
     .slice(0, IMAGES_MAX);
 }
 

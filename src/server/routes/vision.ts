@@ -3,11 +3,17 @@ import type { Ctx } from '../context.js';
 import { AppError } from '../errors.js';
 import type { FileInput } from '../ai/index.js';
 import { ask, chatGate } from './gate.js';
-import { BIG_BODY_BYTES } from './chat.js';
 import { replies, visionReply } from './replies.js';
 
+export const VISION_PATH = '/api/vision';
 export const FILE_MAX_BYTES = 4 * 1024 * 1024; // the same 4 MB the app allows
+// Base64 of a file at the limit: 5,592,408 characters.
+const DATA_MAX_CHARS = 4 * Math.ceil(FILE_MAX_BYTES / 3);
+const PROMPT_MAX = 20_000;
+// One file at the limit with its data-address header, the prompt and the name, and no second file.
+export const VISION_BODY_BYTES = DATA_MAX_CHARS + 128 * 1024;
 const DEFAULT_PROMPT = 'اقرأي المحتوى ده ولخّصيه بالعربي في نقاط قصيرة';
+const DATA_URL = /^data:([^;,]*)(?:;[^;,=]+=[^;,]*)*;base64,/i;
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
 interface VisionBody {
@@ -17,34 +23,36 @@ interface VisionBody {
   data: string;
 }
 
-/** The file of a vision request, from a data URL or bare base64; refuses what the assistant can't read. */
+/** The file of a vision request, from its data address; refuses what the assistant can't read. */
 export function fileFrom(body: VisionBody): FileInput {
-  const url = /^data:([^;,]*)(?:;[^;,=]+=[^;,]*)*;base64,/i.exec(body.data);
-  const data = (url ? body.data.slice(url[0].length) : body.data).replace(/\s+/g, '');
-  if (!data || !BASE64.test(data)) throw new AppError('bad_body');
-  const bytes = Math.floor((data.length * 3) / 4) - (data.endsWith('==') ? 2 : data.endsWith('=') ? 1 : 0);
+  const url = DATA_URL.exec(body.data);
+  if (!url) throw new AppError('bad_body');
+  const data = body.data.slice(url[0].length).replace(/\s+/g, '');
+  if (!data || data.length % 4 !== 0 || !BASE64.test(data)) throw new AppError('bad_body');
+  const bytes = (data.length / 4) * 3 - (data.endsWith('==') ? 2 : data.endsWith('=') ? 1 : 0);
   if (bytes > FILE_MAX_BYTES) throw new AppError('too_large');
   const name = (body.name ?? '').trim() || 'file';
-  let mime = (body.mime || url?.[1] || '').trim().toLowerCase();
-  if (!mime && /\.pdf$/i.test(name)) mime = 'application/pdf';
+  let mime = (body.mime || url[1] || '').trim().toLowerCase();
+  // A PDF the device could not type (empty or octet-stream) is still a PDF by its name.
+  if (!mime.startsWith('image/') && /\.pdf$/i.test(name)) mime = 'application/pdf';
   if (!mime.startsWith('image/') && mime !== 'application/pdf') throw new AppError('bad_file');
   return { name, mime, data };
 }
 
 export function visionRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post<{ Body: VisionBody }>(
-    '/api/vision',
+    VISION_PATH,
     {
-      bodyLimit: BIG_BODY_BYTES,
+      bodyLimit: VISION_BODY_BYTES,
       schema: {
         body: {
           type: 'object',
           required: ['data'],
           properties: {
-            prompt: { type: 'string', maxLength: 20_000 },
+            prompt: { type: 'string', maxLength: PROMPT_MAX },
             name: { type: 'string', maxLength: 500 },
             mime: { type: 'string', maxLength: 200 },
-            data: { type: 'string', maxLength: BIG_BODY_BYTES },
+            data: { type: 'string' },
           },
         },
         response: replies(visionReply),

@@ -93,4 +93,12 @@ export const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX leads_trip ON leads(trip_id, id);
   `,
+  // 3: user ids are never given twice
+  `
+  CREATE TABLE id_floor (
+    name TEXT PRIMARY KEY,
+    last INTEGER NOT NULL
+  );
+  INSERT INTO id_floor (name, last) SELECT 'users', COALESCE(MAX(id), 0) FROM users;
+  `,
 ];

@@ -29,7 +29,19 @@ export function userLabel(u: { id: number; name: string; email?: string | null }
 
 export function usersStore(db: Db) {
   const cols = 'id, name, email, role, blocked, created_at';
-  const insert = db.prepare(`INSERT INTO users (name, role, code_hash, created_at) VALUES (@name, @role, @code_hash, @now)`);
+  const insertRow = db.prepare(
+    `INSERT INTO users (id, name, role, code_hash, created_at) VALUES (@id, @name, @role, @code_hash, @now)`,
+  );
+  // Ids are never given twice: a deleted student's id would otherwise go to the next one, who
+  // would then inherit her day's count, and a late press on her old row would act on the newcomer.
+  const nextId = db.prepare(
+    `UPDATE id_floor SET last = MAX(last, (SELECT COALESCE(MAX(id), 0) FROM users)) + 1 WHERE name = 'users' RETURNING last`,
+  );
+  const insert = db.transaction((row: { name: string; role: string; code_hash: string | null; now: string }): number => {
+    const id = (nextId.get() as { last: number }).last;
+    insertRow.run({ ...row, id });
+    return id;
+  });
   const byId = db.prepare(`SELECT ${cols} FROM users WHERE id = @id`);
   const byCode = db.prepare(`SELECT ${cols} FROM users WHERE code_hash = @hash AND role = 'member'`);
   const owner = db.prepare(`SELECT ${cols} FROM users WHERE role = 'owner'`);
@@ -43,7 +55,7 @@ export function usersStore(db: Db) {
 
   return {
     createMember(name: string, codeHash: string): User {
-      const id = Number(insert.run({ name, role: 'member', code_hash: codeHash, now: nowIso() }).lastInsertRowid);
+      const id = insert({ name, role: 'member', code_hash: codeHash, now: nowIso() });
       return fromRaw(byId.get({ id }) as Raw)!;
     },
     byId: (id: number): User | undefined => fromRaw(byId.get({ id }) as Raw | undefined),
@@ -52,7 +64,7 @@ export function usersStore(db: Db) {
     owner(): User {
       const found = fromRaw(owner.get() as Raw | undefined);
       if (found) return found;
-      insert.run({ name: 'المالكة', role: 'owner', code_hash: null, now: nowIso() });
+      insert({ name: 'المالكة', role: 'owner', code_hash: null, now: nowIso() });
       return fromRaw(owner.get() as Raw)!;
     },
     setBlocked: (id: number, blocked: boolean): boolean => setBlocked.run({ id, blocked: blocked ? 1 : 0 }).changes > 0,

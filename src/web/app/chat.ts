@@ -49,9 +49,10 @@ export function bubble(m: MessageRecord): HTMLElement {
   if (m.img) inner.append(el('img', { class: 'msg-img', src: m.img, alt: '' }));
   else if (m.file) inner.append(el('div', { class: 'file-tag', text: '📄 ' + m.file }));
   const body = el('div', { class: 'body' });
+  // In the bubble first: the action cards go in right after the body.
+  inner.append(body);
   if (mine) body.textContent = m.t ?? '';
   else ctx.enhanceReply(body, m.t ?? '');
-  inner.append(body);
   const foot = el('div', { class: 'foot' }, el('span', { class: 'ts', dir: 'ltr', text: m.ts || '' }));
   if (!mine && m.t) {
     const listen = el('button', { type: 'button', class: 'listen-btn', 'aria-label': 'اسمعي الرد' });

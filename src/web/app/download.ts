@@ -1,5 +1,4 @@
 // Stores every recitation of the thirtieth part in the worker's media cache, one at a time.
-import { $ } from '../lib/dom';
 import { siteConfig } from '../lib/config';
 import { ctx } from './context';
 import { MEDIA_CACHE_NAME, recordingUrl, globalNumbers } from './downloadPlan';
@@ -11,7 +10,8 @@ const DONE_MS = 4000; // the done label stays this long, then the item is ready 
 export async function downloadListening(): Promise<void> {
   const item = document.getElementById('drDownload') as HTMLButtonElement | null;
   if (!item) return;
-  const label = $('dlLabel');
+  // The label is the item's own text when the page gives it no separate span.
+  const label = document.getElementById('dlLabel') ?? item;
   if (!navigator.onLine) return ctx.toast('محتاجة نت مرة واحدة عشان التحميل.', TOAST_MS);
   if (!confirm('هينزل صوت جزء عم كله (حوالي ٨٠ ميجا) على الجهاز عشان يشتغل بدون نت. نكمل؟')) return;
   item.disabled = true;

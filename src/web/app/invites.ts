@@ -21,7 +21,6 @@ interface InvitesReply {
 /** Life of the toast that carries a link to copy by hand, in ms. */
 const BY_HAND_MS = 5000;
 
-let drawing = 0;
 let returnFocus: HTMLElement | null = null;
 
 async function request<T>(path: string, body?: unknown): Promise<T> {
@@ -47,7 +46,6 @@ export function closeInvites(): void {
   const back = $('invites');
   if (!back || back.hidden) return;
   back.hidden = true;
-  drawing++;
   if (returnFocus?.isConnected && !returnFocus.closest('[hidden],[inert]')) returnFocus.focus();
   returnFocus = null;
 }
@@ -62,16 +60,14 @@ export async function openInvites(): Promise<void> {
     $('sheetX')?.focus();
   }
   body.replaceChildren(el('p', { class: 'sheet-wait', text: 'بنجهز الدعوات…' }));
-  const job = ++drawing;
+  // Every reply redraws the body whole as it arrives: overlapping loads leave the last one standing.
   let data: InvitesReply;
   try {
     data = await request<InvitesReply>('invites');
   } catch (err) {
-    if (job !== drawing) return;
     body.replaceChildren(el('p', { class: 'err', role: 'alert', text: failureText(err) }));
     return;
   }
-  if (job !== drawing) return;
   renderInvites(body, data || {});
 }
 

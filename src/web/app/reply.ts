@@ -81,11 +81,6 @@ function createActionCard(tag: ActionTag): HTMLElement {
   const kind = actionOf(tag.kind)!;
   const href = actionLink(tag.kind, tag.first, tag.second);
   const go = el('a', { class: 'btn primary', href, target: '_blank', rel: 'noopener noreferrer', text: 'نفّذي' });
-  if (href === '#') {
-    // Nothing safe to open: stay put instead of opening the app again in a new tab.
-    go.setAttribute('aria-disabled', 'true');
-    go.addEventListener('click', (e) => e.preventDefault());
-  }
   const row = el('div', { class: 'ac-row' }, go);
   if (tag.second) {
     const copy = el('button', { type: 'button', class: 'btn', text: 'انسخي النص' });

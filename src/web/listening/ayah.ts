@@ -55,6 +55,8 @@ function createPlayButton(g: number): HTMLButtonElement {
   btn.addEventListener('click', () => {
     attempt++;
     try {
+      // A player that failed once refuses every later play; fetch the address afresh.
+      if (player.error) player.load();
       player.currentTime = 0;
       const p = player.play();
       if (p) p.catch(failed);

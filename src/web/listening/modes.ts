@@ -5,7 +5,7 @@ import { listenHadithOn, listenNormalOn, listenQuranOn } from '../lib/settings';
 import { loadCfg } from './cfg';
 import { renderHadithChapters } from './hadith';
 import { renderRiwayat } from './riwayat';
-import { drawCount, header, screen } from './screen';
+import { header, screen } from './screen';
 import { renderVoiceMode } from './voicemode';
 
 interface ModeCard {
@@ -34,11 +34,9 @@ function createModeCard(m: ModeCard, on: boolean): HTMLButtonElement {
   return card;
 }
 
+/** Each call draws when its own settings read returns, even into a hidden view. */
 export async function renderModes(): Promise<void> {
-  const before = drawCount();
   const cfg = await loadCfg();
-  // A screen the student opened meanwhile wins over this late drawing.
-  if (drawCount() !== before) return;
   screen(
     header('قسم السماع'),
     el('p', { class: 'ls-intro', text: 'اختاري الوضعية الأول:' }),

@@ -72,4 +72,10 @@ describe('loadConfig', () => {
     const documented = SETTINGS.map((s) => s.name as string);
     for (const name of new Set(read)) expect(documented).toContain(name);
   });
+
+  it("matches README's settings table row for row", () => {
+    const readme = readFileSync(new URL('../../../README.md', import.meta.url), 'utf8');
+    const rows = readme.split('\n').filter((l) => /^\| `[A-Z0-9_]+` \|/.test(l));
+    expect(rows).toEqual(SETTINGS.map((s) => `| \`${s.name}\` | ${s.default} | ${s.meaning} |`));
+  });
 });

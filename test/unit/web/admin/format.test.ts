@@ -108,3 +108,12 @@ describe('trip rows and interests', () => {
     ],
   ])('leads %j toast %s', (leads, text) => expect(leadsText(leads)).toBe(text));
 });
+
+describe('the default instructions', () => {
+  it('are the five lines the server falls back to, so the placeholder shows what an empty field means', async () => {
+    const { DEFAULT_INSTRUCTIONS } = await import('../../../../src/web/admin/format');
+    const server = await import('../../../../src/server/ai/instructions');
+    expect(DEFAULT_INSTRUCTIONS).toBe(server.DEFAULT_INSTRUCTIONS);
+    expect(DEFAULT_INSTRUCTIONS.split('\n')).toHaveLength(5);
+  });
+});

@@ -36,6 +36,39 @@ describe('the shipped juz30 file', () => {
   });
 });
 
+describe('the shipped ayah texts', () => {
+  const ayahs = quran.surahs.flatMap((s) => s.ayahs.map((a) => ({ at: `${s.number}:${a.n}`, words: a.text.split(' '), text: a.text })));
+  const MARK_ONLY = /^[\u06D6-\u06ED]+$/;
+  const wordsOf = (at: string) => ayahs.find((a) => a.at === at)!.words;
+
+  it('hold only the allowed characters, single spaces between 1 to 23 words', () => {
+    const bad = ayahs.filter((a) => !/^[\u0621-\u064A\u0671\u064B-\u0654\u0670\u0640\u06D6-\u06ED]+( [\u0621-\u064A\u0671\u064B-\u0654\u0670\u0640\u06D6-\u06ED]+)*$/.test(a.text));
+    expect(bad.map((a) => a.at)).toEqual([]);
+    expect(ayahs.filter((a) => a.words.length > 23).map((a) => a.at)).toEqual([]);
+  });
+
+  it('have 22 words of a pause, sajdah or quarter-hizb sign alone, in 20 ayahs', () => {
+    const marks = ayahs.map((a) => a.words.filter((w) => MARK_ONLY.test(w)));
+    expect(marks.flat()).toHaveLength(22);
+    expect(marks.filter((m) => m.length).length).toBe(20);
+    expect(marks.flat().every((m) => ['\u06D6', '\u06DA', '\u06DC', '\u06E9', '\u06DE'].includes(m))).toBe(true);
+  });
+
+  it.each([
+    ['100:9', 0, '\u06DE'], // quarter-hizb sign opens the ayah
+    ['84:21', -1, '\u06E9'], // sajdah sign closes it
+    ['96:19', -1, '\u06E9'],
+  ])('%s word %i is the sign alone', (at, i, sign) => {
+    expect(wordsOf(at).at(i)).toBe(sign);
+  });
+
+  it('shows 98:8 as 23 words, two of them pause marks', () => {
+    const words = wordsOf('98:8');
+    expect(words).toHaveLength(23);
+    expect(words.filter((w) => MARK_ONLY.test(w))).toHaveLength(2);
+  });
+});
+
 describe('hafsNote', () => {
   it('names the printed edition and the reciter of the edition in use', () => {
     expect(hafsNote('ar.alafasy')).toBe(`${MUSHAF} · صوت مشاري راشد العفاسي`);

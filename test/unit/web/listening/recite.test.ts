@@ -83,6 +83,7 @@ describe('compare on the shipped juz 30', () => {
     // vocative written joined in the mushaf, apart by a recognizer
     [82, 6],
     [84, 6],
+    [89, 24],
     [89, 27],
     [109, 1],
     [78, 40],

@@ -1,0 +1,162 @@
+import type { Page, Route } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { test, expect } from './fixtures';
+
+const quran = JSON.parse(readFileSync(new URL('../../public/quran/juz30.json', import.meta.url), 'utf8'));
+const hadith = JSON.parse(readFileSync(new URL('../../public/hadith.json', import.meta.url), 'utf8'));
+
+/** A second of silent MPEG-1 layer III frames: enough for a player to start. */
+function silentMp3(): Buffer {
+  const frame = Buffer.alloc(417);
+  frame.set([0xff, 0xfb, 0x90, 0x00]);
+  return Buffer.concat(Array.from({ length: 40 }, () => frame));
+}
+
+const RATES = { EGP: 1, USD: 0.02, SAR: 0.0753, AED: 0.0735, EUR: 0.0192, GBP: 0.0159, KWD: 0.00615 };
+const FORECAST = {
+  current: { temperature_2m: 18.5, relative_humidity_2m: 64.5, apparent_temperature: 17, weather_code: 2, wind_speed_10m: 12.4 },
+};
+
+/**
+ * The owner has switched the hadith reader on. A same-origin API cannot answer the settings
+ * read without a network, and the listening section then falls back to hadith off; the last
+ * record seen online stands in for it here, so that the reader's own offline road is what is tried.
+ */
+async function hadithSwitchedOn(page: Page): Promise<void> {
+  let last: Record<string, any> | null = null;
+  await page.context().route('**/api/settings', async (route: Route) => {
+    try {
+      const res = await route.fetch();
+      const record = await res.json().catch(() => ({}));
+      last = { ...record, sections: { ...(record.sections ?? {}), listen_hadith: true } };
+      await route.fulfill({ response: res, json: last });
+    } catch {
+      if (last) await route.fulfill({ json: last });
+      else await route.abort('internetdisconnected');
+    }
+  });
+}
+
+async function controlled(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller) {
+      await new Promise((r) => navigator.serviceWorker.addEventListener('controllerchange', r, { once: true }));
+    }
+  });
+}
+
+test('after one online visit and the audio download, the app starts offline with everything it holds', async ({ student, server }) => {
+  test.setTimeout(60_000);
+  server.outside.reset();
+  server.gemini.set({ reply: (t: string) => 'رد: ' + t });
+  server.outside.json('/v1/forecast', FORECAST);
+  server.outside.json('/v6/latest/EGP', { result: 'success', rates: RATES });
+  server.outside.route('/quran/audio/', (_req, res) => {
+    res.setHeader('content-type', 'audio/mpeg');
+    res.end(silentMp3());
+  });
+  await controlled(student);
+  await hadithSwitchedOn(student);
+  // Every play() records whether the player took it.
+  await student.addInitScript(() => {
+    const w = window as any;
+    w.__plays = [];
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      const entry = { src: this.currentSrc || this.src, ok: null as boolean | null };
+      w.__plays.push(entry);
+      const p = play.call(this);
+      p.then(() => (entry.ok = true), () => (entry.ok = false));
+      return p;
+    };
+  });
+  await student.reload();
+  await expect(student.locator('#app')).toBeVisible();
+  expect(await student.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+
+  // The online visit: a conversation, and the tools screen once.
+  await student.fill('#t', 'سؤال وانا متصلة');
+  await student.click('#sendBtn');
+  await expect(student.locator('#log .msg.a .body')).toHaveText('رد: سؤال وانا متصلة');
+  await student.click('#tabTools');
+  await expect(student.locator('#twWx')).toContainText('غيوم متفرقة');
+  await expect(student.locator('#twFx .tw-rate')).toHaveCount(6);
+  await student.click('#tabChat');
+
+  // The audio download. The full count is the download test's; here every recording but the
+  // first surah's is already stored, so the run fetches only those and skips the rest.
+  const first = quran.surahs[0].ayahs.map((a: { g: number }) => a.g) as number[];
+  await student.evaluate(
+    async ({ base, skip }) => {
+      const cache = await caches.open('yaro-media-yaro-v11');
+      for (let g = 5673; g <= 6236; g++) {
+        if (!skip.includes(g)) await cache.put(`${base}/quran/audio/128/ar.alafasy/${g}.mp3`, new Response('x'));
+      }
+    },
+    { base: server.outside.audioUrl, skip: first },
+  );
+  student.once('dialog', (d) => d.accept());
+  await student.evaluate(() => document.getElementById('drDownload')!.click());
+  await expect(student.locator('#dlLabel')).toHaveText('قسم السماع اتحمّل ✓', { timeout: 20_000 });
+  const audioHits = () => server.outside.hits.filter((h) => h.startsWith('/quran/audio/'));
+  expect(new Set(audioHits())).toEqual(new Set(first.map((g) => `/quran/audio/128/ar.alafasy/${g}.mp3`)));
+  const storedSizes = await student.evaluate(
+    async ({ base, gs }) => {
+      const cache = await caches.open('yaro-media-yaro-v11');
+      return Promise.all(gs.map(async (g) => (await (await cache.match(`${base}/quran/audio/128/ar.alafasy/${g}.mp3`))?.arrayBuffer())?.byteLength));
+    },
+    { base: server.outside.audioUrl, gs: first },
+  );
+  expect(storedSizes).toEqual(first.map(() => silentMp3().length));
+
+  // Offline start.
+  const hitsBefore = server.outside.hits.length;
+  await student.context().setOffline(true);
+  await student.reload();
+  await expect(student.locator('#app')).toBeVisible();
+  // Chromium's offline switch does not reach navigator.onLine of a reloaded document; turning it over again does.
+  await student.context().setOffline(false);
+  await student.context().setOffline(true);
+  await expect(student.locator('#offlineBar')).toHaveText('بدون نت — بتشوفي المحفوظ.');
+  await expect(student.locator('#log .msg.u .body')).toHaveText('سؤال وانا متصلة');
+  await expect(student.locator('#log .msg.a .body')).toHaveText('رد: سؤال وانا متصلة');
+
+  // The queue takes what she writes now.
+  await student.fill('#t', 'رسالة من غير نت');
+  await student.click('#sendBtn');
+  await expect(student.locator('#log .msg.a .body').last()).toContainText('محتاجة نت عشان أرد.');
+  await expect(student.locator('#offlineBar')).toHaveText('بدون نت — 1 رسالة مستنية النت يرجعلها.');
+  expect(await student.evaluate(() => JSON.parse(localStorage.getItem('yaro.pending') || '[]').map((e: any) => e.text))).toEqual([
+    'رسالة من غير نت',
+  ]);
+
+  // Listening: the first ayah of the first surah plays from the media cache.
+  await student.click('#tabListen');
+  await student.locator('#listen [data-mode="quran"]').click();
+  await student.locator('#listen [data-riwaya="hafs"]').click();
+  await student.locator('#listen [data-surah="0"]').click();
+  await expect(student.locator('#ayahText')).toBeVisible();
+  await student.click('#playA');
+  await expect.poll(() => student.evaluate(() => (window as any).__plays.map((p: any) => p.ok))).toEqual([true]);
+  expect(await student.evaluate(() => (window as any).__plays[0].src)).toBe(`${server.outside.audioUrl}/quran/audio/128/ar.alafasy/${first[0]}.mp3`);
+  await expect(student.locator('#toast')).toBeHidden();
+
+  // The hadith reader, from the stored data file.
+  await student.click('#tabChat');
+  await student.click('#tabListen');
+  await student.locator('#listen [data-mode="hadith"]').click();
+  const rows = student.locator('#listen .hd-row');
+  await expect(rows.locator('.ls-row-main')).toHaveText(['العقيدة', 'الفضائل والآداب', 'الدعوة والحسبة']);
+  await rows.first().click();
+  await expect(rows).toHaveCount(10);
+  await rows.first().click();
+  await expect(student.locator('#listen .hd-text')).toHaveText(hadith.items[0].text);
+
+  // The tools show what they saved.
+  await student.click('#tabTools');
+  await expect(student.locator('#twWx')).toContainText('غيوم متفرقة');
+  await expect(student.locator('#twFx .tw-rate')).toHaveCount(6);
+
+  expect(server.outside.hits.length).toBe(hitsBefore);
+});
