@@ -1,4 +1,6 @@
 // POST chat with the demo assistant against a bare Fastify route, in one run.
+// Both answer the same request with the same reply body and headers, each after a warm-up;
+// the load comes from worker threads, so the client doesn't share the servers' event loop.
 import autocannon from 'autocannon';
 import Fastify from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -7,38 +9,68 @@ import { join } from 'node:path';
 
 const CONNECTIONS = 100;
 const SECONDS = 10;
+const WARMUP_SECONDS = 2;
+const CLIENT_THREADS = 4; // fewer and the client, not the server, sets the pace of the bare route
 
-function run(opts) {
+function run(opts, duration = SECONDS) {
   return new Promise((resolve, reject) =>
-    autocannon({ connections: CONNECTIONS, duration: SECONDS, ...opts }, (err, res) => (err ? reject(err) : resolve(res))),
+    autocannon({ connections: CONNECTIONS, duration, workers: CLIENT_THREADS, ...opts }, (err, res) => (err ? reject(err) : resolve(res))),
   );
+}
+
+async function measure(opts) {
+  await run(opts, WARMUP_SECONDS);
+  return run(opts);
 }
 
 const { loadConfig } = await import('../src/server/config.ts');
 const { buildApp } = await import('../src/server/app.ts');
+const { securityHeaders } = await import('../src/server/security.ts');
 const dir = mkdtempSync(join(tmpdir(), 'yaro-bench-'));
-const app = await buildApp(loadConfig({ YARO_DB: join(dir, 'bench.db'), YARO_AI: 'demo', YARO_OWNER_TOKEN: 'bench-owner-token' }));
+const config = loadConfig({ YARO_DB: join(dir, 'bench.db'), YARO_AI: 'demo', YARO_OWNER_TOKEN: 'bench-owner-token' });
+const app = await buildApp(config);
 await app.listen({ port: 0, host: '127.0.0.1' });
 const base = `http://127.0.0.1:${app.server.address().port}`;
 
-// One signed-in student whose cookie every request carries.
+// The daily limits would start refusing part way through and the figures would measure the
+// refusal; so the run has none, and the app is switched on.
 const owner = { 'x-yaro-owner': 'bench-owner-token', 'content-type': 'application/json' };
+const admin = (body) => fetch(base + '/api/admin', { method: 'POST', headers: owner, body: JSON.stringify(body) }).then((r) => r.json());
+await admin({ action: 'switch', paused: false });
+const { cfg } = await admin({ action: 'cfg', sections: { chat: true }, limits: { global: null, daily_per_user: null } });
+console.log(`deployment for the run: limits global ${cfg.limits.global} / per student ${cfg.limits.daily_per_user} (none), chat on, not paused`);
+
+// One signed-in student whose cookie every request carries.
 await fetch(base + '/api/invites', { method: 'POST', headers: owner, body: '{}' });
 const { invites } = await (await fetch(base + '/api/invites', { headers: owner })).json();
 const joined = await fetch(base + '/api/join', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ invite: invites.at(-1).code, name: 'bench' }) });
 const cookie = joined.headers.get('set-cookie').split(';')[0];
 
-const bare = Fastify();
-bare.post('/echo', async () => ({ reply: 'ok', chat_id: 1 }));
-await bare.listen({ port: 0, host: '127.0.0.1' });
-
 const body = JSON.stringify({ chat_id: null, text: 'سؤال للقياس' });
 const headers = { 'content-type': 'application/json', cookie };
-const chat = await run({ url: base + '/api/chat', method: 'POST', headers, body });
-const ref = await run({ url: `http://127.0.0.1:${bare.server.address().port}/echo`, method: 'POST', headers, body });
+const sample = await fetch(base + '/api/chat', { method: 'POST', headers, body });
+const sampleText = await sample.text();
+if (sample.status !== 200) throw new Error(`POST chat answered ${sample.status}: ${sampleText}`);
+
+// The reference answers with the very bytes the chat route sends: its body and its headers.
+const answer = JSON.parse(sampleText);
+const replyHeaders = securityHeaders(config);
+const bare = Fastify();
+bare.post('/echo', async (_req, reply) => {
+  reply.headers(replyHeaders);
+  return answer;
+});
+await bare.listen({ port: 0, host: '127.0.0.1' });
+
+const chat = await measure({ url: base + '/api/chat', method: 'POST', headers, body });
+const ref = await measure({ url: `http://127.0.0.1:${bare.server.address().port}/echo`, method: 'POST', headers, body });
 
 const row = (name, r) =>
-  console.log(`${name.padEnd(12)} ${r.requests.average.toFixed(0).padStart(8)} req/s   p99 ${String(r.latency.p99).padStart(4)} ms   errors ${r.errors + r.non2xx}`);
+  console.log(
+    `${name.padEnd(12)} ${r.requests.average.toFixed(0).padStart(8)} req/s   p99 ${String(r.latency.p99).padStart(4)} ms   ` +
+      `${(r.throughput.average / r.requests.average).toFixed(0)} B/reply   errors ${r.errors + r.non2xx}`,
+  );
+console.log(`${CONNECTIONS} connections, ${SECONDS} s after ${WARMUP_SECONDS} s of warm-up, client on ${CLIENT_THREADS} threads`);
 row('POST chat', chat);
 row('bare route', ref);
 const ratio = chat.requests.average / ref.requests.average;

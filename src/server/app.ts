@@ -44,8 +44,10 @@ export async function buildApp(config: Config, opts: AppOptions = {}): Promise<F
   if (!opts.store) app.addHook('onClose', async () => store.close());
 
   const headers = securityHeaders(config);
-  app.addHook('onSend', async (_req, reply) => {
+  // A callback hook: no promise made per reply.
+  app.addHook('onSend', (_req, reply, payload, done) => {
     reply.headers(headers);
+    done(null, payload);
   });
 
   app.setErrorHandler((err, req, reply) => {

@@ -40,8 +40,7 @@ export function caller(ctx: Ctx, req: FastifyRequest): Caller | null {
   }
   const sid = req.cookies[SESSION_COOKIE];
   if (!sid) return null;
-  const id = ctx.store.sessions.userId(sha256(sid));
-  const user = id === undefined ? undefined : ctx.store.users.byId(id);
+  const user = ctx.store.sessions.user(sha256(sid));
   return user ? { user, owner: user.role === 'owner' } : null;
 }
 

@@ -89,6 +89,31 @@ describe('joining and signing in', () => {
     expect(login.body.error).toBe('حسابك موقوف. كلّمي المالكة.');
   });
 
+  it.each([
+    ['blocked', 'block', 403, 'حسابك موقوف. كلّمي المالكة.'],
+    ['deleted', 'delete', 401, 'سجّلي الدخول الأول'],
+  ])('refuses a student who is %s at once, on every session she was already using', async (_label, action, status, error) => {
+    const { client, code } = await s.student('هدى');
+    const phone = s.client();
+    expect((await phone.post('/api/code-login', { code })).status).toBe(200);
+    for (const c of [client, phone]) expect((await c.post('/api/chat', { text: 'قبل' })).status).toBe(200);
+    const id = (await s.owner.get('/api/admin')).body.users.at(-1).id;
+    expect((await s.owner.post('/api/admin', { action, id })).status).toBe(200);
+    for (const c of [client, phone]) {
+      const r = await c.post('/api/chat', { text: 'بعد' });
+      expect([r.status, r.body.error]).toEqual([status, error]);
+    }
+  });
+
+  it('lets a blocked student back in at once when she is unblocked', async () => {
+    const { client } = await s.student('لمى');
+    const id = (await s.owner.get('/api/admin')).body.users.at(-1).id;
+    await s.owner.post('/api/admin', { action: 'block', id });
+    expect((await client.get('/api/me')).status).toBe(403);
+    await s.owner.post('/api/admin', { action: 'unblock', id });
+    expect((await client.get('/api/me')).status).toBe(200);
+  });
+
   it('logout without a session still answers ok', async () => {
     expect((await s.client().post('/api/logout', {})).body).toEqual({ ok: true });
     expect((await s.client().request('POST', '/api/logout')).body).toEqual({ ok: true });

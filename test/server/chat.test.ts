@@ -127,6 +127,15 @@ describe('what stops a message', () => {
     expect((await b.client.post('/api/chat', { text: '1' })).status).toBe(200);
   });
 
+  it('counts messages sent at once one by one, so none slips past the limit', async () => {
+    s.store.settings.change({ limits: { daily_per_user: 3 } });
+    const { client } = await s.student();
+    const sent = await Promise.all(Array.from({ length: 7 }, (_, i) => client.post('/api/chat', { text: `معًا ${i}` })));
+    expect(sent.map((r) => r.status).sort()).toEqual([200, 200, 200, 429, 429, 429, 429]);
+    const row = (await s.owner.get('/api/admin')).body.users.at(-1);
+    expect(row.msgs_today).toBe(3);
+  });
+
   it('holds everybody to the global limit, counted over all students', async () => {
     const t = await startServer();
     try {

@@ -41,7 +41,7 @@ export function chatRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (chatId !== null && !ctx.store.chats.isOwnedBy(chatId, who.user.id)) throw new AppError('no_chat');
       const history = chatId === null ? [] : ctx.store.chats.history(chatId, CONTEXT_MESSAGES);
       const reply = await ask(ctx, who, (signal) => ctx.assistant.reply(history, text, instructions, signal));
-      const id = ctx.store.chats.saveExchange(who.user.id, chatId, text, reply);
+      const id = await ctx.store.chats.saveExchange(who.user.id, chatId, text, reply);
       return { reply, chat_id: id };
     },
   );

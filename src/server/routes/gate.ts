@@ -20,12 +20,12 @@ export function chatGate(ctx: Ctx, req: FastifyRequest): { who: Caller; instruct
 
 /** Counts the message against today's limits, asks the assistant, and gives the count back if no answer came. */
 export async function ask(ctx: Ctx, who: Caller, call: (signal: AbortSignal) => Promise<string>): Promise<string> {
-  const taken = ctx.store.usage.take(who.user.id, who.owner ? null : ctx.store.settings.get().limits);
+  const taken = await ctx.store.usage.take(who.user.id, who.owner ? null : ctx.store.settings.get().limits);
   if (typeof taken === 'string') throw new AppError(taken);
   try {
     return await withDeadline(ctx.config.aiTimeoutMs, call);
   } catch (err) {
-    ctx.store.usage.giveBack(who.user.id, taken.day);
+    await ctx.store.usage.giveBack(who.user.id, taken.day);
     throw err;
   }
 }

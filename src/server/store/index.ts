@@ -8,25 +8,30 @@ import { settingsStore } from './settings.js';
 import { usageStore } from './usage.js';
 import { accountsStore } from './accounts.js';
 import { tripsStore } from './trips.js';
+import { groupCommits } from './commits.js';
 
 export function openStore(file: string) {
   const db = openDb(file);
-  const users = usersStore(db);
   const sessions = sessionsStore(db);
+  const users = usersStore(db, sessions.forget);
   const invites = invitesStore(db);
   sessions.sweep();
+  const commits = groupCommits(db);
   return {
     db,
     users,
     sessions,
     invites,
     ownerTokens: ownerTokensStore(db),
-    chats: chatsStore(db),
+    chats: chatsStore(db, commits),
     settings: settingsStore(db),
-    usage: usageStore(db),
+    usage: usageStore(db, commits),
     accounts: accountsStore(db, users, invites, sessions),
     trips: tripsStore(db),
-    close: (): void => void db.close(),
+    close(): void {
+      commits.flush();
+      db.close();
+    },
   };
 }
 

@@ -1,25 +1,51 @@
 import type { Db } from './db.js';
+import { fromRaw, type User, type UserRaw } from './users.js';
 
 export const SESSION_DAYS = 180;
 const DAY_MS = 86_400_000;
+const KNOWN_MAX = 10_000; // sessions kept in memory; past this the memory starts over
 
 /** Sessions are kept by the hash of their id only: a copied database opens no account. */
 export function sessionsStore(db: Db) {
   const insert = db.prepare(`INSERT INTO sessions (id_hash, user_id, expires_at) VALUES (@hash, @user_id, @expires)`);
-  const find = db.prepare(`SELECT user_id FROM sessions WHERE id_hash = @hash AND expires_at > @now`);
+  const find = db.prepare(
+    `SELECT u.id, u.name, u.email, u.role, u.blocked, u.created_at, s.expires_at
+     FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.id_hash = @hash AND s.expires_at > @now`,
+  );
   const remove = db.prepare(`DELETE FROM sessions WHERE id_hash = @hash`);
   const sweep = db.prepare(`DELETE FROM sessions WHERE expires_at <= @now`);
+
+  // Every request looks its session up. Found ones are kept with their user, and forgotten on
+  // every write through the store that could change the answer (sign-out, block, deletion).
+  const known = new Map<string, { user: User; expires: string }>();
+  const forget = (): void => known.clear();
 
   return {
     create(hash: string, userId: number): void {
       const expires = new Date(Date.now() + SESSION_DAYS * DAY_MS).toISOString();
       insert.run({ hash, user_id: userId, expires });
     },
-    userId(hash: string): number | undefined {
-      const row = find.get({ hash, now: new Date().toISOString() }) as { user_id: number } | undefined;
-      return row?.user_id;
+    /** The user of an unexpired session, by the hash of its id. */
+    user(hash: string): User | undefined {
+      const now = new Date().toISOString();
+      const hit = known.get(hash);
+      if (hit) return hit.expires > now ? hit.user : undefined;
+      const row = find.get({ hash, now }) as (UserRaw & { expires_at: string }) | undefined;
+      if (!row) return undefined;
+      const { expires_at: expires, ...raw } = row;
+      const user = Object.freeze(fromRaw(raw)!);
+      if (known.size >= KNOWN_MAX) forget();
+      known.set(hash, { user, expires });
+      return user;
     },
-    remove: (hash: string): void => void remove.run({ hash }),
-    sweep: (): void => void sweep.run({ now: new Date().toISOString() }),
+    remove(hash: string): void {
+      known.delete(hash);
+      remove.run({ hash });
+    },
+    sweep(): void {
+      forget();
+      sweep.run({ now: new Date().toISOString() });
+    },
+    forget,
   };
 }

@@ -53,7 +53,7 @@ export function settingsStore(db: Db) {
   // The defaults are stored once, so updated_at keeps one value until the owner changes something.
   db.prepare(`INSERT OR IGNORE INTO settings (id, record) VALUES (1, @record)`).run({ record: JSON.stringify(defaultSettings()) });
 
-  function get(): SettingsRecord {
+  function load(): SettingsRecord {
     const row = read.get() as { record: string } | undefined;
     const base = defaultSettings();
     if (!row) return base;
@@ -67,8 +67,17 @@ export function settingsStore(db: Db) {
     };
   }
 
+  // Read on every message, written only here: kept in memory and replaced by every change.
+  // Frozen, since every caller shares the one object.
+  let cached: SettingsRecord | null = null;
+  const remember = (r: SettingsRecord): SettingsRecord => {
+    for (const part of [r.sections, r.voice, r.limits]) Object.freeze(part);
+    return (cached = Object.freeze(r));
+  };
+  const get = (): SettingsRecord => cached ?? remember(load());
+
   const change = db.transaction((c: SettingsChange): SettingsRecord => {
-    const cur = get();
+    const cur = load();
     const next: SettingsRecord = {
       ...cur,
       ...(c.paused !== undefined && { paused: c.paused }),
@@ -83,5 +92,11 @@ export function settingsStore(db: Db) {
     return next;
   });
 
-  return { get, change: (c: SettingsChange): SettingsRecord => change(c) };
+  return {
+    get,
+    change(c: SettingsChange): SettingsRecord {
+      cached = null; // also when the write fails
+      return remember(change(c));
+    },
+  };
 }

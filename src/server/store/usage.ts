@@ -1,4 +1,5 @@
 import type { Db } from './db.js';
+import type { Commits } from './commits.js';
 import type { Limits } from './settings.js';
 import { activeLimit } from './settings.js';
 
@@ -9,7 +10,7 @@ export function today(): string {
 
 export type Refusal = 'global_limit' | 'user_limit';
 
-export function usageStore(db: Db) {
+export function usageStore(db: Db, commits: Commits) {
   const total = db.prepare(`SELECT COALESCE(SUM(count), 0) AS n FROM usage WHERE day = @day`);
   const mine = db.prepare(`SELECT count AS n FROM usage WHERE day = @day AND user_id = @user_id`);
   const bump = db.prepare(
@@ -22,8 +23,9 @@ export function usageStore(db: Db) {
      WHERE g.day = @day AND g.count > 0 AND u.role = 'member'`,
   );
 
-  // Check and count in one step, so two messages at once can't both slip under a limit.
-  const take = db.transaction((userId: number, limits: Limits | null): { day: string } | Refusal => {
+  // Check and count in one step (one savepoint of the group commit), so two messages at once
+  // can't both slip under a limit.
+  const take = (userId: number, limits: Limits | null): { day: string } | Refusal => {
     const day = today();
     if (limits) {
       const g = activeLimit(limits.global);
@@ -34,13 +36,14 @@ export function usageStore(db: Db) {
     }
     bump.run({ day, user_id: userId });
     return { day };
-  });
+  };
 
   return {
-    /** Counts one message; `limits` null counts without checking (the owner). */
-    take: (userId: number, limits: Limits | null) => take(userId, limits),
+    /** Counts one message; `limits` null counts without checking (the owner). Settles once on disk. */
+    take: (userId: number, limits: Limits | null): Promise<{ day: string } | Refusal> =>
+      commits.run(() => take(userId, limits)),
     /** Gives back a message whose answer never came. */
-    giveBack: (userId: number, day: string): void => void drop.run({ day, user_id: userId }),
+    giveBack: (userId: number, day: string): Promise<void> => commits.run(() => void drop.run({ day, user_id: userId })),
     messagesOn: (day: string): number => (total.get({ day }) as { n: number }).n,
     activeOn: (day: string): number => (active.get({ day }) as { n: number }).n,
   };

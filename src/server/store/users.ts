@@ -18,16 +18,17 @@ export interface UserRow {
   blocked: boolean;
 }
 
-type Raw = Omit<User, 'blocked'> & { blocked: number };
+export type UserRaw = Omit<User, 'blocked'> & { blocked: number };
 
-const fromRaw = (r: Raw | undefined): User | undefined => (r ? { ...r, blocked: r.blocked === 1 } : undefined);
+export const fromRaw = (r: UserRaw | undefined): User | undefined => (r ? { ...r, blocked: r.blocked === 1 } : undefined);
 
 /** The name shown for a user who gave none. */
 export function userLabel(u: { id: number; name: string; email?: string | null }): string {
   return u.name || u.email || `طالبة #${u.id}`;
 }
 
-export function usersStore(db: Db) {
+/** `changed` hears of every write that alters or removes an existing user. */
+export function usersStore(db: Db, changed: () => void = () => {}) {
   const cols = 'id, name, email, role, blocked, created_at';
   const insertRow = db.prepare(
     `INSERT INTO users (id, name, role, code_hash, created_at) VALUES (@id, @name, @role, @code_hash, @now)`,
@@ -56,22 +57,28 @@ export function usersStore(db: Db) {
   return {
     createMember(name: string, codeHash: string): User {
       const id = insert({ name, role: 'member', code_hash: codeHash, now: nowIso() });
-      return fromRaw(byId.get({ id }) as Raw)!;
+      return fromRaw(byId.get({ id }) as UserRaw)!;
     },
-    byId: (id: number): User | undefined => fromRaw(byId.get({ id }) as Raw | undefined),
-    byCodeHash: (hash: string): User | undefined => fromRaw(byCode.get({ hash }) as Raw | undefined),
+    byId: (id: number): User | undefined => fromRaw(byId.get({ id }) as UserRaw | undefined),
+    byCodeHash: (hash: string): User | undefined => fromRaw(byCode.get({ hash }) as UserRaw | undefined),
     /** The owner gets a row the first time she is seen, so she can chat like anybody. */
     owner(): User {
-      const found = fromRaw(owner.get() as Raw | undefined);
+      const found = fromRaw(owner.get() as UserRaw | undefined);
       if (found) return found;
       insert({ name: 'المالكة', role: 'owner', code_hash: null, now: nowIso() });
-      return fromRaw(owner.get() as Raw)!;
+      return fromRaw(owner.get() as UserRaw)!;
     },
-    setBlocked: (id: number, blocked: boolean): boolean => setBlocked.run({ id, blocked: blocked ? 1 : 0 }).changes > 0,
-    remove: (id: number): boolean => remove.run({ id }).changes > 0,
+    setBlocked(id: number, blocked: boolean): boolean {
+      changed();
+      return setBlocked.run({ id, blocked: blocked ? 1 : 0 }).changes > 0;
+    },
+    remove(id: number): boolean {
+      changed();
+      return remove.run({ id }).changes > 0;
+    },
     countMembers: (): number => (countMembers.get() as { n: number }).n,
     rows(day: string): UserRow[] {
-      const raws = listMembers.all({ day }) as (Raw & { msgs_today: number })[];
+      const raws = listMembers.all({ day }) as (UserRaw & { msgs_today: number })[];
       return raws.map((r) => ({
         id: r.id,
         label: userLabel(r),

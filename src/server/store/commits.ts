@@ -1,0 +1,72 @@
+import type { Db } from './db.js';
+
+/**
+ * Group commit: the writes queued while the server handles one round of requests go into
+ * one transaction, so one sync to disk covers them all. Each write still runs in its own
+ * savepoint, so a failing one is undone alone; and no promise settles before the commit,
+ * so nothing is answered before it is on disk.
+ */
+export interface Commits {
+  /** Runs `write` in the next commit and settles with its result once that commit is durable. */
+  run<T>(write: () => T): Promise<T>;
+  /** Commits whatever is queued now (before the database is closed). */
+  flush(): void;
+}
+
+interface Job {
+  write: () => unknown;
+  resolve: (v: unknown) => void;
+  reject: (err: unknown) => void;
+}
+
+type Outcome = { ok: true; value: unknown } | { ok: false; err: unknown };
+
+export function groupCommits(db: Db): Commits {
+  let queue: Job[] = [];
+  let scheduled = false;
+
+  // Called inside the outer transaction, better-sqlite3 makes this a savepoint.
+  const alone = db.transaction((write: () => unknown) => write());
+  const together = db.transaction((jobs: Job[]): Outcome[] =>
+    jobs.map((j) => {
+      try {
+        return { ok: true, value: alone(j.write) };
+      } catch (err) {
+        // Some failures (a full disk, say) make SQLite undo the whole transaction: then none
+        // of the writes happened, and the ones left must not run outside it.
+        if (!db.inTransaction) throw err;
+        return { ok: false, err };
+      }
+    }),
+  );
+
+  function flush(): void {
+    scheduled = false;
+    const jobs = queue;
+    queue = [];
+    if (!jobs.length) return;
+    let outcomes: Outcome[];
+    try {
+      outcomes = together.immediate(jobs);
+    } catch (err) {
+      // The commit itself failed: none of the writes happened.
+      for (const j of jobs) j.reject(err);
+      return;
+    }
+    outcomes.forEach((o, i) => (o.ok ? jobs[i].resolve(o.value) : jobs[i].reject(o.err)));
+  }
+
+  return {
+    run<T>(write: () => T): Promise<T> {
+      return new Promise<T>((resolve, reject) => {
+        queue.push({ write, resolve: resolve as (v: unknown) => void, reject });
+        if (!scheduled) {
+          scheduled = true;
+          // After the current round of network events, so requests that arrived together share a commit.
+          setImmediate(flush);
+        }
+      });
+    },
+    flush,
+  };
+}

@@ -1,0 +1,99 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { openDb, type Db } from '../../../src/server/store/db';
+import { groupCommits } from '../../../src/server/store/commits';
+import { openStore } from '../../../src/server/store/index';
+
+let dir = '';
+const file = () => join(dir, 'yaro.db');
+const fresh = (): Db => {
+  dir = mkdtempSync(join(tmpdir(), 'yaro-commits-'));
+  const db = openDb(file());
+  db.exec('CREATE TABLE t (v TEXT NOT NULL UNIQUE)');
+  return db;
+};
+// What another process sees: only what was committed.
+const seen = () => {
+  const other = new Database(file(), { readonly: true });
+  try {
+    return (other.prepare('SELECT v FROM t ORDER BY rowid').all() as { v: string }[]).map((r) => r.v);
+  } finally {
+    other.close();
+  }
+};
+afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+describe('writes committed together', () => {
+  it('are committed when their promise settles, and a failing one is undone alone', async () => {
+    const db = fresh();
+    const commits = groupCommits(db);
+    const insert = db.prepare('INSERT INTO t (v) VALUES (?)');
+    const results = await Promise.allSettled([
+      commits.run(() => insert.run('a').changes),
+      commits.run(() => {
+        insert.run('half'); // undone with the rest of this write
+        insert.run('a'); // breaks the unique rule
+      }),
+      commits.run(() => insert.run('b').changes),
+    ]);
+    expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
+    expect(seen()).toEqual(['a', 'b']);
+    db.close();
+  });
+
+  it('see the writes queued before them, so a check and its count stay together', async () => {
+    const db = fresh();
+    const commits = groupCommits(db);
+    const count = db.prepare('SELECT COUNT(*) AS n FROM t');
+    const insert = db.prepare('INSERT INTO t (v) VALUES (?)');
+    const takeOne = (v: string) =>
+      commits.run(() => ((count.get() as { n: number }).n >= 2 ? 'full' : (insert.run(v), 'taken')));
+    expect(await Promise.all(['1', '2', '3', '4'].map(takeOne))).toEqual(['taken', 'taken', 'full', 'full']);
+    db.close();
+  });
+
+  it('are all refused, and none runs alone, when SQLite undoes the whole transaction', async () => {
+    const db = fresh();
+    const commits = groupCommits(db);
+    const insert = db.prepare('INSERT INTO t (v) VALUES (?)');
+    const results = await Promise.allSettled([
+      commits.run(() => insert.run('a')),
+      commits.run(() => {
+        insert.run('b');
+        db.exec('ROLLBACK'); // what SQLite itself does on a full disk
+        throw new Error('disk full');
+      }),
+      commits.run(() => insert.run('c')),
+    ]);
+    expect(results.map((r) => r.status)).toEqual(['rejected', 'rejected', 'rejected']);
+    expect(seen()).toEqual([]);
+    db.close();
+  });
+
+  it('are all refused when the commit itself fails', async () => {
+    const db = fresh();
+    const commits = groupCommits(db);
+    const insert = db.prepare('INSERT INTO t (v) VALUES (?)');
+    const pending = [commits.run(() => insert.run('x')), commits.run(() => insert.run('y'))];
+    db.close(); // the next commit can't happen
+    for (const p of pending) await expect(p).rejects.toThrow();
+  });
+
+  it('still queued when the store closes are written first', async () => {
+    dir = mkdtempSync(join(tmpdir(), 'yaro-commits-'));
+    const store = openStore(file());
+    const user = store.users.createMember('سارة', 'hash');
+    const saved = store.chats.saveExchange(user.id, null, 'سؤال', 'جواب');
+    store.close();
+    expect(await saved).toBeGreaterThan(0);
+    const again = openStore(file());
+    expect(again.chats.history(await saved, 10)).toEqual([
+      { role: 'user', text: 'سؤال' },
+      { role: 'model', text: 'جواب' },
+    ]);
+    again.close();
+  });
+});
