@@ -122,6 +122,26 @@ export async function joinAs(request: APIRequestContext, server: TestServer, nam
   return (await r.json()).access_code;
 }
 
+/** Waits until the caching worker controls the page. */
+export async function controlled(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller) {
+      await new Promise((r) => navigator.serviceWorker.addEventListener('controllerchange', r, { once: true }));
+    }
+  });
+}
+
+/** Starts the page again without a network, as a phone would, and waits for the app. */
+export async function restartOffline(page: Page): Promise<void> {
+  await page.context().setOffline(true);
+  await page.reload();
+  await expect(page.locator('#app')).toBeVisible();
+  // Chromium's offline switch does not reach navigator.onLine of a reloaded document; turning it over again does.
+  await page.context().setOffline(false);
+  await page.context().setOffline(true);
+}
+
 export const test = base.extend<{ student: Page; blockFonts: void }, { server: TestServer }>({
   server: [
     async ({}, use) => {

@@ -1,6 +1,6 @@
 import type { Page, Route } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { test, expect } from './fixtures';
+import { test, expect, restartOffline, controlled } from './fixtures';
 
 const quran = JSON.parse(readFileSync(new URL('../../public/quran/juz30.json', import.meta.url), 'utf8'));
 const hadith = JSON.parse(readFileSync(new URL('../../public/hadith.json', import.meta.url), 'utf8'));
@@ -33,15 +33,6 @@ async function hadithSwitchedOn(page: Page): Promise<void> {
     } catch {
       if (last) await route.fulfill({ json: last });
       else await route.abort('internetdisconnected');
-    }
-  });
-}
-
-async function controlled(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (!navigator.serviceWorker.controller) {
-      await new Promise((r) => navigator.serviceWorker.addEventListener('controllerchange', r, { once: true }));
     }
   });
 }
@@ -112,12 +103,7 @@ test('after one online visit and the audio download, the app starts offline with
 
   // Offline start.
   const hitsBefore = server.outside.hits.length;
-  await student.context().setOffline(true);
-  await student.reload();
-  await expect(student.locator('#app')).toBeVisible();
-  // Chromium's offline switch does not reach navigator.onLine of a reloaded document; turning it over again does.
-  await student.context().setOffline(false);
-  await student.context().setOffline(true);
+  await restartOffline(student);
   await expect(student.locator('#offlineBar')).toHaveText('بدون نت — بتشوفي المحفوظ.');
   await expect(student.locator('#log .msg.u .body')).toHaveText('سؤال وانا متصلة');
   await expect(student.locator('#log .msg.a .body')).toHaveText('رد: سؤال وانا متصلة');

@@ -1,13 +1,4 @@
-import { test, expect, type Page } from './fixtures';
-
-async function controlled(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (!navigator.serviceWorker.controller) {
-      await new Promise((r) => navigator.serviceWorker.addEventListener('controllerchange', r, { once: true }));
-    }
-  });
-}
+import { test, expect, restartOffline, controlled } from './fixtures';
 
 test.describe('caching worker', () => {
   test('after one visit the app starts without a network, from the shell cache', async ({ student }) => {
@@ -20,12 +11,7 @@ test.describe('caching worker', () => {
       expect(shell).toContain(p);
     }
 
-    await student.context().setOffline(true);
-    await student.reload();
-    await expect(student.locator('#app')).toBeVisible();
-    // Chromium's offline switch does not reach navigator.onLine of a reloaded document; turning it over again does.
-    await student.context().setOffline(false);
-    await student.context().setOffline(true);
+    await restartOffline(student);
     await expect(student.locator('#offlineBar')).toHaveText('بدون نت — بتشوفي المحفوظ.');
     await expect(student.locator('#log .msg.u .body')).toHaveText('رسالة محفوظة');
     // The stylesheet and the section modules came from the cache too.
