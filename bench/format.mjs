@@ -90,14 +90,22 @@ const HOSTILE = {
   'mixed': (n) => repeatTo('*_`[[ACTION:x|**__``\n> # 1. - ', n),
 };
 
-/** Inputs per second: the best of several rounds over all the inputs, after a warm-up round. */
-function rate(fn, inputs, rounds = 7) {
-  for (const x of inputs) fn(x);
-  let best = Infinity;
-  for (let r = 0; r < rounds; r++) {
+/**
+ * Inputs per second: the best round over all the inputs, after warming up for a while, with
+ * rounds run for long enough that both sides get the same chance at a quiet moment.
+ */
+function rate(fn, inputs, rounds = 10, warm = 300, span = 1500) {
+  const round = () => {
     const start = performance.now();
     for (const x of inputs) fn(x);
-    best = Math.min(best, performance.now() - start);
+    return performance.now() - start;
+  };
+  for (let t = 0, n = 0; n < 3 || t < warm; n++) t += round();
+  let best = Infinity;
+  for (let t = 0, n = 0; n < rounds || t < span; n++) {
+    const d = round();
+    best = Math.min(best, d);
+    t += d;
   }
   return (inputs.length * 1000) / best;
 }

@@ -14,6 +14,7 @@ describe('md', () => {
   it.each([
     // fences
     ['an unclosed fence runs to the end', 'قبل\n```\nlet a = 1\nlet b', '<p>قبل<br><pre>let a = 1<br>let b</pre></p>'],
+    ['an unclosed fence ending in a line feed', "قبل\n```js\nx'y\n", '<p>قبل<br><pre>js<br>x&#39;y</pre></p>'],
     ['a language word stays as the first line', '```js\nx\n```', '<p><pre>js<br>x</pre></p>'],
     ['four backticks count as one fence', '````\nx', '<p><pre>`<br>x</pre></p>'],
     ['only line feeds are trimmed inside a fence', '```\n\n  x  \n\n```', '<p><pre>  x  </pre></p>'],
@@ -32,6 +33,10 @@ describe('md', () => {
     ['double underscores', 'ده __مهم__', '<p>ده <strong>مهم</strong></p>'],
     ['double underscores inside inline code', '`my__var__name`', '<p><code>my<strong>var</strong>name</code></p>'],
     ['double underscores inside a code block', '```\nx = __init__\n```', '<p><pre>x = <strong>init</strong></pre></p>'],
+    ['emphasis around strong', '*a **b** c*', '<p><em>a <strong>b</strong> c</em></p>'],
+    ['stars inside inline code, emphasis after it', '`*x*` *y*', '<p><code>*x*</code> <em>y</em></p>'],
+    ['a leading star taken by emphasis is no list mark', '* a *\n* b', '<p><em> a </em><br>* b</p>'],
+    ['strong and emphasis in list items', '- **a**\n- *b*', '<ul><li><strong>a</strong></li><li><em>b</em></li></ul>'],
     // headings
     ['two hashes alone make a heading', '## العنوان', '<h4>العنوان</h4>'],
     ['four hashes still make a heading', '#### ع', '<h4>ع</h4>'],
