@@ -142,6 +142,16 @@ export async function restartOffline(page: Page): Promise<void> {
   await page.context().setOffline(true);
 }
 
+/** Exchange rates per Egyptian pound, as the rates host would send them. */
+export const RATES = { EGP: 1, USD: 0.02, SAR: 0.0753, AED: 0.0735, EUR: 0.0192, GBP: 0.0159, KWD: 0.00615 };
+
+/** A second of silent MPEG-1 layer III frames (128 kbit/s, 44.1 kHz): enough for a player to start. */
+export function silentMp3(): Buffer {
+  const frame = Buffer.alloc(417);
+  frame.set([0xff, 0xfb, 0x90, 0x00]);
+  return Buffer.concat(Array.from({ length: 40 }, () => frame));
+}
+
 export const test = base.extend<{ student: Page; blockFonts: void }, { server: TestServer }>({
   server: [
     async ({}, use) => {

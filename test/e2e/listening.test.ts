@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { test, expect } from './fixtures';
+import { test, expect, silentMp3 } from './fixtures';
 
 // Routed requests must reach the page, not a worker's cache.
 test.use({ serviceWorkers: 'block' });
@@ -12,13 +12,6 @@ const simple = new Map<number, string>(
     (v: { id: number; textSimple: string }) => [v.id, v.textSimple],
   ),
 );
-
-/** A second of silent MPEG-1 layer III frames (128 kbit/s, 44.1 kHz): enough for a player to start. */
-function silentMp3(): Buffer {
-  const frame = Buffer.alloc(417);
-  frame.set([0xff, 0xfb, 0x90, 0x00]);
-  return Buffer.concat(Array.from({ length: 40 }, () => frame));
-}
 
 async function settingsReply(page: Page, body: unknown | 'fail') {
   await page.route('**/api/settings', (route) =>

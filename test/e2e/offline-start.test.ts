@@ -1,18 +1,10 @@
 import type { Page, Route } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { test, expect, restartOffline, controlled } from './fixtures';
+import { test, expect, restartOffline, controlled, silentMp3, RATES } from './fixtures';
 
 const quran = JSON.parse(readFileSync(new URL('../../public/quran/juz30.json', import.meta.url), 'utf8'));
 const hadith = JSON.parse(readFileSync(new URL('../../public/hadith.json', import.meta.url), 'utf8'));
 
-/** A second of silent MPEG-1 layer III frames: enough for a player to start. */
-function silentMp3(): Buffer {
-  const frame = Buffer.alloc(417);
-  frame.set([0xff, 0xfb, 0x90, 0x00]);
-  return Buffer.concat(Array.from({ length: 40 }, () => frame));
-}
-
-const RATES = { EGP: 1, USD: 0.02, SAR: 0.0753, AED: 0.0735, EUR: 0.0192, GBP: 0.0159, KWD: 0.00615 };
 const FORECAST = {
   current: { temperature_2m: 18.5, relative_humidity_2m: 64.5, apparent_temperature: 17, weather_code: 2, wind_speed_10m: 12.4 },
 };

@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import type { ServerResponse } from 'node:http';
-import { test, expect } from './fixtures';
+import { test, expect, RATES } from './fixtures';
 
 // The page decides what to show when a fetch fails; a worker serving its own stale copy
 // would hide that, so these tests run without it.
@@ -15,7 +15,6 @@ const forecast = (code: number, temp = 18.5) => ({
   current: { temperature_2m: temp, relative_humidity_2m: 64.5, apparent_temperature: -2.5, weather_code: code, wind_speed_10m: 12.4 },
 });
 
-const RATES = { EGP: 1, USD: 0.02, SAR: 0.0753, AED: 0.0735, EUR: 0.0192, GBP: 0.0159, KWD: 0.00615 };
 const ALL_ROWS = [
   ['دولار أمريكي', '50.00 ج.م'],
   ['ريال سعودي', '13.28 ج.م'],

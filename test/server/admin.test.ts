@@ -1,15 +1,12 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startServer, type TestServer } from './helpers';
+import { resetSettings, startServer, type TestServer } from './helpers';
 
 let s: TestServer;
 beforeAll(async () => {
   s = await startServer();
 });
 afterAll(() => s.close());
-afterEach(() => {
-  const on = { chat: true, listen_normal: true, listen_quran: true, listen_hadith: true, tools: true, trips: true };
-  s.store.settings.change({ paused: false, blind: false, sections: on, limits: { global: null, daily_per_user: null }, instructions: '' });
-});
+afterEach(() => resetSettings(s));
 
 const admin = (body: object) => s.owner.post('/api/admin', body);
 

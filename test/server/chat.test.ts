@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startServer, type TestServer } from './helpers';
+import { resetSettings, startServer, type TestServer } from './helpers';
 import type { Assistant, Turn } from '../../src/server/ai/index';
 import { DEFAULT_INSTRUCTIONS } from '../../src/server/ai/instructions';
 
@@ -24,14 +24,7 @@ beforeAll(async () => {
   s = await startServer({}, { assistant: rec.assistant });
 });
 afterAll(() => s.close());
-afterEach(() => {
-  s.store.settings.change({
-    paused: false,
-    sections: { chat: true },
-    limits: { global: null, daily_per_user: null },
-    instructions: '',
-  });
-});
+afterEach(() => resetSettings(s));
 
 describe('a conversation', () => {
   it('keeps the context on the server and sends it with each message', async () => {

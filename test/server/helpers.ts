@@ -7,6 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp, type AppOptions } from '../../src/server/app';
 import { loadConfig, type Config } from '../../src/server/config';
 import { openStore, type Store } from '../../src/server/store/index';
+import { defaultSettings } from '../../src/server/store/settings';
 
 export const OWNER_TOKEN = 'owner-token-for-tests-0123456789';
 
@@ -120,4 +121,10 @@ export async function startServer(env: Record<string, string> = {}, opts: Omit<A
 
 export function writePublic(dir: string, files: Record<string, string>): void {
   for (const [name, text] of Object.entries(files)) writeFileSync(join(dir, 'public', name), text);
+}
+
+/** Puts the settings back as a new server has them, for tests that switch things off. */
+export function resetSettings(s: TestServer): void {
+  const { paused, sections, blind, voice, limits, instructions } = defaultSettings();
+  s.store.settings.change({ paused, sections, blind, voice, limits, instructions });
 }

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startServer, type TestServer } from './helpers';
+import { resetSettings, startServer, type TestServer } from './helpers';
 import { startFakeGemini, type FakeGemini } from '../fakes/gemini';
 
 const PNG = Buffer.from('89504e470d0a1a0a', 'hex').toString('base64');
@@ -15,7 +15,7 @@ afterAll(async () => {
   await s.close();
   await fake.close();
 });
-afterEach(() => s.store.settings.change({ paused: false, sections: { chat: true }, limits: { global: null, daily_per_user: null } }));
+afterEach(() => resetSettings(s));
 
 describe('reading a file', () => {
   it('sends the picture inline with the prompt and answers with the reply', async () => {

@@ -1,11 +1,6 @@
-/** The built-in character of the assistant; the owner's own instructions replace it. */
-export const DEFAULT_INSTRUCTIONS = [
-  'أنتِ «يارو»، مساعدة ذكية عربية تابعة لأكاديمية السيلار.',
-  'جاوبي بالعربي الفصيح البسيط، بإيجاز ووضوح، وبنبرة ودودة محترمة.',
-  'لو الطلب ناقص، اسألي سؤال توضيحي واحد قصير.',
-  'ماتستشهديش بآية أو حديث من الذاكرة؛ لو محتاجة استشهاد قولي إن ده محتاج مراجعة من متخصص.',
-  'ماتطلبيش من المستخدمة بيانات شخصية أو بيانات طلاب.',
-].join('\n');
+import { DEFAULT_INSTRUCTIONS } from './default-instructions.js';
+
+export { DEFAULT_INSTRUCTIONS };
 
 // Always sent: the app turns these tags into one-tap cards, whatever the owner writes above.
 export const ACTION_GUIDE = [

@@ -1,20 +1,32 @@
 import type { FastifyRequest } from 'fastify';
 import type { Caller, Ctx } from '../context.js';
 import { member } from '../context.js';
-import { AppError } from '../errors.js';
+import { AppError, type ErrorCode } from '../errors.js';
+import type { SectionKey, SettingsRecord } from '../store/settings.js';
 import { withDeadline } from '../ai/index.js';
 import { instructionsFor } from '../ai/instructions.js';
 
 /**
- * Everything a message to the assistant must pass, in the order the student should hear
- * about it. The owner is not held by the pause, the section switch or the limits, so she
- * can try the assistant while the app is stopped for everybody else.
+ * What every student action in a section must pass, in the order she should hear about it.
+ * The owner is not held by the pause or the section switch, so she can try a section while
+ * the app is stopped for everybody else.
  */
-export function chatGate(ctx: Ctx, req: FastifyRequest): { who: Caller; instructions: string } {
+export function sectionGate(
+  ctx: Ctx,
+  req: FastifyRequest,
+  section: SectionKey,
+  off: ErrorCode,
+): { who: Caller; cfg: SettingsRecord } {
   const who = member(ctx, req);
   const cfg = ctx.store.settings.get();
   if (!who.owner && cfg.paused) throw new AppError('paused');
-  if (!who.owner && cfg.sections.chat === false) throw new AppError('chat_off');
+  if (!who.owner && cfg.sections[section] === false) throw new AppError(off);
+  return { who, cfg };
+}
+
+/** The gate of a message to the assistant; the owner is not held by the limits either (see `ask`). */
+export function chatGate(ctx: Ctx, req: FastifyRequest): { who: Caller; instructions: string } {
+  const { who, cfg } = sectionGate(ctx, req, 'chat', 'chat_off');
   return { who, instructions: instructionsFor(cfg.instructions) };
 }
 

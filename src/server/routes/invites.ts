@@ -4,6 +4,7 @@ import { member } from '../context.js';
 import { AppError } from '../errors.js';
 import { newInviteCode } from '../secrets.js';
 import { inviteMade, invitesReply, replies } from './replies.js';
+import { emptyBody } from './schemas.js';
 
 export function invitesRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get('/api/invites', { schema: { response: replies(invitesReply) } }, async (req) => {
@@ -14,7 +15,7 @@ export function invitesRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { limit, left: Math.max(0, limit - ctx.store.invites.countBy(user.id)), invites };
   });
 
-  app.post('/api/invites', { schema: { body: { type: 'object' }, response: replies(inviteMade) } }, async (req) => {
+  app.post('/api/invites', { schema: { body: emptyBody, response: replies(inviteMade) } }, async (req) => {
     const { user, owner } = member(ctx, req);
     const invite = ctx.store.invites.createWithin(newInviteCode(), user.id, owner ? null : ctx.config.invitesPerUser);
     if (!invite) throw new AppError('no_invites');

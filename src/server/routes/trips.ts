@@ -1,10 +1,11 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Ctx } from '../context.js';
 import { member, owner } from '../context.js';
 import { AppError } from '../errors.js';
 import type { TripInput } from '../store/trips.js';
 import { actionBody, freeText, idValue } from './schemas.js';
 import { replies, tripsActionReply, tripsReply } from './replies.js';
+import { sectionGate } from './gate.js';
 
 const IMAGES_MAX = 20; // pictures kept per trip
 
@@ -92,11 +93,8 @@ export function tripsRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 }
 
-function lead(ctx: Ctx, req: Parameters<typeof member>[1], b: TripsBody) {
-  const who = member(ctx, req);
-  const cfg = ctx.store.settings.get();
-  if (!who.owner && cfg.paused) throw new AppError('paused');
-  if (!who.owner && cfg.sections.trips === false) throw new AppError('trips_off');
+function lead(ctx: Ctx, req: FastifyRequest, b: TripsBody) {
+  const { who } = sectionGate(ctx, req, 'trips', 'trips_off');
   const trip = ctx.store.trips.byId(Number(b.id));
   if (!trip || (!trip.published && !who.owner)) throw new AppError('no_trip');
   const name = b.name!.trim();

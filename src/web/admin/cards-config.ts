@@ -1,14 +1,14 @@
 // Voice, daily limits and the assistant's instructions.
 import { el } from '../lib/dom';
 import { DEFAULT_INSTRUCTIONS, cap, limitValue, snap, str } from './format';
-import { api, messageOf } from './net';
+import { PITCH_DEFAULT, RATE_DEFAULT } from '../lib/settings';
 import { state } from './state';
-import { button, card, fieldId, muted, toastMsg } from './ui';
-import { saveCfg, type Reload } from './cards-status';
+import { button, card, fieldId, muted } from './ui';
+import { act, saveCfg, type Reload } from './cards-status';
 
 // Ranges the app's speech accepts comfortably; the server checks the same ones.
-export const RATE = { min: 0.7, max: 1.3, step: 0.05, fallback: 1 };
-export const PITCH = { min: 0.5, max: 1.2, step: 0.05, fallback: 0.9 };
+export const RATE = { min: 0.7, max: 1.3, step: 0.05, fallback: RATE_DEFAULT };
+export const PITCH = { min: 0.5, max: 1.2, step: 0.05, fallback: PITCH_DEFAULT };
 
 function slider(label: string, range: typeof RATE, value: unknown): [HTMLElement, HTMLInputElement] {
   const id = fieldId('range');
@@ -44,16 +44,9 @@ export function createLimitsCard(reload: Reload): HTMLElement {
   const [gLine, g] = limitField('أقصى عدد رسائل في اليوم لكل التطبيق (سيبيها فاضية = مفتوح)', limits.global);
   const [uLine, u] = limitField('أقصى عدد رسائل في اليوم للمستخدمة الواحدة (فاضية = مفتوح)', limits.daily_per_user);
   const save = button('احفظي الحدود', 'primary', 'wide');
-  save.addEventListener('click', async () => {
-    try {
-      await api('/api/admin', { action: 'cfg', limits: { global: limitValue(g.value), daily_per_user: limitValue(u.value) } });
-    } catch (e) {
-      toastMsg(messageOf(e));
-      return;
-    }
-    await reload();
-    toastMsg('اتحفظ');
-  });
+  save.addEventListener('click', () =>
+    void act({ action: 'cfg', limits: { global: limitValue(g.value), daily_per_user: limitValue(u.value) } }, 'اتحفظ', reload),
+  );
   c.append(gLine, uLine, save);
   return c;
 }

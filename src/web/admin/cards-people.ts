@@ -1,22 +1,9 @@
 // Users and invitation codes: every action reloads the whole page, then toasts.
 import { el } from '../lib/dom';
 import { INVITE_STATE_TEXT, inviteLink, inviteState, str, userMeta } from './format';
-import { api, messageOf } from './net';
 import { state, type UserRow, type Invite } from './state';
 import { button, card, muted, toastMsg } from './ui';
-import type { Reload } from './cards-status';
-
-/** Posts one action; on success reloads the page, then toasts. */
-async function act(body: Record<string, unknown>, done: string, reload: Reload): Promise<void> {
-  try {
-    await api('/api/admin', body);
-  } catch (e) {
-    toastMsg(messageOf(e));
-    return;
-  }
-  await reload();
-  toastMsg(done);
-}
+import { act, type Reload } from './cards-status';
 
 function createUserRow(u: UserRow, reload: Reload): HTMLElement {
   const stopped = !!u.blocked;

@@ -7,6 +7,19 @@ import { button, card, muted, row, sw, toastMsg } from './ui';
 
 export type Reload = () => Promise<void>;
 
+/** Posts one action; on success reloads the page, then toasts. False when it failed (toasted). */
+export async function act(body: Record<string, unknown>, done: string, reload: Reload): Promise<boolean> {
+  try {
+    await api('/api/admin', body);
+  } catch (e) {
+    toastMsg(messageOf(e));
+    return false;
+  }
+  await reload();
+  toastMsg(done);
+  return true;
+}
+
 export const SECTIONS: [key: string, label: string][] = [
   ['chat', 'المحادثة'],
   ['listen_normal', 'السماع العادي'],
@@ -47,15 +60,9 @@ export function createStatusCard(reload: Reload): HTMLElement {
   const kill = paused ? button('شغّلي التطبيق تاني', 'plain', 'wide') : button('وقفي التطبيق كله', 'danger', 'wide');
   kill.addEventListener('click', async () => {
     kill.disabled = true;
-    try {
-      await api('/api/admin', { action: 'switch', paused: !paused });
-    } catch (e) {
-      kill.disabled = false;
-      toastMsg(messageOf(e));
-      return;
-    }
-    await reload();
-    toastMsg(paused ? 'التطبيق رجع شغال' : 'التطبيق اتوقف');
+    // On success the reload redraws the card, so only a failure gives the button back.
+    const done = paused ? 'التطبيق رجع شغال' : 'التطبيق اتوقف';
+    if (!(await act({ action: 'switch', paused: !paused }, done, reload))) kill.disabled = false;
   });
   c.append(kill);
   return c;

@@ -1,13 +1,8 @@
 // Display rules of the administration page; nothing here touches the page.
 export { esc } from '../lib/esc';
 
-export const DEFAULT_INSTRUCTIONS = [
-  'أنتِ «يارو»، مساعدة ذكية عربية تابعة لأكاديمية السيلار.',
-  'جاوبي بالعربي الفصيح البسيط، بإيجاز ووضوح، وبنبرة ودودة محترمة.',
-  'لو الطلب ناقص، اسألي سؤال توضيحي واحد قصير.',
-  'ماتستشهديش بآية أو حديث من الذاكرة؛ لو محتاجة استشهاد قولي إن ده محتاج مراجعة من متخصص.',
-  'ماتطلبيش من المستخدمة بيانات شخصية أو بيانات طلاب.',
-].join('\n');
+// The server's own text, bundled from its one source, so the placeholder shows what an empty field means.
+export { DEFAULT_INSTRUCTIONS } from '../../server/ai/default-instructions';
 
 /** A date-time for display: "—" when missing or not a date. */
 export function when(v: unknown): string {

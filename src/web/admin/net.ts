@@ -1,6 +1,6 @@
 // The page's own request operation, on its own origin, with the owner token.
 import { readText, writeText } from '../lib/store';
-import { NO_REPLY, OWNER_KEY, failureText, parseBody, requestInit, tokenFromSearch } from './request';
+import { FAIL_DEFAULT, NO_REPLY, OWNER_KEY, failureText, parseBody, requestInit, tokenFromSearch } from './request';
 
 export function ownerToken(): string {
   return readText(OWNER_KEY) || '';
@@ -28,4 +28,4 @@ export function takeTokenFromAddress(): void {
   history.replaceState(null, '', '/admin');
 }
 
-export const messageOf = (e: unknown): string => (e instanceof Error && e.message ? e.message : 'خطأ');
+export const messageOf = (e: unknown): string => (e instanceof Error && e.message ? e.message : FAIL_DEFAULT);

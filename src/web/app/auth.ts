@@ -51,18 +51,18 @@ export function showApp(): void {
 }
 
 async function loadSettings(offline: boolean): Promise<void> {
-  if (offline) {
-    ctx.settings = adoptSettings(ctx.settings, readJSON<unknown>(CFG_KEY, null));
-    return;
+  if (!offline) {
+    try {
+      const res = await fetch(apiBase() + '/api/settings', { credentials: 'same-origin' });
+      const before = ctx.settings;
+      ctx.settings = adoptSettings(before, await res.json());
+      if (ctx.settings !== before) writeJSON(CFG_KEY, ctx.settings);
+      return;
+    } catch {
+      /* no answer: the last good record below */
+    }
   }
-  try {
-    const res = await fetch(apiBase() + '/api/settings', { credentials: 'same-origin' });
-    const before = ctx.settings;
-    ctx.settings = adoptSettings(before, await res.json());
-    if (ctx.settings !== before) writeJSON(CFG_KEY, ctx.settings);
-  } catch {
-    ctx.settings = adoptSettings(ctx.settings, readJSON<unknown>(CFG_KEY, null));
-  }
+  ctx.settings = adoptSettings(ctx.settings, readJSON<unknown>(CFG_KEY, null));
 }
 
 /** Who is signed in; without a network, whoever was signed in last on this device. */

@@ -1,7 +1,8 @@
 // Stores every recitation of the thirtieth part in the worker's media cache, one at a time.
+import { MEDIA_CACHE } from '../lib/cacheNames';
 import { siteConfig } from '../lib/config';
 import { ctx } from './context';
-import { MEDIA_CACHE_NAME, recordingUrl, globalNumbers } from './downloadPlan';
+import { recordingUrl, globalNumbers } from './downloadPlan';
 
 const LABEL = 'تحميل قسم السماع للاستخدام بدون نت';
 const TOAST_MS = 4000;
@@ -18,7 +19,7 @@ export async function downloadListening(): Promise<void> {
   try {
     const res = await fetch('/quran/juz30.json');
     const numbers = globalNumbers(await res.json());
-    const cache = await caches.open(MEDIA_CACHE_NAME);
+    const cache = await caches.open(MEDIA_CACHE);
     const { audioBase, audioEdition } = siteConfig();
     let done = 0;
     for (const g of numbers) {

@@ -1,7 +1,5 @@
 // Which recordings the download fetches, and where they live.
 
-export { MEDIA_CACHE as MEDIA_CACHE_NAME } from '../lib/cacheNames';
-
 export function recordingUrl(base: string, edition: string, g: number): string {
   return `${base.replace(/\/+$/, '')}/quran/audio/128/${edition}/${g}.mp3`;
 }

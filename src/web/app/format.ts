@@ -1,10 +1,8 @@
 // The reply formatter: everything a reply says is escaped first, then only this
 // file's own few elements are added, so no reply can bring markup of its own.
 // DOM-free, so tests and benchmarks run it in Node.
-import { esc } from '../lib/esc';
-
-export { esc };
-export { ACTIONS, actionLink, encode } from './actions';
+export { esc } from '../lib/esc';
+export { ACTIONS, actionLink } from './actions';
 export { stripActions, parseActions, type ActionTag } from './tags';
 
 const FENCE = '```';

@@ -1,9 +1,8 @@
 // The invitations sheet: reloaded from the server every time it opens.
 import { $, el } from '../lib/dom';
-import { registry } from '../lib/registry';
-import { COPIED, copyText } from './clipboard';
+import { api } from './api';
+import { copiesOnTap } from './clipboard';
 import { failureText } from './failure';
-import { MSG_GENERIC } from './api';
 import { toast } from './toast';
 
 interface Invite {
@@ -18,16 +17,7 @@ interface InvitesReply {
   invites?: unknown;
 }
 
-/** Life of the toast that carries a link to copy by hand, in ms. */
-const BY_HAND_MS = 5000;
-
 let returnFocus: HTMLElement | null = null;
-
-async function request<T>(path: string, body?: unknown): Promise<T> {
-  const api = registry().api;
-  if (!api) throw new Error(MSG_GENERIC);
-  return api<T>(path, body);
-}
 
 export function initInvites(): void {
   const back = $('invites');
@@ -63,7 +53,7 @@ export async function openInvites(): Promise<void> {
   // Every reply redraws the body whole as it arrives: overlapping loads leave the last one standing.
   let data: InvitesReply;
   try {
-    data = await request<InvitesReply>('invites');
+    data = await api<InvitesReply>('invites');
   } catch (err) {
     body.replaceChildren(el('p', { class: 'err', role: 'alert', text: failureText(err) }));
     return;
@@ -103,10 +93,7 @@ function createInviteRow(inv: Invite): HTMLElement {
   if (state.kind === 'free') {
     const link = location.origin + '/?invite=' + encodeURIComponent(code);
     const copy = el('button', { type: 'button', class: 'btn small', text: 'انسخي الرابط' });
-    copy.addEventListener('click', async () => {
-      if (await copyText(link)) copy.textContent = COPIED;
-      else toast(link, BY_HAND_MS);
-    });
+    copiesOnTap(copy, link);
     row.append(copy);
   }
   return row;
@@ -117,7 +104,7 @@ function createNewCodeButton(): HTMLElement {
   btn.addEventListener('click', async () => {
     btn.disabled = true;
     try {
-      await request('invites', {});
+      await api('invites', {});
     } catch (err) {
       btn.disabled = false;
       toast(failureText(err));

@@ -2,7 +2,7 @@
 // and one card per action tag right after the body.
 import { el } from '../lib/dom';
 import { actionOf } from './actions';
-import { COPIED, copyText } from './clipboard';
+import { COPIED, copiesOnTap, copyText } from './clipboard';
 import { ctx } from './context';
 import { actionLink, md, parseActions, stripActions, type ActionTag } from './format';
 
@@ -10,8 +10,6 @@ const PAGE_FILE = 'yaro-page.html';
 const PAGE_TYPE = 'text/html;charset=utf-8';
 /** Time before a download's temporary address is released, in ms: the download has started by then. */
 const RELEASE_MS = 4000;
-/** Life of a toast that carries a text to copy by hand, in ms. */
-const BY_HAND_MS = 5000;
 const BLOCKISH = /^(P|LI|UL|OL|H4|BLOCKQUOTE|PRE|DIV)$/;
 
 export function enhanceReply(body: HTMLElement, text: string): void {
@@ -84,10 +82,7 @@ function createActionCard(tag: ActionTag): HTMLElement {
   const row = el('div', { class: 'ac-row' }, go);
   if (tag.second) {
     const copy = el('button', { type: 'button', class: 'btn', text: 'انسخي النص' });
-    copy.addEventListener('click', async () => {
-      if (await copyText(tag.second)) copy.textContent = COPIED;
-      else ctx.toast(tag.second, BY_HAND_MS);
-    });
+    copiesOnTap(copy, tag.second);
     row.append(copy);
   }
   return el(

@@ -1,6 +1,7 @@
 // The recitation turn: listens, marks the words live, and gives the verdict.
 import { shell, listenState, recognizerClass, type Ayah, type Recognizer } from './state';
 import { compare, displayedWords, type Flag } from './recite';
+import { listenView as view } from './screen';
 import { errorText, judge, marksOf, TEXTS, type FbKind } from './verdict';
 
 interface Turn {
@@ -19,10 +20,6 @@ export const RECITE_IDLE = '🎤 ابدئي التسميع';
 export const RECITE_STOP = '⏹ وقفي';
 
 let current: Turn | null = null;
-
-function view(): HTMLElement | null {
-  return document.getElementById('listen');
-}
 
 export function showFb(text: string, kind: FbKind): void {
   const fb = view()?.querySelector<HTMLElement>('#fb');
@@ -58,7 +55,7 @@ function paint(turn: Turn, flags: Flag[]): void {
   });
 }
 
-export function setReciteButton(running: boolean): void {
+function setReciteButton(running: boolean): void {
   const btn = view()?.querySelector<HTMLButtonElement>('#recA');
   if (!btn) return;
   btn.textContent = running ? RECITE_STOP : RECITE_IDLE;
@@ -70,8 +67,6 @@ function endTurn(turn: Turn): void {
   turn.running = false;
   if (current !== turn) return;
   current = null;
-  listenState.state.listening = false;
-  listenState.state.rec = null;
   setReciteButton(false);
 }
 
@@ -82,7 +77,7 @@ export function startRecite(ayah: Ayah): void {
     return;
   }
   const st = listenState.state;
-  if (st.listening && current) {
+  if (current) {
     try {
       current.rec.stop();
     } catch {
@@ -102,8 +97,6 @@ export function startRecite(ayah: Ayah): void {
   rec.interimResults = true;
   const turn: Turn = { rec, displayed: displayedWords(ayah.text), heard: [], surah: st.surah ?? 0, ayah: st.ayahIdx, running: true };
   current = turn;
-  st.rec = rec;
-  st.listening = true;
   setReciteButton(true);
   showFb(TEXTS.listening, 'listen');
 

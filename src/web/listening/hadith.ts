@@ -1,6 +1,7 @@
 // The hadith reader: chapters, the hadith of one chapter, one hadith with its source.
 // Text only: no audio is made for religious texts.
 import { el } from '../lib/dom';
+import { fetchDataFile } from './dataFile';
 import { chaptersOf, field, h, inChapter, itemsOf, rowMeta, rowText, type HadithFile, type HadithItem } from './hadithData';
 import { renderModes } from './modes';
 import { drawCount, header, screen } from './screen';
@@ -13,13 +14,8 @@ const SITE_ADDRESS = 'hadeethenc.com';
 
 /** The data file; one successful load serves the page, a failed one is tried again next time. */
 export async function loadHadith(): Promise<HadithFile> {
-  if (listenState.hadith) return listenState.hadith;
-  const res = await fetch(HADITH_PATH, { credentials: 'same-origin' });
-  if (!res.ok) throw new Error('hadith ' + res.status);
-  const data = (await res.json()) as HadithFile;
-  if (!data || !Array.isArray(data.items)) throw new Error('hadith: no items');
-  listenState.hadith = data;
-  return data;
+  listenState.hadith ??= await fetchDataFile<HadithFile>(HADITH_PATH, 'items');
+  return listenState.hadith;
 }
 
 /** Fills a list once the data arrives, unless another screen has been drawn meanwhile. */
@@ -100,6 +96,3 @@ export function renderHadithOne(it: HadithItem, cat: string): void {
     }),
   );
 }
-
-/** The name the modes screen calls. */
-export const renderHadithChapters = renderHadithCats;

@@ -1,5 +1,6 @@
 // The hadith data file and the pure reading of it: no DOM here.
 
+import { esc } from '../lib/esc';
 import type { HadithFile, HadithItem } from './state';
 
 export type { HadithFile, HadithItem };
@@ -12,12 +13,8 @@ export interface Chapter {
 /** Characters of a hadith's text shown in its list row, before the "…". */
 export const ROW_CHARS = 70;
 
-const H_MAP: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
-
 /** Plain-text form of a data value for markup; a missing value gives empty text. */
-export function h(v: unknown): string {
-  return String(v ?? '').replace(/[&<>"']/g, (c) => H_MAP[c]);
-}
+export const h: (v: unknown) => string = esc;
 
 /** A field as text; anything missing or not a text reads as empty. */
 export function field(v: unknown): string {

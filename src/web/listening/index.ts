@@ -7,10 +7,8 @@ import { shell } from './state';
 // Looked up at call time: the app module may fill the registry after this file loads.
 shell.toast = (msg, ms) => registry().toast?.(msg, ms);
 shell.speak = (text) => registry().speak?.(text);
-shell.api = (path, body, method) => {
-  const api = registry().api;
-  return api ? api(path, body, method) : Promise.reject(new Error('الخدمة مش جاهزة، جرّبي تاني.'));
-};
+const notReady = shell.api;
+shell.api = (path, body, method) => (registry().api ?? notReady)(path, body, method);
 
 export function openListen(): void {
   show($('listen'), true);

@@ -3,10 +3,10 @@ import { el } from '../lib/dom';
 import type { SettingsRecord } from '../lib/registry';
 import { listenHadithOn, listenNormalOn, listenQuranOn } from '../lib/settings';
 import { loadCfg } from './cfg';
-import { renderHadithChapters } from './hadith';
+import { renderHadithCats } from './hadith';
 import { renderRiwayat } from './riwayat';
 import { header, screen } from './screen';
-import { renderVoiceMode } from './voicemode';
+import { renderNormal } from './voicemode';
 
 interface ModeCard {
   id: 'normal' | 'quran' | 'hadith';
@@ -18,9 +18,9 @@ interface ModeCard {
 }
 
 const MODES: ModeCard[] = [
-  { id: 'normal', title: 'سماع عادي', desc: 'تتكلمي ويارو يرد بالصوت وينفّذ طلبك', icon: '🎧', on: listenNormalOn, open: () => renderVoiceMode() },
+  { id: 'normal', title: 'سماع عادي', desc: 'تتكلمي ويارو يرد بالصوت وينفّذ طلبك', icon: '🎧', on: listenNormalOn, open: () => renderNormal() },
   { id: 'quran', title: 'سماع قرآن', desc: 'تسميع برواية حفص عن عاصم — جزء عم', icon: '📖', on: listenQuranOn, open: () => renderRiwayat() },
-  { id: 'hadith', title: 'سماع أحاديث', desc: 'تسميع حديث مع نصه ومصدره', icon: '🕌', on: listenHadithOn, open: () => renderHadithChapters() },
+  { id: 'hadith', title: 'سماع أحاديث', desc: 'تسميع حديث مع نصه ومصدره', icon: '🕌', on: listenHadithOn, open: () => renderHadithCats() },
 ];
 
 function createModeCard(m: ModeCard, on: boolean): HTMLButtonElement {

@@ -19,7 +19,8 @@ export const SKIP = 0.82;
  */
 export const VOCATIVE = 'يا';
 
-const STRIP = /[\u0610-\u061A\u064B-\u065F\u0670\u06D6-\u06ED\u0640]/g;
+/** Quranic marks, tatweel and harakat: the first thing normalisation removes. */
+export const MARKS = /[\u0610-\u061A\u064B-\u065F\u0670\u06D6-\u06ED\u0640]/g;
 const VARIANTS: Record<string, string> = {
   '\u0623': '\u0627',
   '\u0625': '\u0627',
@@ -34,7 +35,7 @@ const OTHER = /[^\u0621-\u064Aa-zA-Z0-9\s]/g;
 
 export function normWords(text: string): string[] {
   return String(text ?? '')
-    .replace(STRIP, '')
+    .replace(MARKS, '')
     .replace(/[\u0623\u0625\u0622\u0671\u0649\u0624\u0626\u0629]/g, (c) => VARIANTS[c])
     .replace(OTHER, ' ')
     .split(/\s+/)

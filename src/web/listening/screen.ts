@@ -26,7 +26,7 @@ export function screen(...parts: Node[]): HTMLElement {
 /**
  * The screen header: back button on the start side (when a back key is given), the title
  * as plain text in the middle, an empty place on the end side. The button carries its key
- * in `data-back`; pass `onBack` (or attach it yourself) for its action.
+ * in `data-back`; `onBack` is its action.
  */
 export function header(title: string, back?: BackKey, onBack?: () => void): HTMLElement {
   const start = back
@@ -34,9 +34,4 @@ export function header(title: string, back?: BackKey, onBack?: () => void): HTML
     : el('span', { class: 'ls-slot' });
   if (onBack) start.addEventListener('click', onBack);
   return el('div', { class: 'ls-head' }, start, el('h2', { class: 'ls-title', text: title }), el('span', { class: 'ls-slot' }));
-}
-
-/** The back button of a header, for screens that attach its action themselves. */
-export function backButton(head: HTMLElement): HTMLButtonElement | null {
-  return head.querySelector<HTMLButtonElement>('button[data-back]');
 }

@@ -58,8 +58,6 @@ export interface InnerState {
   /** Position of the open surah in `surahs`, from 0; null before any is opened. */
   surah: number | null;
   ayahIdx: number;
-  listening: boolean;
-  rec: Recognizer | null;
   /** Word key "{surah}:{ayah}:{word}" to the number of failed turns on it. */
   tries: Map<string, number>;
 }
@@ -72,7 +70,7 @@ export interface ListenState {
 }
 
 export const listenState: ListenState = {
-  state: { surah: null, ayahIdx: 0, listening: false, rec: null, tries: new Map() },
+  state: { surah: null, ayahIdx: 0, tries: new Map() },
 };
 
 /** The platform's recognizer class, or null when it has none. */

@@ -121,6 +121,3 @@ export function renderNormal(): void {
     el('p', { class: 'ls-note', text: NOTE }),
   );
 }
-
-/** The name the modes screen calls. */
-export const renderVoiceMode = renderNormal;

@@ -58,10 +58,7 @@ function isMedia(url: URL): boolean {
 }
 
 // Only the main page may become the stored page that every offline navigation gets.
-function refreshesMain(req: Request): (res: Response) => boolean {
-  const path = new URL(req.url).pathname;
-  return (res) => res.ok && (path === '/' || path === '/index.html');
-}
+const isMain = (url: URL) => url.pathname === '/' || url.pathname === '/index.html';
 
 sw.addEventListener('fetch', (event: any) => {
   const req: Request = event.request;
@@ -73,7 +70,7 @@ sw.addEventListener('fetch', (event: any) => {
   // The API on this origin handles its own offline state.
   if (own && url.pathname.startsWith('/api/')) return;
   // Pages: network first, then the stored main page.
-  if (req.mode === 'navigate') return event.respondWith(networkFirstPage(req, SHELL_CACHE, refreshesMain(req), wait));
+  if (req.mode === 'navigate') return event.respondWith(networkFirstPage(req, SHELL_CACHE, isMain(url), wait));
   // Recordings, on any origin: cache first.
   if (isMedia(url)) return event.respondWith(cacheFirstMedia(req, MEDIA_CACHE, MEDIA_MAX_ITEMS, wait));
   // The site's own files: the stored copy at once, refreshed behind it.

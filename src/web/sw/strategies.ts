@@ -17,11 +17,11 @@ export async function trim(cacheName: string, max: number): Promise<void> {
   for (const key of keys.slice(0, Math.max(0, keys.length - max))) await cache.delete(key);
 }
 
-/** Pages: the network, else the stored main page, else the stored root, else 503. */
-export async function networkFirstPage(req: Request, shell: string, refreshesMain: (res: Response) => boolean, wait: Waiter): Promise<Response> {
+/** Pages: the network (a good main page, `main`, is stored), else the stored main page, else the stored root, else 503. */
+export async function networkFirstPage(req: Request, shell: string, main: boolean, wait: Waiter): Promise<Response> {
   try {
     const res = await fetch(req);
-    if (refreshesMain(res)) wait(put(shell, '/index.html', res.clone()).catch(() => {}));
+    if (main && res.ok) wait(put(shell, '/index.html', res.clone()).catch(() => {}));
     return res;
   } catch {
     const cache = await caches.open(shell);

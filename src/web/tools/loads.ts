@@ -22,42 +22,44 @@ function claim(body: HTMLElement): () => boolean {
   return () => latest.get(body) === job;
 }
 
-export async function loadWeather(): Promise<void> {
-  const body = document.getElementById(WX_BODY);
+/**
+ * Fills one body with a freshly fetched block, saving it under `key`; when the fetch
+ * fails, with the saved copy (or `noCopyText`). `loading`, when given, is shown meanwhile.
+ */
+async function fill(bodyId: string, key: string, noCopyText: string, fetchBlock: () => Promise<string>, loading?: string): Promise<void> {
+  const body = document.getElementById(bodyId);
   if (!body) return;
-  const city = findCity(state.city);
   const stillMine = claim(body);
-  body.textContent = WX_LOADING;
+  if (loading) body.textContent = loading;
   body.setAttribute('aria-busy', 'true');
   let html: string;
   try {
-    const reply = await getCounted(forecastUrl(siteConfig().weatherBase, city));
-    html = weatherBlock(city, reply);
-    twCache(wxKey(city.id), { html, at: Date.now() });
+    html = await fetchBlock();
+    twCache(key, { html, at: Date.now() });
   } catch {
-    html = offlineView(twCache(wxKey(city.id)), NO_WEATHER_COPY);
+    html = offlineView(twCache(key), noCopyText);
   }
   if (!stillMine()) return;
   body.innerHTML = html;
   body.removeAttribute('aria-busy');
 }
 
-export async function loadRates(): Promise<void> {
-  const body = document.getElementById(FX_BODY);
-  if (!body) return;
-  const stillMine = claim(body);
-  body.setAttribute('aria-busy', 'true');
-  let html: string;
-  try {
+export function loadWeather(): Promise<void> {
+  const city = findCity(state.city);
+  return fill(
+    WX_BODY,
+    wxKey(city.id),
+    NO_WEATHER_COPY,
+    async () => weatherBlock(city, await getCounted(forecastUrl(siteConfig().weatherBase, city))),
+    WX_LOADING,
+  );
+}
+
+export function loadRates(): Promise<void> {
+  return fill(FX_BODY, FX_KEY, NO_RATES_COPY, async () => {
     const reply = await getCounted(ratesUrl(siteConfig().ratesBase));
     // A reply without a rates table would save an empty block over the last good one.
     if (!hasRates(reply)) throw new NotCounted('no rates');
-    html = ratesBlock(reply);
-    twCache(FX_KEY, { html, at: Date.now() });
-  } catch {
-    html = offlineView(twCache(FX_KEY), NO_RATES_COPY);
-  }
-  if (!stillMine()) return;
-  body.innerHTML = html;
-  body.removeAttribute('aria-busy');
+    return ratesBlock(reply);
+  });
 }
