@@ -2,7 +2,7 @@
 // Most cases answer /api/trips from the test; one runs against the real route.
 import type { Page, Route } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
-import { test, expect } from './fixtures';
+import { test, expect, OWNER_TOKEN } from './fixtures';
 
 type Json = Record<string, unknown>;
 
@@ -268,17 +268,49 @@ test.describe('Umrah guide', () => {
     await expect(view.locator('.tr-note').last()).toHaveText(
       'الخطوات منقولة من المصدر المذكور. أي حكم مش واضح لها تسأل أهل العلم، والتطبيق مش بيفتي.',
     );
+  });
 
-    // Leaving and coming back starts afresh, by the back button or through another tab.
-    for (const leave of ['back', 'tab'] as const) {
-      if (leave === 'back') await view.locator('.tr-back').click();
-      else await student.evaluate(() => (window.yaro.closeTrips!(), window.yaro.openTrips!()));
+  test('counts and ticks outlive the screen, a tab switch and a reload; reset still resets; a new browser tab starts at zero', async ({ student, server }) => {
+    await mockTrips(student, () => []);
+    const view = student.locator('#trips');
+    const counts = view.locator('.tr-count');
+    const openGuide = async () => {
+      await student.click('#tabTrips');
       await view.locator('.tr-guide-btn').click();
-      await expect(view.locator('.tr-count')).toHaveText(['0 / 7', '0 / 7']);
-      await expect(view.locator('.tr-pack input:checked')).toHaveCount(0);
-      await view.locator('.tr-pack-row').first().click();
-      await view.locator('.tr-plus').first().click();
+    };
+    await openGuide();
+    for (let i = 0; i < 3; i++) await view.locator('.tr-plus').first().click();
+    await view.locator('.tr-plus').last().click();
+    for (const i of [1, 4]) await view.locator('.tr-pack-row').nth(i).click();
+    await expect(counts).toHaveText(['3 / 7', '1 / 7']);
+    const PACKED = [false, true, false, false, true, false, false, false, false];
+
+    const ways: [string, () => Promise<void>][] = [
+      ['the back button', async () => (await view.locator('.tr-back').click(), await view.locator('.tr-guide-btn').click())],
+      ['the conversation tab and back', async () => (await student.click('#tabChat'), await openGuide())],
+      ['a reload', async () => (await student.reload(), await expect(student.locator('#app')).toBeVisible(), await openGuide())],
+    ];
+    for (const [way, leaveAndReturn] of ways) {
+      await leaveAndReturn();
+      await expect(counts, way).toHaveText(['3 / 7', '1 / 7']);
+      const boxes = await view.locator('.tr-pack input').evaluateAll((els) => els.map((e) => (e as HTMLInputElement).checked));
+      expect(boxes, way).toEqual(PACKED);
     }
+
+    await view.getByRole('button', { name: 'تصفير' }).first().click();
+    await expect(counts).toHaveText(['0 / 7', '1 / 7']);
+    await student.reload();
+    await expect(student.locator('#app')).toBeVisible();
+    await openGuide();
+    await expect(counts).toHaveText(['0 / 7', '1 / 7']);
+
+    const fresh = await student.context().newPage();
+    await mockTrips(fresh, () => []);
+    await fresh.goto(server.url + '/');
+    await fresh.click('#tabTrips');
+    await fresh.locator('#trips .tr-guide-btn').click();
+    await expect(fresh.locator('#trips .tr-count')).toHaveText(['0 / 7', '0 / 7']);
+    await expect(fresh.locator('#trips .tr-pack input:checked')).toHaveCount(0);
   });
 
   test('trip page and guide pass an accessibility check', async ({ student, server }) => {
@@ -314,20 +346,31 @@ test.describe('without a network', () => {
 });
 
 test.describe('against the real trips route', () => {
+  // Pictures must be https; a made-up host answers them with the app icon. The caching worker
+  // would fetch them itself, out of the reach of the test's routes.
+  test.use({ serviceWorkers: 'block' });
+  const PICS = 'https://pictures.test';
+  const picturesHost = (page: Page) =>
+    page.context().route(PICS + '/**', (route) => route.fulfill({ path: 'public/icon-192.png', contentType: 'image/png' }));
+
   test('a student sees only the published trips and her interest reaches the owner', async ({ student, server }) => {
     const stamp = Date.now().toString(36);
     const base = { type: 'umrah', date: '1 رمضان', days: '10 أيام', price: '30000 ج.م', phone: '0100', program: 'يوم\n\nيوم تاني', images: '' };
-    await server.owner('trips', { action: 'save', trip: { ...base, title: 'منشورة ' + stamp, images: `${server.url}/icon-192.png\n${server.url}/icon-512.png`, published: true } });
+    await picturesHost(student);
+    await server.owner('trips', { action: 'save', trip: { ...base, title: 'منشورة ' + stamp, images: `${PICS}/1.png\n${PICS}/2.png`, published: true } });
     await server.owner('trips', { action: 'save', trip: { ...base, title: 'مخفية ' + stamp, published: false } });
     const all = (await server.owner('trips')).trips as Json[];
     const shown = all.find((t) => t.title === 'منشورة ' + stamp)!;
-    expect(shown.images).toEqual([`${server.url}/icon-192.png`, `${server.url}/icon-512.png`]);
+    expect(shown.images).toEqual([`${PICS}/1.png`, `${PICS}/2.png`]);
 
     await open(student);
     await expect(rows(student).filter({ hasText: 'منشورة ' + stamp })).toHaveCount(1);
     await expect(rows(student).filter({ hasText: 'مخفية ' + stamp })).toHaveCount(0);
     await rows(student).filter({ hasText: 'منشورة ' + stamp }).click();
     await expect(student.locator('#trips img')).toHaveCount(2);
+    // The page's security policy lets https pictures through.
+    const loaded = () => student.locator('#trips img').evaluateAll((els) => els.map((e) => (e as HTMLImageElement).naturalWidth > 0));
+    await expect.poll(loaded).toEqual([true, true]);
     await expect(student.locator('#trips .tr-program li')).toHaveText(['يوم', 'يوم تاني']);
     await student.getByPlaceholder('الاسم').fill('هالة');
     await student.getByPlaceholder('رقم التواصل').fill('01122223333');
@@ -343,5 +386,33 @@ test.describe('against the real trips route', () => {
     await student.getByRole('button', { name: 'ابعت الاهتمام' }).click();
     await expect(student.locator('#trips .tr-msg')).toHaveText('الرحلة دي مش موجودة');
     await expect(student.getByPlaceholder('الاسم')).toHaveValue('هالة');
+  });
+
+  test('the owner, signed in by her token, sees the published trips and sends an interest from the trips tab', async ({ page, server }) => {
+    const stamp = Date.now().toString(36);
+    await server.owner('trips', { action: 'save', trip: { title: 'للكل ' + stamp, type: 'tour', published: true } });
+    await server.owner('trips', { action: 'save', trip: { title: 'لسه مخفية ' + stamp, type: 'tour', published: false } });
+    const headers: (string | undefined)[] = [];
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname === '/api/trips') headers.push(r.headers()['x-yaro-owner']);
+    });
+    await page.addInitScript((token) => localStorage.setItem('yaro.owner', token), OWNER_TOKEN);
+    await page.goto(server.url + '/');
+    await expect(page.locator('#app')).toBeVisible();
+    await page.click('#tabTrips');
+
+    await expect(rows(page).filter({ hasText: 'للكل ' + stamp })).toHaveCount(1);
+    // Her list holds the hidden trips too; the tab shows what the students see.
+    await expect(rows(page).filter({ hasText: 'لسه مخفية ' + stamp })).toHaveCount(0);
+    await rows(page).filter({ hasText: 'للكل ' + stamp }).click();
+    await page.getByPlaceholder('الاسم').fill('المالكة');
+    await page.getByPlaceholder('رقم التواصل').fill('0100');
+    await page.getByRole('button', { name: 'ابعت الاهتمام' }).click();
+    await expect(page.locator('#trips .tr-msg')).toHaveText('وصلنا اهتمامك، هنكلّمك على الرقم ده.');
+    expect(headers).toEqual([OWNER_TOKEN, OWNER_TOKEN]);
+
+    const trip = ((await server.owner('trips')).trips as Json[]).find((t) => t.title === 'للكل ' + stamp)!;
+    const { leads } = await server.owner('trips', { action: 'leads', id: trip.id });
+    expect(leads).toEqual([expect.objectContaining({ name: 'المالكة', phone: '0100' })]);
   });
 });

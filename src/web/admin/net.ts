@@ -1,10 +1,7 @@
 // The page's own request operation, on its own origin, with the owner token.
-import { readText, writeText } from '../lib/store';
-import { FAIL_DEFAULT, NO_REPLY, OWNER_KEY, failureText, parseBody, requestInit, tokenFromSearch } from './request';
-
-export function ownerToken(): string {
-  return readText(OWNER_KEY) || '';
-}
+import { OWNER_KEY, ownerToken } from '../lib/owner';
+import { writeText } from '../lib/store';
+import { FAIL_DEFAULT, NO_REPLY, failureText, parseBody, requestInit, tokenFromSearch } from './request';
 
 export async function api<T = Record<string, unknown>>(path: string, body?: unknown): Promise<T> {
   let res: Response;

@@ -1,7 +1,7 @@
 // The app's one request operation: JSON in and out, the owner token when stored,
 // and one Arabic message for every failure.
 import { apiBase } from '../lib/config';
-import { readText } from '../lib/store';
+import { ownerToken } from '../lib/owner';
 
 export const MSG_SIGN_IN = 'سجّلي الدخول الأول';
 export const MSG_GENERIC = 'حصلت مشكلة، جرّبي تاني';
@@ -16,10 +16,6 @@ let onUnauthorized: () => void = () => {};
 
 export function setUnauthorizedHandler(fn: () => void): void {
   onUnauthorized = fn;
-}
-
-export function ownerToken(): string {
-  return (readText('yaro.owner') || '').trim();
 }
 
 export async function api<T = Record<string, any>>(path: string, body?: unknown, method?: string): Promise<T> {

@@ -1,5 +1,6 @@
 // The two trips requests; they go straight to the API base, never through the app's `api`.
 import { apiBase } from '../lib/config';
+import { ownerHeaders } from '../lib/owner';
 import { LEAD_TEXTS, leadOutcome, listFromBody, type LeadFields } from './logic';
 import { trState } from './state';
 import type { Trip } from './types';
@@ -9,7 +10,7 @@ const tripsUrl = (): string => apiBase() + '/api/trips';
 /** The trips list, held after the first load; rejects only when the request itself fails. */
 export async function trLoad(): Promise<Trip[]> {
   if (trState.list) return trState.list;
-  const res = await fetch(tripsUrl(), { credentials: 'same-origin' });
+  const res = await fetch(tripsUrl(), { credentials: 'same-origin', headers: ownerHeaders() });
   const list = listFromBody(await res.text());
   trState.list = list;
   return list;
@@ -23,7 +24,7 @@ export async function sendLead(id: unknown, fields: LeadFields): Promise<string 
     const res = await fetch(tripsUrl(), {
       method: 'POST',
       credentials: 'same-origin',
-      headers: { 'content-type': 'application/json' },
+      headers: { 'content-type': 'application/json', ...ownerHeaders() },
       body: JSON.stringify({ action: 'lead', id, name: fields.name, phone: fields.phone }),
     });
     ok = res.ok;

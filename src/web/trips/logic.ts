@@ -35,7 +35,10 @@ export function imageList(images: unknown): string[] {
   return images.filter((a): a is string => typeof a === 'string' && a !== '');
 }
 
-/** The list out of a reply body that may not be JSON, or may be an error record. */
+/**
+ * The list out of a reply body that may not be JSON, or may be an error record.
+ * The owner's list holds her hidden trips too; this tab shows what the students see.
+ */
 export function listFromBody(raw: string): Trip[] {
   let body: unknown;
   try {
@@ -45,7 +48,7 @@ export function listFromBody(raw: string): Trip[] {
   }
   const trips = body && typeof body === 'object' ? (body as { trips?: unknown }).trips : undefined;
   if (!Array.isArray(trips)) return [];
-  return trips.filter((t): t is Trip => !!t && typeof t === 'object');
+  return trips.filter((t): t is Trip => !!t && typeof t === 'object' && (t as Trip).published !== false);
 }
 
 export interface LeadFields {
@@ -87,6 +90,29 @@ export function leadOutcome(ok: boolean, raw: string): string | null {
 export const stepUp = (n: number): number => (n < CIRCUITS ? n + 1 : n);
 
 export const counterText = (n: number): string => `${n} / ${CIRCUITS}`;
+
+export type CounterKey = 'tawaf' | 'sai';
+
+/** Where she is in the guide: both circuit counters and the packing ticks, by item position. */
+export interface GuideProgress {
+  tawaf: number;
+  sai: number;
+  ticks: boolean[];
+}
+
+const circuits = (v: unknown): number =>
+  typeof v === 'number' && Number.isInteger(v) ? Math.min(CIRCUITS, Math.max(0, v)) : 0;
+
+/** A stored progress record read back; anything that does not fit starts at zero. */
+export function progressFrom(v: unknown, items: number): GuideProgress {
+  const r = v && typeof v === 'object' ? (v as Record<string, unknown>) : {};
+  const ticks = Array.isArray(r.ticks) ? r.ticks : [];
+  return {
+    tawaf: circuits(r.tawaf),
+    sai: circuits(r.sai),
+    ticks: Array.from({ length: items }, (_, i) => ticks[i] === true),
+  };
+}
 
 /** A link's visible text: the address without its scheme and its closing slash. */
 export function linkText(url: string): string {

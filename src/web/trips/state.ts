@@ -1,3 +1,4 @@
+import type { GuideProgress } from './logic';
 import type { Trip } from './types';
 
 /** The trips module's one state record, for the life of the page. */
@@ -6,4 +7,6 @@ export const trState: {
   list: Trip[] | null;
   /** Drawing token: a list that arrives after another screen was drawn draws nothing. */
   drawing: number;
-} = { list: null, drawing: 0 };
+  /** The guide's counters and ticks; read from the tab's store at the first drawing of the guide. */
+  guide: GuideProgress | null;
+} = { list: null, drawing: 0, guide: null };

@@ -7,6 +7,7 @@ import {
   leadOutcome,
   linkText,
   listFromBody,
+  progressFrom,
   programLines,
   rowMeta,
   stepUp,
@@ -49,6 +50,8 @@ describe('listFromBody', () => {
     ['{"error":"سجّلي الدخول الأول"}', []],
     ['{"trips":"nope"}', []],
     ['{"trips":[null,{"id":3},"x"]}', [{ id: 3 }]],
+    // The owner's list carries her hidden trips; only a trip marked hidden is left out.
+    ['{"trips":[{"id":1,"published":false},{"id":2,"published":true},{"id":3}]}', [{ id: 2, published: true }, { id: 3 }]],
     ['<html>offline</html>', []],
     ['', []],
     ['null', []],
@@ -81,6 +84,18 @@ describe('counter', () => {
     expect(seen.slice(-2)).toEqual(['7 / 7', '7 / 7']);
     expect(seen[0]).toBe('1 / 7');
   });
+});
+
+describe('progressFrom', () => {
+  const none = Array(3).fill(false);
+  it.each([
+    ['nothing stored', null, { tawaf: 0, sai: 0, ticks: none }],
+    ['a record as saved', { tawaf: 3, sai: 7, ticks: [true, false, true] }, { tawaf: 3, sai: 7, ticks: [true, false, true] }],
+    ['counts out of range or not whole', { tawaf: 9, sai: -1, ticks: [] }, { tawaf: 7, sai: 0, ticks: none }],
+    ['counts of the wrong kind', { tawaf: '3', sai: 2.5 }, { tawaf: 0, sai: 0, ticks: none }],
+    ['ticks too short, too long or not booleans', { ticks: [1, true, 'true', true, true] }, { tawaf: 0, sai: 0, ticks: [false, true, false] }],
+    ['something else entirely', 'garbage', { tawaf: 0, sai: 0, ticks: none }],
+  ])('%s', (_label, stored, progress) => expect(progressFrom(stored, 3)).toEqual(progress));
 });
 
 describe('linkText', () => {

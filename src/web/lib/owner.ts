@@ -1,0 +1,16 @@
+// The owner token that the administration page keeps on the device; every page's requests
+// carry it when it is there, so the owner is known without a member session.
+import { readText } from './store';
+
+export const OWNER_KEY = 'yaro.owner';
+export const OWNER_HEADER = 'x-yaro-owner';
+
+export function ownerToken(): string {
+  return (readText(OWNER_KEY) || '').trim();
+}
+
+/** The owner header when a token is stored, else nothing. */
+export function ownerHeaders(): Record<string, string> {
+  const token = ownerToken();
+  return token ? { [OWNER_HEADER]: token } : {};
+}
