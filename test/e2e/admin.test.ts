@@ -476,6 +476,35 @@ test.describe('with scripted replies', () => {
     expect(fake.posts('delete')).toEqual([{ action: 'delete', id: 6 }]);
   });
 
+  test('trips: the editor takes each trip\'s own published state, so a hidden trip saved after an edit stays hidden', async ({ page }) => {
+    const fake = await openAdmin(page);
+    const trips = cardOf(page, 'الرحلات');
+    const rows = trips.locator('.adm-trips li');
+    const published = trips.getByRole('switch', { name: 'منشورة' });
+    const save = trips.getByRole('button', { name: 'احفظي الرحلة' });
+    await expect(published).toHaveAttribute('aria-checked', 'true');
+
+    const cases: [number, string, boolean][] = [
+      [1, 'الأقصر', false],
+      [0, 'عمرة رجب', true],
+      [1, 'الأقصر', false],
+    ];
+    for (const [i, title, shown] of cases) {
+      await rows.nth(i).getByRole('button', { name: 'تعديل' }).click();
+      await expect(published, title).toHaveAttribute('aria-checked', String(shown));
+      await save.click();
+      await expect(toast(page)).toHaveText('اتحفظت الرحلة');
+      expect(fake.posts('save').at(-1).trip).toMatchObject({ id: baseTrips()[i].id, title, published: shown });
+    }
+    // The switch still moves by hand after an edit, and keeps its place after the save.
+    await rows.nth(1).getByRole('button', { name: 'تعديل' }).click();
+    await published.click();
+    await save.click();
+    await expect(toast(page)).toHaveText('اتحفظت الرحلة');
+    expect(fake.posts('save').at(-1).trip).toMatchObject({ id: 6, published: true });
+    await expect(published).toHaveAttribute('aria-checked', 'true');
+  });
+
   test('trips list: empty, and a failed load shows its message', async ({ page }) => {
     const fake = await openAdmin(page, { trips: [] });
     const area = cardOf(page, 'الرحلات').locator('.adm-trips');
@@ -617,6 +646,31 @@ test.describe('against the real server', () => {
     await expect(inv.locator('li').filter({ hasText: code }).locator('small')).toHaveText('ملغي');
     const listed = (await server.owner('admin')).invites.find((i: any) => i.code === code);
     expect(listed.revoked).toBe(true);
+  });
+
+  test('a hidden trip edited and saved stays hidden; plain http picture lines are left out and named in the toast', async ({ page, server }) => {
+    const title = 'مخفية ' + Math.random().toString(36).slice(2, 8);
+    await server.owner('trips', { action: 'save', trip: { title, type: 'tour', images: 'https://img.example/a.jpg', published: false } });
+    await openReal(page, server.url);
+    const trips = cardOf(page, 'الرحلات');
+    const row = trips.locator('.adm-trips li').filter({ hasText: title });
+    const images = trips.getByLabel('روابط الصور (كل رابط في سطر)');
+    const stored = async () => (await server.owner('trips')).trips.find((t: any) => t.title === title);
+
+    const saves: [string, string, string[]][] = [
+      ['https://img.example/a.jpg\nhttps://img.example/b.jpg', 'اتحفظت الرحلة', ['https://img.example/a.jpg', 'https://img.example/b.jpg']],
+      ['https://img.example/a.jpg\nhttp://img.example/b.jpg\n', 'اتحفظت الرحلة، بس رابط صورة واحد اتشال: كل رابط لازم يبدأ بـ https://', ['https://img.example/a.jpg']],
+      ['http://img.example/a.jpg\n\nftp://img.example/b.jpg\nhttps://img.example/c.jpg', 'اتحفظت الرحلة، بس 2 من روابط الصور اتشالوا: كل رابط لازم يبدأ بـ https://', ['https://img.example/c.jpg']],
+    ];
+    for (const [typed, said, kept] of saves) {
+      await row.getByRole('button', { name: 'تعديل' }).click();
+      await expect(trips.getByRole('switch', { name: 'منشورة' })).toHaveAttribute('aria-checked', 'false');
+      await images.fill(typed);
+      await trips.getByRole('button', { name: 'احفظي الرحلة' }).click();
+      await expect(lastToast(page)).toHaveText(said);
+      await expect(row.locator('small')).toHaveText('سياحية · مخفية');
+      expect(await stored()).toMatchObject({ published: false, images: kept });
+    }
   });
 
   test('a trip saved with three picture lines, edited back, hidden and deleted', async ({ page, server }) => {

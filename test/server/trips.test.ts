@@ -15,7 +15,7 @@ const editorTrip = {
   price: '٢٥٠٠٠ ج.م',
   phone: '01000000000',
   program: 'اليوم الأول: الوصول\n\nاليوم التاني: العمرة',
-  images: 'https://img.example/1.jpg\n  https://img.example/2.jpg \njavascript:alert(1)\n\n/local.png',
+  images: 'https://img.example/1.jpg\n  https://img.example/2.jpg \njavascript:alert(1)\n\n/local.png\nhttp://img.example/3.jpg',
   published: true,
 };
 

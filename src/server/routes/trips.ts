@@ -43,12 +43,16 @@ const body = actionBody(
   { id: idValue, name: { type: 'string', maxLength: 200 }, phone: { type: 'string', maxLength: 100 }, trip: tripSchema },
 );
 
-/** Picture addresses, from one-per-line text or a list; only http and https, so no script or data address slips in. */
+/**
+ * Picture addresses, from one-per-line text or a list. Only https: the page's security policy
+ * blocks plain http pictures, and no script or data address slips in. The saved trip goes back
+ * in the reply, so the editor can tell the owner when a line was left out.
+ */
 export function imageList(images: string | string[] | null | undefined): string[] {
   const items = Array.isArray(images) ? images : (images ?? '').split('\n');
   return items
     .map((s) => s.trim())
-    .filter((s) => /^https?:\/\/[^\s/?#]+[^\s]*$/i.test(s))
+    .filter((s) => /^https:\/\/[^\s/?#]+[^\s]*$/i.test(s))
     .slice(0, IMAGES_MAX);
 }
 

@@ -2,16 +2,20 @@
 import { el } from '../lib/dom';
 import { leadsText, str, tripLine } from './format';
 import { api, messageOf } from './net';
-import { editorFields, editorTrip, turnedOver, type EditorFields, type TripRecord } from './trip';
-import { button, card, fieldId, muted, row, sw, toastMsg } from './ui';
+import { droppedImages, editorFields, editorTrip, savedText, turnedOver, type EditorFields, type TripRecord } from './trip';
+import { button, card, fieldId, muted, row, sw, toastMsg, type Switch } from './ui';
 
 type TextKey = Exclude<keyof EditorFields, 'type'>;
+
+/** A toast that names left-out picture lines is longer than the usual one: 6 s to read it. */
+const DROPPED_TOAST_MS = 6000;
 
 interface Editor {
   editingId: unknown;
   published: boolean;
   inputs: Record<TextKey, HTMLInputElement | HTMLTextAreaElement>;
   type: HTMLSelectElement;
+  publishedSwitch: Switch;
 }
 
 function labelled(label: string, field: HTMLElement & { id: string }): HTMLElement {
@@ -38,7 +42,8 @@ function createEditor(): [HTMLElement, Editor] {
     el('option', { value: 'umrah', text: 'عمرة', selected: true }),
     el('option', { value: 'tour', text: 'سياحية' }),
   );
-  const ed: Editor = { editingId: null, published: true, inputs, type };
+  const publishedSwitch = sw(true, (on) => (ed.published = on), 'منشورة');
+  const ed: Editor = { editingId: null, published: true, inputs, type, publishedSwitch };
   const note = (text: string, f: HTMLElement) => el('label', { class: 'adm-note', for: f.id, text });
   const box = el(
     'div',
@@ -53,7 +58,7 @@ function createEditor(): [HTMLElement, Editor] {
     inputs.program,
     note('روابط الصور (كل رابط في سطر)', inputs.images),
     inputs.images,
-    row('منشورة', sw(true, (on) => (ed.published = on), 'منشورة')),
+    row('منشورة', ed.publishedSwitch),
   );
   return [box, ed];
 }
@@ -68,6 +73,9 @@ function fillEditor(ed: Editor, t: TripRecord): void {
   ed.editingId = t.id;
   for (const k of Object.keys(ed.inputs) as TextKey[]) ed.inputs[k].value = f[k];
   ed.type.value = f.type === 'tour' ? 'tour' : 'umrah';
+  // Her own state, so saving an edit of a hidden trip keeps it hidden.
+  ed.published = !!t.published;
+  ed.publishedSwitch.setOn(ed.published);
   ed.inputs.title.scrollIntoView({ block: 'center' });
   ed.inputs.title.focus({ preventScroll: true });
 }
@@ -99,13 +107,13 @@ export function createTripsCard(): HTMLElement {
     }
   }
 
-  async function send(body: Record<string, unknown>): Promise<boolean> {
+  /** The reply, or null once the failure has been shown. */
+  async function send(body: Record<string, unknown>): Promise<Record<string, unknown> | null> {
     try {
-      await api('/api/trips', body);
-      return true;
+      return await api('/api/trips', body);
     } catch (e) {
       toastMsg(messageOf(e));
-      return false;
+      return null;
     }
   }
 
@@ -141,12 +149,14 @@ export function createTripsCard(): HTMLElement {
 
   save.addEventListener('click', async () => {
     save.disabled = true;
-    const ok = await send({ action: 'save', trip: editorTrip(readEditor(ed), ed.editingId, ed.published) });
+    const fields = readEditor(ed);
+    const reply = await send({ action: 'save', trip: editorTrip(fields, ed.editingId, ed.published) });
     save.disabled = false;
-    if (!ok) return;
+    if (!reply) return;
     ed.editingId = null;
     for (const k of Object.keys(ed.inputs) as TextKey[]) ed.inputs[k].value = '';
-    toastMsg('اتحفظت الرحلة');
+    const dropped = droppedImages(fields.images, reply);
+    toastMsg(savedText(dropped), dropped ? DROPPED_TOAST_MS : undefined);
     void loadTrips();
   });
 

@@ -52,3 +52,20 @@ export function editorFields(t: TripRecord): EditorFields {
     images: Array.isArray(imgs) ? imgs.map(text).join('\n') : text(imgs),
   };
 }
+
+/** How many picture lines the owner typed that the saved trip in the reply no longer holds. */
+export function droppedImages(typed: string, reply: unknown): number {
+  const trip = reply && typeof reply === 'object' ? (reply as { trip?: unknown }).trip : undefined;
+  const kept = trip && typeof trip === 'object' ? (trip as { images?: unknown }).images : undefined;
+  // A reply without the saved trip says nothing about the pictures.
+  if (!Array.isArray(kept)) return 0;
+  const sent = typed.split('\n').filter((line) => line.trim() !== '').length;
+  return Math.max(0, sent - kept.length);
+}
+
+/** The save toast; it names the left-out picture lines, so she knows to mend them. */
+export function savedText(dropped: number): string {
+  if (dropped <= 0) return 'اتحفظت الرحلة';
+  const what = dropped === 1 ? 'رابط صورة واحد اتشال' : `${dropped} من روابط الصور اتشالوا`;
+  return `اتحفظت الرحلة، بس ${what}: كل رابط لازم يبدأ بـ https://`;
+}

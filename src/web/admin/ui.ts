@@ -4,11 +4,11 @@ import { el } from '../lib/dom';
 /** How long one toast strip stays, in ms: long enough to read a short line. */
 export const TOAST_MS = 2400;
 
-export function toastMsg(text: string): void {
+export function toastMsg(text: string, ms = TOAST_MS): void {
   const host = document.getElementById('toasts') || document.body;
   const strip = el('div', { class: 'adm-toast', text });
   host.append(strip);
-  setTimeout(() => strip.remove(), TOAST_MS);
+  setTimeout(() => strip.remove(), ms);
 }
 
 export function card(title?: string): HTMLElement {
@@ -17,9 +17,14 @@ export function card(title?: string): HTMLElement {
   return c;
 }
 
+export type Switch = HTMLButtonElement & {
+  /** Moves the switch without calling its handler: the caller already knows the new state. */
+  setOn(on: boolean): void;
+};
+
 /** A switch: flips and redraws itself at once, then hands the new state over; it never turns back by itself. */
-export function sw(on: boolean, handler: (on: boolean) => void, label?: string): HTMLButtonElement {
-  const b = el('button', { type: 'button', class: 'adm-sw', role: 'switch', 'aria-label': label });
+export function sw(on: boolean, handler: (on: boolean) => void, label?: string): Switch {
+  const b = el('button', { type: 'button', class: 'adm-sw', role: 'switch', 'aria-label': label }) as Switch;
   let state = on;
   const draw = () => {
     b.setAttribute('aria-checked', String(state));
@@ -27,6 +32,10 @@ export function sw(on: boolean, handler: (on: boolean) => void, label?: string):
   };
   b.append(el('span', { class: 'adm-knob', 'aria-hidden': 'true' }));
   draw();
+  b.setOn = (next) => {
+    state = next;
+    draw();
+  };
   b.addEventListener('click', () => {
     state = !state;
     draw();

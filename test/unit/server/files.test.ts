@@ -39,8 +39,10 @@ describe('fileFrom', () => {
 
 describe('imageList', () => {
   it.each([
-    ['one address per line', 'https://a/1.jpg\r\n\n  http://b/2.png  ', ['https://a/1.jpg', 'http://b/2.png']],
+    ['one address per line', 'https://a/1.jpg\r\n\n  HTTPS://b/2.png  ', ['https://a/1.jpg', 'HTTPS://b/2.png']],
     ['a list', [' https://a/1.jpg ', ''], ['https://a/1.jpg']],
+    ['plain http, which the page would block', 'http://a/1.jpg\nhttps://a/2.jpg', ['https://a/2.jpg']],
+    ['plain http in a list sent back by publish', ['http://a/1.jpg', 'https://a/2.jpg'], ['https://a/2.jpg']],
     ['script, data, protocol-relative and site-relative addresses', 'javascript:alert(1)\n//evil/x.png\ndata:image/png;base64,AA\n/local.png\nhttps://\nhttps://ok/x.png', ['https://ok/x.png']],
     ['nothing', null, []],
   ])('keeps only picture addresses from %s', (_label, input, expected) => {

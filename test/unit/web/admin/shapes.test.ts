@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { editorFields, editorTrip, turnedOver } from '../../../../src/web/admin/trip';
+import { droppedImages, editorFields, editorTrip, turnedOver } from '../../../../src/web/admin/trip';
 import { failureText, parseBody, requestInit, tokenFromSearch } from '../../../../src/web/admin/request';
 import { stateFrom } from '../../../../src/web/admin/state';
 
@@ -93,4 +93,14 @@ describe('administration state from a reply', () => {
       invites: [{ code: 'A' }],
     });
   });
+});
+
+describe('picture lines the server left out of a saved trip', () => {
+  it.each([
+    ['all kept', 'https://a/1.jpg\n\nhttps://a/2.jpg\n', { trip: { images: ['https://a/1.jpg', 'https://a/2.jpg'] } }, 0],
+    ['one plain http line', 'https://a/1.jpg\nhttp://a/2.jpg', { trip: { images: ['https://a/1.jpg'] } }, 1],
+    ['blank lines do not count', '  \nhttp://a/1.jpg\n\n', { trip: { images: [] } }, 1],
+    ['a reply without the saved trip says nothing', 'http://a/1.jpg', { ok: true }, 0],
+    ['a trip without a picture list says nothing', 'http://a/1.jpg', { trip: {} }, 0],
+  ])('%s', (_label, typed, reply, dropped) => expect(droppedImages(typed, reply)).toBe(dropped));
 });
