@@ -10,8 +10,19 @@ import { adoptSettings } from '../lib/settings';
 import { apiBase } from '../lib/config';
 import { normaliseInvite, normaliseCode } from './authText';
 
+/** The sign-in screen's state: an invitation in the address brings the join part into view, once. */
+const signIn = { inviteInAddress: false };
+
+/** The error line is an alert, so it is announced; on a small phone it may lie below the fold. */
 function setErr(msg: string): void {
-  $('authErr').textContent = msg;
+  const line = $('authErr');
+  line.textContent = msg;
+  if (msg) line.scrollIntoView({ block: 'nearest' });
+}
+
+function bringJoinIntoView(): void {
+  $('joinForm').scrollIntoView({ block: 'start' });
+  $<HTMLInputElement>('nm').focus({ preventScroll: true });
 }
 
 // The last good answers, so that a start without a network still opens the app.
@@ -26,10 +37,15 @@ export function showAuth(): void {
   show($('welcome'), false);
   show($('app'), false);
   ctx.closeDrawer();
+  if (signIn.inviteInAddress) {
+    signIn.inviteInAddress = false;
+    bringJoinIntoView();
+  }
 }
 
 export function showApp(): void {
   const me = ctx.me || {};
+  signIn.inviteInAddress = false;
   show($('auth'), false);
   show($('welcome'), false);
   show($('app'), true);
@@ -161,6 +177,9 @@ export function initAuth(): void {
   $('startChat').addEventListener('click', () => void boot());
   $('drOut').addEventListener('click', () => void signOut());
   const invite = new URLSearchParams(location.search).get('invite');
-  if (invite && invite.trim()) $<HTMLInputElement>('invite').value = normaliseInvite(invite);
+  if (invite && invite.trim()) {
+    $<HTMLInputElement>('invite').value = normaliseInvite(invite);
+    signIn.inviteInAddress = true;
+  }
   Object.assign(ctx, { boot, showAuth });
 }
