@@ -126,3 +126,23 @@ test('the voice screen passes the accessibility checks', async ({ student: page 
   const { violations } = await new AxeBuilder({ page }).include('#listen').analyze();
   expect(violations.map((v) => v.id + ': ' + v.nodes.map((n) => n.target).join(' '))).toEqual([]);
 });
+
+test('a recognizer that cannot even be made gives the microphone notice, not an uncaught error', async ({ student: page }) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.evaluate(() => {
+    const w = window as any;
+    w.SpeechRecognition = w.webkitSpeechRecognition = class {
+      constructor() {
+        throw new DOMException('no microphone', 'NotAllowedError');
+      }
+    };
+  });
+  await openVoiceMode(page);
+  const mic = page.locator('#listen .vm-mic');
+  await mic.click();
+  await expect(page.locator('#toast')).toHaveText('محتاجة إذن الميكروفون');
+  await expect(mic).toHaveText('🎤 اتكلمي');
+  await expect(mic).not.toHaveClass(/\brunning\b/);
+  expect(errors).toEqual([]);
+});

@@ -66,7 +66,14 @@ export function renderNormal(): void {
       shell.toast(NO_RECOGNIZER);
       return;
     }
-    const rec = new Rec();
+    let rec: Recognizer;
+    try {
+      rec = new Rec();
+    } catch {
+      // Some platforms refuse to make one at all without a microphone or its permission.
+      shell.toast(MIC_ERROR);
+      return;
+    }
     rec.lang = 'ar-EG';
     rec.interimResults = true;
     rec.continuous = false;
