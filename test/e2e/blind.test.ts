@@ -79,10 +79,18 @@ test.describe('blind mode', () => {
     await expect(page.locator('#log .msg')).toHaveCount(0);
     await expect(page.locator('#t')).toHaveValue('');
 
+    // A question that holds a command word, or is longer than a command, reaches the assistant.
     server.gemini.set({ reply: () => 'رد عادي' });
+    for (const [i, said] of ['ايه موقف الامتحانات', 'السماعة باظت', 'عايزة أعرف العمرة الجاية إمتى وبكام'].entries()) {
+      await dictate(page, [[said, true]]);
+      await expect(page.locator('#log .msg.u .body').nth(i)).toHaveText(said);
+      await expect(page.locator('#log .msg.a')).toHaveCount(i + 1);
+    }
+    await expect(page.locator('#chatview')).toBeVisible();
+
     await page.fill('#t', 'السماع');
     await page.click('#sendBtn');
-    await expect(page.locator('#log .msg.u .body')).toHaveText('السماع');
+    await expect(page.locator('#log .msg.u .body').last()).toHaveText('السماع');
     await expect(page.locator('#chatview')).toBeVisible();
   });
 
@@ -115,6 +123,17 @@ test.describe('blind mode', () => {
     await expect.poll(async () => (await texts(page)).at(-1)).toBe('محادثة جديدة');
     expect(await page.evaluate(() => localStorage.getItem('yaro.last'))).toBeNull();
     await expect(page.locator('#chatview')).toBeVisible();
+  });
+
+  test('reading a reply by voice names its cards and leaves the tags out', async ({ page, server }) => {
+    await openBlind(page, server);
+    server.gemini.set({ reply: () => 'ده رقم المكتب [[ACTION:call|0100]]' });
+    await page.fill('#t', 'رقم المكتب؟');
+    await page.click('#sendBtn');
+    await expect(page.locator('#log .msg.a .action-card')).toHaveCount(1);
+    await dictate(page, [['وقفي', true]]);
+    await dictate(page, [['اقرأي', true]]);
+    await expect.poll(async () => (await texts(page)).filter((t) => t.startsWith('ده رقم'))).toEqual(['ده رقم المكتب وتحت الرد زرار: اتصال.', 'ده رقم المكتب وتحت الرد زرار: اتصال.']);
   });
 
   test('the high-contrast look reaches bubbles, buttons, muted print, the drawer and the listening panels', async ({ page, server }) => {

@@ -2,6 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { test, expect, silentMp3 } from './fixtures';
+import { BASMALA, ISTIADHA } from '../../src/web/listening/recite';
 
 // Routed requests must reach the page, not a worker's cache.
 test.use({ serviceWorkers: 'block' });
@@ -283,6 +284,19 @@ test.describe('recitation check', () => {
     await expect(fb(page)).toHaveClass(/good/);
     await expect(recA(page)).toHaveText('🎤 ابدئي التسميع');
     await expect.poll(() => spoken(page)).toContain('ما شاء الله، الآية صحيحة');
+  });
+
+  test('the isti\u2019adha, the basmala and a word said again are not held against the ayah', async ({ student: page }) => {
+    await openAyah(page, 1); // النازعات: its first ayah
+    const [w1, w2] = simple.get(quran.surahs[1].ayahs[0].g)!.split(' ');
+    await recA(page).click();
+    await rec(page, 'emit', { results: [[ISTIADHA, true]] });
+    await rec(page, 'emit', { results: [[ISTIADHA, true], [BASMALA, true]], index: 1 });
+    expect(await marks(page)).toEqual(['miss', 'miss']);
+    await rec(page, 'emit', { results: [[ISTIADHA, true], [BASMALA, true], [`${w1} ${w1} ${w2}`, true]], index: 2 });
+    expect(await marks(page)).toEqual(['ok', 'ok']);
+    await rec(page, 'finish');
+    await expect(fb(page)).toHaveText('ما شاء الله! الآية كاملة صح ✓');
   });
 
   test('the first failure asks to repeat, the second names the word', async ({ student: page }) => {

@@ -41,6 +41,17 @@ test.describe('speaking replies', () => {
     await expect.poll(() => spoken(student)).toEqual([{ text: 'تمام', lang: 'ar-EG', rate: 1, pitch: 0.9, voice: null }]);
   });
 
+  test('action tags are not read; the cards under the reply are named at the end, also by the listen button', async ({ student, server }) => {
+    server.gemini.set({ reply: () => 'كلمي المكتب [[ACTION:call|0100 200 3000|اتصال]] أو ابعتي لهم [[ACTION:whatsapp|+20 100|سلام]]' });
+    await student.fill('#t', 'أكلم مين؟');
+    await student.click('#sendBtn');
+    await expect(student.locator('#log .msg.a .action-card')).toHaveCount(2);
+    const said = 'كلمي المكتب أو ابعتي لهم وتحت الرد زراير: اتصال، واتساب.';
+    await expect.poll(async () => (await spoken(student)).map((s) => s.text)).toEqual([said]);
+    await student.click('#log .msg.a .listen-btn');
+    await expect.poll(async () => (await spoken(student)).map((s) => s.text)).toEqual([said, said]);
+  });
+
   test('the drawer switch silences speech, is remembered, and says so when switched back on', async ({ student, server }) => {
     server.gemini.set({ reply: () => 'رد طويل بيتقري' });
     await expect(student.locator('#voiceState')).toHaveText('مفتوح');

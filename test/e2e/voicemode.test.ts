@@ -68,6 +68,8 @@ test.describe('voice conversation', () => {
     const bubble = page.locator('#nlog .vm-bubble.ai');
     await expect(bubble).toHaveText(reply);
     await expect(bubble.locator('*')).toHaveCount(0);
+    // Read aloud without the tag, and with no cards on this screen none are named.
+    await expect.poll(() => page.evaluate(() => (window as any).__speech.spoken.map((s: any) => s.text))).toEqual(['مهم <bجدًا</b & كود']);
   });
 
   test('silence gives the microphone notice and sends nothing', async ({ student: page }) => {

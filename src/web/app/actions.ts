@@ -4,16 +4,18 @@ export interface ActionKind {
   kind: string;
   label: string;
   icon: string;
+  /** The card's name when speech tells what is under a reply. */
+  spoken: string;
 }
 
 export const ACTIONS: readonly ActionKind[] = [
-  { kind: 'whatsapp', label: 'افتحي واتساب', icon: '\u{1F4AC}' },
-  { kind: 'call', label: 'اتصلي', icon: '\u{1F4DE}' },
-  { kind: 'sms', label: 'ابعتي رسالة', icon: '\u2709\uFE0F' },
-  { kind: 'youtube', label: 'افتحي يوتيوب', icon: '\u25B6\uFE0F' },
-  { kind: 'maps', label: 'افتحي الخرائط', icon: '\u{1F4CD}' },
-  { kind: 'mail', label: 'افتحي البريد', icon: '\u{1F4E7}' },
-  { kind: 'url', label: 'افتحي الرابط', icon: '\u{1F517}' },
+  { kind: 'whatsapp', label: 'افتحي واتساب', icon: '\u{1F4AC}', spoken: 'واتساب' },
+  { kind: 'call', label: 'اتصلي', icon: '\u{1F4DE}', spoken: 'اتصال' },
+  { kind: 'sms', label: 'ابعتي رسالة', icon: '\u2709\uFE0F', spoken: 'رسالة' },
+  { kind: 'youtube', label: 'افتحي يوتيوب', icon: '\u25B6\uFE0F', spoken: 'يوتيوب' },
+  { kind: 'maps', label: 'افتحي الخرائط', icon: '\u{1F4CD}', spoken: 'الخرائط' },
+  { kind: 'mail', label: 'افتحي البريد', icon: '\u{1F4E7}', spoken: 'البريد' },
+  { kind: 'url', label: 'افتحي الرابط', icon: '\u{1F517}', spoken: 'رابط' },
 ];
 
 export function actionOf(kind: string): ActionKind | undefined {

@@ -69,9 +69,12 @@ function run(cmd: Command): void {
       ctx.newChat();
       ctx.speak(COMMAND_SAYS.new);
       return;
-    case 'read':
-      ctx.speak(lastReply() ?? NO_REPLY_TO_READ);
+    case 'read': {
+      const reply = lastReply();
+      if (reply) ctx.speakReply(reply);
+      else ctx.speak(NO_REPLY_TO_READ);
       return;
+    }
     case 'stop':
       cancelSpeech();
       return;

@@ -57,7 +57,7 @@ export function bubble(m: MessageRecord): HTMLElement {
   if (!mine && m.t) {
     const listen = el('button', { type: 'button', class: 'listen-btn', 'aria-label': 'اسمعي الرد' });
     listen.innerHTML = SPEAKER_SVG;
-    listen.addEventListener('click', () => ctx.speak(m.t || ''));
+    listen.addEventListener('click', () => ctx.speakReply(m.t || ''));
     foot.append(listen);
   }
   inner.append(foot);
@@ -174,7 +174,7 @@ export async function send(): Promise<void> {
       const res = await request(raw, file);
       typing(false);
       addMsg('a', typeof res.reply === 'string' ? res.reply : undefined);
-      if (res.reply) ctx.speak(res.reply);
+      if (res.reply) ctx.speakReply(res.reply);
     } catch (e) {
       typing(false);
       const msg = e instanceof Error ? e.message : String(e);

@@ -10,25 +10,56 @@ export function normalizeCmd(text: string): string {
     .trim();
 }
 
+/** Longer dictations are questions, even when a command word is among them. */
+export const MAX_COMMAND_WORDS = 4;
+
 const NEW_CHAT_PHRASE = 'محادثة جديدة';
 
-// Checked in this order; the first rule with a word anywhere in the text wins.
-export const COMMAND_RULES: readonly { cmd: Command; words: readonly string[] }[] = [
+// Checked in this order; the first rule with one of its words in the text wins. The stop
+// words are verbs, said to a woman with a final yeh (وقفي، اسكتي، بطلي).
+export const COMMAND_RULES: readonly { cmd: Command; words: readonly string[]; imperative?: boolean }[] = [
   { cmd: 'chat', words: ['المحادثة', 'محادثة'] },
   { cmd: 'listen', words: ['السماع', 'سماع', 'القرآن', 'قران'] },
   { cmd: 'read', words: ['اقراي', 'اقرئي', 'اقرا'] },
   { cmd: 'tools', words: ['ادوات', 'أدوات'] },
   { cmd: 'trips', words: ['رحلات', 'عمرة'] },
   { cmd: 'new', words: ['جديد', 'محادثة جديدة'] },
-  { cmd: 'stop', words: ['وقف', 'اسكت', 'بطل صوت'] },
+  { cmd: 'stop', words: ['وقف', 'اسكت', 'بطل صوت'], imperative: true },
 ];
 
+/** The dictated words, punctuation dropped. */
+export function commandWords(text: string): string[] {
+  return normalizeCmd(text)
+    .split(/[\s\p{P}\p{S}]+/u)
+    .filter(Boolean);
+}
+
+// "والقرآن", "القرآن" and "قرآن" all say the rule word قران.
+const PREFIXES = ['', 'و', 'ال', 'وال'];
+
+function fits(word: string, ruleWord: string, imperative: boolean): boolean {
+  return PREFIXES.some((p) => {
+    if (!word.startsWith(p)) return false;
+    const rest = word.slice(p.length);
+    return rest === ruleWord || (imperative && rest === ruleWord + 'ي');
+  });
+}
+
+/** True when the rule word (or phrase) stands among the words as whole words. */
+function saysPhrase(words: string[], phrase: string, imperative = false): boolean {
+  const parts = normalizeCmd(phrase).split(/\s+/);
+  for (let i = 0; i + parts.length <= words.length; i++) {
+    if (parts.every((p, k) => fits(words[i + k], p, imperative))) return true;
+  }
+  return false;
+}
+
 export function matchCommand(text: string): Command | null {
-  const n = normalizeCmd(text);
-  if (!n) return null;
-  if (n.includes(NEW_CHAT_PHRASE)) return 'new';
+  const words = commandWords(text);
+  if (!words.length || words.length > MAX_COMMAND_WORDS) return null;
+  if (saysPhrase(words, NEW_CHAT_PHRASE)) return 'new';
   for (const rule of COMMAND_RULES) {
-    if (rule.words.some((w) => n.includes(normalizeCmd(w)))) return rule.cmd;
+    if (rule.words.some((w) => saysPhrase(words, w, rule.imperative))) return rule.cmd;
   }
   return null;
 }

@@ -51,6 +51,8 @@ export interface AppContext {
   enhanceReply(body: HTMLElement, text: string): void;
   // voice (voice.ts)
   speak(text: string): void;
+  /** Speaks a conversation reply and names the cards shown under it. */
+  speakReply(text: string): void;
   setVoiceLabel(): void;
   applyBlind(): void;
   /** True when the text was taken as a voice command. */
@@ -85,6 +87,7 @@ export const ctx: AppContext = {
     body.textContent = text;
   },
   speak: noop,
+  speakReply: noop,
   setVoiceLabel: noop,
   applyBlind: noop,
   blindCmd: () => false,

@@ -3,7 +3,7 @@ import { $ } from '../lib/dom';
 import { readText, writeText } from '../lib/store';
 import { speechPitch, speechRate } from '../lib/settings';
 import { ctx } from './context';
-import { cleanSpeech, ttsFromStored, ttsToStored } from './speechText';
+import { cleanSpeech, replySpeech, ttsFromStored, ttsToStored } from './speechText';
 import { chooseVoice } from './voiceChoice';
 
 const TTS_KEY = 'yaro.tts';
@@ -50,6 +50,11 @@ export function speak(text: string): void {
   } catch {
     /* a synthesizer that refuses has nothing to say */
   }
+}
+
+/** A reply of the conversation, which is shown with its action cards: they are named at the end. */
+export function speakReply(text: string): void {
+  speak(replySpeech(text));
 }
 
 export function cancelSpeech(): void {

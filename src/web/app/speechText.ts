@@ -1,4 +1,6 @@
-// What the synthesizer is given: a reply less its code, markup and pictographs.
+// What the synthesizer is given: a reply less its action tags, code, markup and pictographs.
+import { actionOf } from './actions';
+import { parseActions, stripActions } from './tags';
 
 // Fenced code reads badly aloud; a space keeps a pause where it stood.
 const FENCED = /```[\s\S]*?```/g;
@@ -8,12 +10,28 @@ const MARKUP = /[*_#>`~]/g;
 const PICTOGRAPHS = /[\u{1F000}-\u{1FAFF}\u{2600}-\u{27BF}\u{2190}-\u{21FF}][\u{FE0E}\u{FE0F}\u{200D}]*/gu;
 
 export function cleanSpeech(text: string): string {
-  return String(text ?? '')
+  // The tags go as the display drops them; read aloud they are only punctuation and numbers.
+  return stripActions(String(text ?? ''))
     .replace(FENCED, ' ')
     .replace(MARKUP, '')
     .replace(PICTOGRAPHS, '')
     .replace(/\s+/g, ' ')
     .trim();
+}
+
+/** One short sentence naming the cards under a reply, each kind once; empty without cards. */
+export function cardsSentence(text: string, alone = false): string {
+  const tags = parseActions(text);
+  if (!tags.length) return '';
+  const names = [...new Set(tags.map((t) => actionOf(t.kind)!.spoken))];
+  return (alone ? 'تحت الرد ' : 'وتحت الرد ') + (tags.length > 1 ? 'زراير' : 'زرار') + ': ' + names.join('، ') + '.';
+}
+
+/** A reply as it is read aloud where it is shown with its cards: the text, then what the cards are. */
+export function replySpeech(text: string): string {
+  const body = cleanSpeech(text);
+  const cards = cardsSentence(String(text ?? ''), !body);
+  return body && cards ? body + ' ' + cards : body || cards;
 }
 
 /** The reply-voice switch is off only when "0" is stored; absent or anything else is on. */

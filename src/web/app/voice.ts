@@ -3,10 +3,11 @@ import { registry } from '../lib/registry';
 import { ctx } from './context';
 import { applyBlind, blindCmd } from './blind';
 import { initDictation } from './dictation';
-import { initSpeech, setVoiceLabel, speak } from './speech';
+import { initSpeech, setVoiceLabel, speak, speakReply } from './speech';
 
 export function initVoice(): void {
   ctx.speak = speak;
+  ctx.speakReply = speakReply;
   ctx.setVoiceLabel = setVoiceLabel;
   ctx.applyBlind = applyBlind;
   ctx.blindCmd = blindCmd;

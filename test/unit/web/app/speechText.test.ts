@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cleanSpeech, ttsFromStored, ttsToStored } from '../../../../src/web/app/speechText';
+import { cleanSpeech, replySpeech, ttsFromStored, ttsToStored } from '../../../../src/web/app/speechText';
 
 describe('cleanSpeech', () => {
   it.each([
@@ -11,10 +11,33 @@ describe('cleanSpeech', () => {
     ['emoji with variation selector and joiners go whole', 'حلو ❤️ 👨‍👩‍👧 ☺️', 'حلو'],
     ['emoji only leaves nothing', '😀🎉❤️', ''],
     ['white space runs shrink and ends are trimmed', '  سطر\n\n\tتاني   ', 'سطر تاني'],
-    ['action tag keeps its text', '[[ACTION:call|010|x]]', '[[ACTION:call|010|x]]'],
+    ['a complete action tag is not read', 'كلميها [[ACTION:call|0100|اتصال]] دلوقتي', 'كلميها دلوقتي'],
+    ['a tag of an unknown kind goes too, as on screen', 'شوفي [[ action:telegram | x | y ]]', 'شوفي'],
+    ['a tag spread over lines goes whole', 'رقمها [[ACTION:sms|0100|سطر\nتاني]]', 'رقمها'],
+    ['an unclosed tag is text, less its markup', 'شوفي [[ACTION:call|0100', 'شوفي [[ACTION:call|0100'],
     ['plain Arabic is untouched', 'إزيك يا سارة؟', 'إزيك يا سارة؟'],
   ])('%s', (_, input, out) => {
     expect(cleanSpeech(input)).toBe(out);
+  });
+});
+
+describe('replySpeech', () => {
+  it.each([
+    ['no cards: the cleaned text alone', '**أهلاً** بيكي', 'أهلاً بيكي'],
+    ['one card', 'كلمي المكتب. [[ACTION:call|0100|اتصال]]', 'كلمي المكتب. وتحت الرد زرار: اتصال.'],
+    [
+      'cards named in their order, the tags gone from where they stood',
+      'اتصلي [[ACTION:call|0100]] أو ابعتي [[ACTION:whatsapp|0100|سلام]] 👍',
+      'اتصلي أو ابعتي وتحت الرد زراير: اتصال، واتساب.',
+    ],
+    ['a kind twice is named once', 'رقمين: [[ACTION:call|0100]] [[ACTION:call|0111]]', 'رقمين: وتحت الرد زراير: اتصال.'],
+    ['every kind has its name', '[[ACTION:sms|1]] [[ACTION:youtube|q]] [[ACTION:maps|q]] [[ACTION:mail|a@b.c]] [[ACTION:url|https://a.b]]', 'تحت الرد زراير: رسالة، يوتيوب، الخرائط، البريد، رابط.'],
+    ['cards only: the sentence stands alone', '[[ ACTION:Call | 0100 200 3000 ]]', 'تحت الرد زرار: اتصال.'],
+    ['tags that make no card are dropped, not named', 'شوفي [[ACTION:telegram|x]] [[ACTION:call]]', 'شوفي'],
+    ['a tag inside code is still a card', '```\nx [[ACTION:sms|0100|نص]]\n```', 'تحت الرد زرار: رسالة.'],
+    ['nothing at all', '', ''],
+  ])('%s', (_, input, out) => {
+    expect(replySpeech(input)).toBe(out);
   });
 });
 

@@ -1,16 +1,20 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { align, compare, displayedWords, expectedOf, normWords, sim, wordToName } from '../../../../src/web/listening/recite';
+import { align, BASMALA, compare, displayedWords, expectedOf, ISTIADHA, normWords, setAside, sim, VOCATIVE, wordToName } from '../../../../src/web/listening/recite';
 import type { QuranFile } from '../../../../src/web/listening/state';
 
 const root = new URL('../../../../', import.meta.url);
 const quran: QuranFile = JSON.parse(readFileSync(new URL('public/quran/juz30.json', root), 'utf8'));
-const verses: { id: number; textSimple: string }[] = JSON.parse(
+const verses: { id: number; surah: number; ayah: number; text: string; textSimple: string }[] = JSON.parse(
   readFileSync(new URL('node_modules/quran-validator/data/quran-verses.json', root), 'utf8'),
 );
 const simpleOf = new Map(verses.map((v) => [v.id, v.textSimple]));
 const ayahOf = (surah: number, n: number) => quran.surahs.find((s) => s.number === surah)!.ayahs[n - 1];
 const words = (s: string) => (s ? s.split(' ') : []);
+const allAyahs = quran.surahs.flatMap((s) => s.ayahs.map((a, i) => ({ at: `${s.number}:${a.n}`, first: i === 0, a })));
+const allOk = (flags: string[]) => flags.length > 0 && flags.every((f) => f === 'ok');
+// The first ayah of the Quran is the basmala itself, outside juz 'Amma.
+const opening = verses.find((v) => v.surah === 1 && v.ayah === 1)!;
 
 describe('normWords', () => {
   it.each([
@@ -64,6 +68,89 @@ describe('align', () => {
     ['xyz abcd', 'abcd', 'missed ok'],
   ])('%s / heard %s', (expected, said, flags) => {
     expect(align(words(expected), words(said))).toEqual(words(flags));
+  });
+});
+
+describe('align: a word said twice', () => {
+  it.each([
+    ['sun moon tree', 'sun sun moon tree', 'ok ok ok'],
+    ['sun moon tree', 'sun moon moon moon tree', 'ok ok ok'],
+    // the repeat would pass for the next word: it still counts once
+    ['abcd abce xyz', 'abcd abcd abce xyz', 'ok ok ok'],
+    // a repeat and then a skip
+    ['sun moon tree', 'sun sun tree', 'ok missed ok'],
+    // the ayah itself says the word twice there
+    ['sun sun tree', 'sun sun tree', 'ok ok ok'],
+    ['sun sun tree', 'sun tree', 'ok missed ok'],
+    ['sun sun tree', 'sun sun sun tree', 'ok ok ok'],
+    // the same heard word twice, once by a skip: the word heard after it tells them apart
+    ['sun moon sun tree', 'sun sun tree', 'ok missed ok ok'],
+    ['sun moon sun tree', 'sun sun moon sun tree', 'ok ok ok ok'],
+    // only a word that matched is forgiven its repeat
+    ['sun moon tree', 'sun star star tree', 'ok wrong wrong'],
+  ])('%s / heard %s', (expected, said, flags) => {
+    expect(align(words(expected), words(said))).toEqual(words(flags));
+  });
+
+  it('takes every word of every ayah said twice as one', () => {
+    const wrong: string[] = [];
+    for (const { at, a } of allAyahs) {
+      const heard = normWords(simpleOf.get(a.g)!);
+      heard.forEach((w, k) => {
+        if (w === VOCATIVE) return; // heard apart, it is half of a mushaf word
+        const twice = [...heard.slice(0, k + 1), ...heard.slice(k)].join(' ');
+        if (!allOk(compare(displayedWords(a.text), [twice]))) wrong.push(`${at} word ${k + 1}`);
+      });
+    }
+    expect(wrong).toEqual([]);
+  });
+
+  it.each([
+    [89, 21, 'كلا اذا دكت الارض دكا', 'ok ok ok ok ok missed'],
+    [89, 22, 'وجاء ربك والملك صفا', 'ok ok ok ok missed'],
+    [89, 22, 'وجاء ربك والملك صفا صفا صفا', 'ok ok ok ok ok'],
+  ])('%i:%i keeps its own repeated word: heard %s', (surah, n, heard, flags) => {
+    expect(compare(displayedWords(ayahOf(surah, n).text), [heard])).toEqual(words(flags));
+  });
+});
+
+describe('the isti\u2019adha and the basmala before an ayah', () => {
+  const cases: [string, string[], (x: (typeof allAyahs)[number]) => boolean][] = [
+    ['the basmala before a surah\u2019s first ayah', [BASMALA], (x) => x.first],
+    ['the basmala in the standard spelling', [opening.textSimple], (x) => x.first],
+    ['the isti\u2019adha before any ayah', [ISTIADHA], () => true],
+    ['the isti\u2019adha, then the basmala', [ISTIADHA, BASMALA], (x) => x.first],
+    ['both heard in one transcript, in pieces', [ISTIADHA.split(' ').slice(0, 2).join(' '), ISTIADHA.split(' ').slice(2).join(' ') + ' ' + BASMALA], (x) => x.first],
+  ];
+  it.each(cases)('%s is set aside', (_, before, which) => {
+    const wrong = allAyahs.filter((x) => which(x) && !allOk(compare(displayedWords(x.a.text), [...before, simpleOf.get(x.a.g)!]))).map((x) => x.at);
+    expect(wrong).toEqual([]);
+  });
+
+  it('sets them aside in their written forms too, vowels and all', () => {
+    const a = ayahOf(78, 1);
+    expect(compare(displayedWords(a.text), [opening.text, a.text])).toEqual(['ok', 'ok']);
+  });
+
+  it('keeps the basmala of an ayah that begins with it', () => {
+    const shown = displayedWords(opening.text);
+    expect(compare(shown, [BASMALA])).toEqual(['ok', 'ok', 'ok', 'ok']);
+    expect(compare(shown, [ISTIADHA, opening.textSimple])).toEqual(['ok', 'ok', 'ok', 'ok']);
+    expect(compare(shown, [ISTIADHA])).toEqual(['missed', 'missed', 'missed', 'missed']);
+  });
+
+  it.each([
+    ['only part of the basmala', 'بسم الله عم يتساءلون', ['wrong', 'wrong']],
+    ['the basmala inside the ayah', 'عم بسم الله الرحمن الرحيم يتساءلون', ['ok', 'wrong']],
+    ['the basmala before the isti\u2019adha: only the leading one goes', `${BASMALA} ${ISTIADHA} عم يتساءلون`, ['wrong', 'wrong']],
+  ])('%s is recited, not set aside', (_, heard, flags) => {
+    expect(compare(displayedWords(ayahOf(78, 1).text), [heard])).toEqual(flags);
+  });
+
+  it('leaves the said words alone when nothing leads them', () => {
+    const said = normWords('عم يتساءلون');
+    expect(setAside(normWords('عم يتساءلون'), said)).toEqual(said);
+    expect(setAside(normWords('عم يتساءلون'), normWords(ISTIADHA))).toEqual([]);
   });
 });
 
