@@ -94,7 +94,8 @@ describe('settings actions', () => {
     const { updated_at: was, ...restBefore } = before;
     expect(rest).toEqual(expected(restBefore));
     expect(updated_at > was).toBe(true);
-    expect((await s.client().get('/api/settings')).body).toEqual(r.body.cfg);
+    const { limits: _l, instructions: _i, ...open } = r.body.cfg;
+    expect((await s.client().get('/api/settings')).body).toEqual(open);
   });
 
   it.each([

@@ -136,7 +136,8 @@ describe('failed attempts per address', () => {
       ] as const) {
         const r = await t.client().post(path, body);
         expect(r.status).toBe(429);
-        expect(r.body.error).toBe('محاولات كتير. استني شوية وجرّبي تاني.');
+        expect(r.body.error).toBe('محاولات كتير. استني 15 دقيقة وجرّبي تاني.');
+        expect(Number(r.headers.get('retry-after'))).toBeGreaterThan(14 * 60);
       }
     } finally {
       await t.close();

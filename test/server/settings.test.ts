@@ -17,9 +17,9 @@ describe('the settings record', () => {
       sections: { chat: true, listen_normal: true, listen_quran: true, listen_hadith: true, tools: true, trips: true },
       blind: false,
       voice: { rate: 1, pitch: 0.9 },
-      limits: { global: null, daily_per_user: null },
-      instructions: '',
     });
+    // the assistant's instructions and the limits are the owner's, read through the administration API
+    expect(Object.keys(r.body).sort()).toEqual(['blind', 'paused', 'sections', 'updated_at', 'voice']);
     expect(Number.isNaN(Date.parse(r.body.updated_at))).toBe(false);
     expect((await s.client().get('/api/settings')).body.updated_at).toBe(r.body.updated_at);
   });
@@ -31,7 +31,7 @@ describe('the settings record', () => {
     expect(r.voice).toEqual({ rate: 1.2, pitch: 0.8 });
     const again = openStore(s.config.db);
     try {
-      expect(again.settings.get()).toEqual(r);
+      expect(again.settings.get()).toEqual({ ...r, limits: { global: null, daily_per_user: null }, instructions: '' });
     } finally {
       again.close();
     }
