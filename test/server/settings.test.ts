@@ -36,4 +36,22 @@ describe('the settings record', () => {
       again.close();
     }
   });
+
+  it('the server sees at once what another connection to the file wrote', async () => {
+    const { client } = await s.student('نهى');
+    expect((await client.post('/api/chat', { text: 'قبل' })).status).toBe(200);
+    expect((await s.client().get('/api/settings')).body.blind).toBe(false);
+    const beside = openStore(s.config.db);
+    try {
+      beside.settings.change({ blind: true, sections: { chat: false } });
+      const id = beside.users.rows('2000-01-01').find((u) => u.label === 'نهى')!.id;
+      expect((await s.client().get('/api/settings')).body.blind).toBe(true);
+      expect((await client.post('/api/chat', { text: 'بعد' })).body.error).toBe('المحادثة مقفولة دلوقتي.');
+      beside.users.setBlocked(id, true);
+      expect((await client.get('/api/me')).status).toBe(403);
+    } finally {
+      beside.settings.change({ blind: false, sections: { chat: true } });
+      beside.close();
+    }
+  });
 });
