@@ -27,7 +27,8 @@ const { loadConfig } = await import('../src/server/config.ts');
 const { buildApp } = await import('../src/server/app.ts');
 const { securityHeaders } = await import('../src/server/security.ts');
 const dir = mkdtempSync(join(tmpdir(), 'yaro-bench-'));
-const config = loadConfig({ YARO_DB: join(dir, 'bench.db'), YARO_AI: 'demo', YARO_OWNER_TOKEN: 'bench-owner-token' });
+// One student sends every request, so the per-student limits are off for the run.
+const config = loadConfig({ YARO_DB: join(dir, 'bench.db'), YARO_AI: 'demo', YARO_OWNER_TOKEN: 'bench-owner-token', YARO_PER_MINUTE: '0', YARO_DAILY_BYTES: '0' });
 const app = await buildApp(config);
 await app.listen({ port: 0, host: '127.0.0.1' });
 const base = `http://127.0.0.1:${app.server.address().port}`;

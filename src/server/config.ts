@@ -13,15 +13,23 @@ export interface SiteSettings {
   ratesBase: string;
 }
 
+/** Fastify's own trustProxy: false, a hop count, or the proxies' addresses and CIDRs. */
+export type TrustProxy = false | number | string[];
+
 export interface Config {
   port: number;
   host: string;
+  trustProxy: TrustProxy;
   db: string;
   ownerToken: string | null;
   ai: AiProvider;
   gemini: { apiKey: string; model: string; baseUrl: string };
   openai: { baseUrl: string; apiKey: string; model: string };
   invitesPerUser: number;
+  /** Messages and files per student per minute; 0: no limit. */
+  perMinute: number;
+  /** Bytes of conversation text stored per student per day; 0: no limit. */
+  dailyBytes: number;
   cookieSecure: boolean;
   aiTimeoutMs: number;
   publicDir: string;
@@ -34,8 +42,9 @@ const REPO_PUBLIC = resolve(dirname(fileURLToPath(import.meta.url)), '../../publ
 export const SETTINGS = [
   { name: 'PORT', default: '8080', meaning: 'TCP port the server listens on' },
   { name: 'HOST', default: '127.0.0.1', meaning: 'address the server listens on (0.0.0.0 for every interface)' },
+  { name: 'YARO_TRUST_PROXY', default: 'off', meaning: 'off: the client address is the connection\'s and forwarded headers are ignored; "1" or "true" trusts one proxy hop (an HTTPS proxy in front); or a comma-separated list of proxy addresses or CIDRs to trust' },
   { name: 'YARO_DB', default: './data/yaro.db', meaning: 'SQLite file; its folder is created when missing' },
-  { name: 'YARO_OWNER_TOKEN', default: '(none)', meaning: "owner token accepted in the x-yaro-owner header, besides those made by `npm run owner-token`" },
+  { name: 'YARO_OWNER_TOKEN', default: '(none)', meaning: "owner token accepted in the x-yaro-owner header, besides those made by `npm run owner-token`; at least 24 characters, or the server won't start" },
   { name: 'YARO_AI', default: 'gemini when GEMINI_API_KEY is set, else openai when OPENAI_BASE_URL is set, else demo', meaning: 'assistant provider: gemini, openai or demo' },
   { name: 'GEMINI_API_KEY', default: '(none)', meaning: 'API key of the Gemini service' },
   { name: 'GEMINI_MODEL', default: 'gemini-2.5-flash', meaning: 'Gemini model name' },
@@ -44,7 +53,9 @@ export const SETTINGS = [
   { name: 'OPENAI_API_KEY', default: '(none)', meaning: 'bearer key for the OpenAI-compatible API, when it needs one' },
   { name: 'OPENAI_MODEL', default: 'gpt-4o-mini', meaning: 'model name sent to the OpenAI-compatible API' },
   { name: 'YARO_INVITES_PER_USER', default: '5', meaning: 'invitation codes each member may create' },
-  { name: 'YARO_COOKIE_SECURE', default: 'off', meaning: '"1" or "true" marks the session cookie Secure (behind HTTPS)' },
+  { name: 'YARO_PER_MINUTE', default: '20', meaning: 'messages and files (chat and vision together) each student may send per minute; 0 for no limit; the owner is exempt' },
+  { name: 'YARO_DAILY_BYTES', default: '2097152', meaning: 'bytes of conversation text (her messages and the replies) stored per student per UTC day; 0 for no limit; the owner is exempt' },
+  { name: 'YARO_COOKIE_SECURE', default: 'off', meaning: '"1" or "true" marks the session cookie Secure and sends HSTS (behind HTTPS)' },
   { name: 'YARO_AI_TIMEOUT_MS', default: '30000', meaning: 'milliseconds to wait for the assistant before answering with an error' },
   { name: 'YARO_PUBLIC_DIR', default: "the repository's public/", meaning: 'folder of the site files' },
   { name: 'YARO_API', default: "'' (same origin)", meaning: 'API base the site calls, without a trailing slash' },
@@ -71,6 +82,14 @@ function noSlash(s: string): string {
   return s.replace(/\/+$/, '');
 }
 
+function trustProxy(env: Env): TrustProxy {
+  const v = text(env, 'YARO_TRUST_PROXY');
+  const lower = v.toLowerCase();
+  if (!v || lower === '0' || lower === 'false' || lower === 'off') return false;
+  if (lower === '1' || lower === 'true') return 1;
+  return v.split(',').map((s) => s.trim()).filter(Boolean);
+}
+
 function provider(env: Env): AiProvider {
   const chosen = text(env, 'YARO_AI').toLowerCase();
   if (chosen === 'gemini' || chosen === 'openai' || chosen === 'demo') return chosen;
@@ -84,6 +103,7 @@ export function loadConfig(env: Env = process.env): Config {
   return {
     port: int(env, 'PORT', 8080),
     host: text(env, 'HOST', '127.0.0.1'),
+    trustProxy: trustProxy(env),
     db: text(env, 'YARO_DB', './data/yaro.db'),
     ownerToken: text(env, 'YARO_OWNER_TOKEN') || null,
     ai: provider(env),
@@ -98,6 +118,8 @@ export function loadConfig(env: Env = process.env): Config {
       model: text(env, 'OPENAI_MODEL', 'gpt-4o-mini'),
     },
     invitesPerUser: int(env, 'YARO_INVITES_PER_USER', 5),
+    perMinute: int(env, 'YARO_PER_MINUTE', 20),
+    dailyBytes: int(env, 'YARO_DAILY_BYTES', 2 * 1024 * 1024),
     cookieSecure: secure === '1' || secure === 'true',
     aiTimeoutMs: int(env, 'YARO_AI_TIMEOUT_MS', 30000, 1),
     publicDir: resolve(text(env, 'YARO_PUBLIC_DIR', REPO_PUBLIC)),
@@ -110,4 +132,15 @@ export function loadConfig(env: Env = process.env): Config {
       ratesBase: noSlash(text(env, 'YARO_RATES_BASE', 'https://open.er-api.com')),
     },
   };
+}
+
+/** Owner tokens shorter than this are guessable enough to refuse at start. */
+export const OWNER_TOKEN_MIN = 24;
+
+/** What stops the server from starting with this config, as a message for the console. */
+export function startProblem(config: Config): string | null {
+  if (config.ownerToken !== null && config.ownerToken.length < OWNER_TOKEN_MIN) {
+    return `YARO_OWNER_TOKEN is too short (${config.ownerToken.length} characters): it needs at least ${OWNER_TOKEN_MIN}. \`npm run owner-token\` makes a strong one.`;
+  }
+  return null;
 }

@@ -1,19 +1,19 @@
 import type {} from '@fastify/cookie'; // request.cookies and reply.setCookie
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 import type { Config } from './config.js';
 import type { Store } from './store/index.js';
 import type { Assistant } from './ai/index.js';
 import type { User } from './store/users.js';
+import type { Limits } from './limits.js';
 import { AppError } from './errors.js';
 import { newSecret, sameHash, sha256 } from './secrets.js';
 import { SESSION_DAYS } from './store/sessions.js';
-import type { Throttle } from './throttle.js';
 
 export interface Ctx {
   config: Config;
   store: Store;
   assistant: Assistant;
-  throttle: Throttle;
+  limits: Limits;
 }
 
 export const SESSION_COOKIE = 'yaro_sid';
@@ -24,38 +24,86 @@ export interface Caller {
   owner: boolean;
 }
 
+/** Who sent a request, found once before its body is read. */
+interface Resolved {
+  who: Caller | null;
+  /** Set when owner tokens from this address are refused for a while: the refusal to give. */
+  ownerRefusal: AppError | null;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    yaroCaller: Resolved | null;
+  }
+}
+
+/** Whether the token is the configured one or a stored one; stored ones are noted as used. */
 function isOwnerToken(ctx: Ctx, token: string): boolean {
   const hash = sha256(token);
-  const known = ctx.store.ownerTokens.hashes();
-  if (ctx.config.ownerToken) known.push(sha256(ctx.config.ownerToken));
-  // Compare against every known hash, so the time taken says nothing about which one matched.
-  return known.reduce((hit, k) => sameHash(hash, k) || hit, false);
+  const stored = ctx.store.ownerTokens.match(hash);
+  const configured = ctx.config.ownerToken !== null && sameHash(hash, sha256(ctx.config.ownerToken));
+  if (stored !== null) ctx.store.ownerTokens.used(stored);
+  return stored !== null || configured;
 }
 
-/** Who sent the request: the owner by her token, else the session cookie's user, else nobody. */
-export function caller(ctx: Ctx, req: FastifyRequest): Caller | null {
+/** The owner by her token, else the session cookie's user, else nobody. */
+async function resolve(ctx: Ctx, req: FastifyRequest): Promise<Resolved> {
   const token = req.headers[OWNER_HEADER];
-  if (typeof token === 'string' && token.trim() && isOwnerToken(ctx, token.trim())) {
-    return { user: ctx.store.users.owner(), owner: true };
+  let ownerRefusal: AppError | null = null;
+  if (typeof token === 'string' && token.trim()) {
+    try {
+      await ctx.limits.ownerToken.attempt(req);
+      if (isOwnerToken(ctx, token.trim())) {
+        await ctx.limits.ownerToken.succeeded(req);
+        return { who: { user: ctx.store.users.owner(), owner: true }, ownerRefusal };
+      }
+    } catch (err) {
+      if (!(err instanceof AppError)) throw err;
+      ownerRefusal = err; // too many wrong tokens: this one isn't even tried
+    }
   }
   const sid = req.cookies[SESSION_COOKIE];
-  if (!sid) return null;
-  const user = ctx.store.sessions.user(sha256(sid));
-  return user ? { user, owner: user.role === 'owner' } : null;
+  const user = sid ? ctx.store.sessions.user(sha256(sid)) : undefined;
+  return { who: user ? { user, owner: user.role === 'owner' } : null, ownerRefusal };
 }
 
-/** Signed in and not blocked, or an Arabic refusal. */
-export function member(ctx: Ctx, req: FastifyRequest): Caller {
-  const who = caller(ctx, req);
-  if (!who) throw new AppError('signin');
+function resolved(req: FastifyRequest): Resolved {
+  if (!req.yaroCaller) throw new Error('caller asked for before the sign-in hook ran');
+  return req.yaroCaller;
+}
+
+/** Signed in and not blocked, or an Arabic refusal. Needs the `needMember` or `needOwner` hook on the route. */
+export function member(_ctx: Ctx, req: FastifyRequest): Caller {
+  const { who, ownerRefusal } = resolved(req);
+  if (!who) throw ownerRefusal ?? new AppError('signin');
   if (who.user.blocked) throw new AppError('blocked');
   return who;
 }
 
-export function owner(ctx: Ctx, req: FastifyRequest): Caller {
-  const who = caller(ctx, req);
-  if (!who?.owner) throw new AppError('owner_only');
+export function owner(_ctx: Ctx, req: FastifyRequest): Caller {
+  const { who, ownerRefusal } = resolved(req);
+  if (!who?.owner) throw ownerRefusal ?? new AppError('owner_only');
   return who;
+}
+
+// Sign-in checks run on arrival, so nobody without a session or token makes the server read a body.
+export const needMember =
+  (ctx: Ctx): onRequestAsyncHookHandler =>
+  async (req) => {
+    req.yaroCaller = await resolve(ctx, req);
+    member(ctx, req);
+  };
+
+export const needOwner =
+  (ctx: Ctx): onRequestAsyncHookHandler =>
+  async (req) => {
+    req.yaroCaller = await resolve(ctx, req);
+    owner(ctx, req);
+  };
+
+/** The rate-limit key of a signed-in student. */
+export function accountKey(req: FastifyRequest): string {
+  return `user:${resolved(req).who?.user.id}`;
 }
 
 export function startSession(ctx: Ctx, reply: FastifyReply, userId: number, sid = newSecret()): void {

@@ -19,7 +19,14 @@ export const ERRORS = {
   not_found: [404, 'الصفحة دي مش موجودة'],
   too_large: [413, 'الملف كبير. أقصى حجم ٤ ميجا.'],
   too_long: [413, 'رسالتك طويلة قوي. قصّريها وجرّبي تاني.'],
-  throttled: [429, 'محاولات كتير. استني شوية وجرّبي تاني.'],
+  bad_voice: [400, 'سرعة الكلام من 0.7 لـ 1.3 ودرجة الصوت من 0.5 لـ 1.2، بخطوات 0.05.'],
+  bad_limit: [400, 'الحد اليومي لازم يكون رقم صحيح من 1 وطالع، أو سيبيه فاضي.'],
+  long_instructions: [400, 'التعليمات طويلة قوي. أقصاها 20000 حرف.'],
+  request_timeout: [408, 'الطلب اتأخر قوي. جرّبي تاني.'],
+  headers_too_large: [431, 'الطلب ده كبير قوي. جرّبي تاني.'],
+  throttled: [429, 'محاولات كتير. استني {wait} وجرّبي تاني.'],
+  too_fast: [429, 'بعتّي رسايل كتير ورا بعض. استني {wait} وجرّبي تاني.'],
+  daily_bytes: [429, 'رسايلك النهارده وصلت لأقصى حجم. جرّبي بكرة.'],
   global_limit: [429, 'يارو وصلت لأقصى عدد رسايل النهارده. جرّبي بكرة.'],
   user_limit: [429, 'خلصتي رسايلك النهارده. جرّبي بكرة.'],
   internal: [500, 'حصلت مشكلة، جرّبي تاني'],
@@ -30,14 +37,27 @@ export const ERRORS = {
 
 export type ErrorCode = keyof typeof ERRORS;
 
+/** How long to wait, as the student reads it: "45 ثانية", "دقيقتين", "15 دقيقة". */
+export function waitText(seconds: number): string {
+  const count = (n: number, one: string, two: string, few: string, many: string) =>
+    n <= 1 ? one : n === 2 ? two : n <= 10 ? `${n} ${few}` : `${n} ${many}`;
+  const s = Math.max(1, Math.ceil(seconds));
+  if (s < 60) return count(s, 'ثانية', 'ثانيتين', 'ثواني', 'ثانية');
+  return count(Math.ceil(s / 60), 'دقيقة', 'دقيقتين', 'دقايق', 'دقيقة');
+}
+
 export class AppError extends Error {
   readonly status: number;
-  constructor(readonly code: ErrorCode) {
+  /** `wait`: seconds until a limit lets her try again, told in the message and in Retry-After. */
+  constructor(
+    readonly code: ErrorCode,
+    readonly wait?: number,
+  ) {
     super(code);
     this.status = ERRORS[code][0];
   }
   get arabic(): string {
-    return ERRORS[this.code][1];
+    return ERRORS[this.code][1].replace('{wait}', this.wait === undefined ? 'شوية' : waitText(this.wait));
   }
 }
 
@@ -47,7 +67,8 @@ export class AppError extends Error {
  */
 export function toReply(err: unknown, carriesFile = false): { status: number; body: { error: string } } {
   const code = errorCode(err, carriesFile);
-  return { status: ERRORS[code][0], body: { error: ERRORS[code][1] } };
+  const error = err instanceof AppError ? err.arabic : new AppError(code).arabic;
+  return { status: ERRORS[code][0], body: { error } };
 }
 
 function errorCode(err: unknown, carriesFile: boolean): ErrorCode {

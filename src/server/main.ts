@@ -1,7 +1,25 @@
-import { loadConfig } from './config.js';
+import { loadConfig, startProblem } from './config.js';
 import { buildApp } from './app.js';
+import { holdLock, LockHeld } from './lock.js';
 
 const config = loadConfig();
+const problem = startProblem(config);
+if (problem) {
+  console.error(problem);
+  process.exit(1);
+}
+
+let release: () => void;
+try {
+  release = holdLock(config.db);
+} catch (err) {
+  if (!(err instanceof LockHeld)) throw err;
+  console.error(err.message);
+  process.exit(1);
+}
+// Every way out but a kill -9 lets the lock go; after one, the next start finds its pid gone.
+process.once('exit', () => release());
+
 const app = await buildApp(config, { logger: true });
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -34,5 +34,14 @@ export function securityHeaders(config: Config): Record<string, string> {
     'x-frame-options': 'DENY',
     'x-content-type-options': 'nosniff',
     'referrer-policy': 'no-referrer',
+    // Secure cookies mean the site is served over HTTPS: browsers then keep to it
+    ...(config.cookieSecure && { 'strict-transport-security': `max-age=${HSTS_MAX_AGE_S}` }),
   };
+}
+
+const HSTS_MAX_AGE_S = 180 * 86_400; // as long as a session lasts
+
+/** API answers hold one person's data: no cache along the way may keep them. */
+export function apiHeaders(config: Config): Record<string, string> {
+  return { ...securityHeaders(config), 'cache-control': 'no-store' };
 }

@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { resetSettings, startServer, type TestServer } from './helpers';
+import { ERRORS } from '../../src/server/errors';
 
 let s: TestServer;
 beforeAll(async () => {
@@ -94,7 +95,41 @@ describe('settings actions', () => {
     const { updated_at: was, ...restBefore } = before;
     expect(rest).toEqual(expected(restBefore));
     expect(updated_at > was).toBe(true);
-    expect((await s.client().get('/api/settings')).body).toEqual(r.body.cfg);
+    const { limits: _l, instructions: _i, ...open } = r.body.cfg;
+    expect((await s.client().get('/api/settings')).body).toEqual(open);
+  });
+
+  it.each([
+    ['a rate under the slider', { voice: { rate: 0.65, pitch: 0.9 } }, 'bad_voice'],
+    ['a rate over the slider', { voice: { rate: 1.35, pitch: 0.9 } }, 'bad_voice'],
+    ['a rate off the step', { voice: { rate: 1.02, pitch: 0.9 } }, 'bad_voice'],
+    ['a pitch under the slider', { voice: { rate: 1, pitch: 0.45 } }, 'bad_voice'],
+    ['a pitch over the slider', { voice: { rate: 1, pitch: 1.25 } }, 'bad_voice'],
+    ['a limit of 0', { limits: { global: 0, daily_per_user: null } }, 'bad_limit'],
+    ['a negative limit', { limits: { global: null, daily_per_user: -3 } }, 'bad_limit'],
+    ['a limit with a fraction', { limits: { global: 2.5, daily_per_user: null } }, 'bad_limit'],
+    ['instructions of 20,001 characters', { instructions: 'ي'.repeat(20_001) }, 'long_instructions'],
+    ['an unknown section key', { sections: { chat: true, games: true } }, 'bad_body'],
+    ['an unknown limit key', { limits: { global: 5, monthly: 9 } }, 'bad_body'],
+    ['an unknown voice key', { voice: { rate: 1, pitch: 0.9, volume: 1 } }, 'bad_body'],
+  ] as const)('refuses %s with its Arabic reason and changes nothing', async (_label, change, code) => {
+    const before = (await s.owner.get('/api/admin')).body.cfg;
+    const r = await admin({ action: 'cfg', ...change });
+    expect([r.status, r.body]).toEqual([400, { error: ERRORS[code][1] }]);
+    expect((await s.owner.get('/api/admin')).body.cfg).toEqual(before);
+  });
+
+  it.each([
+    ['the ends of both sliders', { rate: 0.7, pitch: 1.2 }, { rate: 0.7, pitch: 1.2 }],
+    ['values with float noise, kept on the step', { rate: 1.1500000000000001, pitch: 0.5499999999999999 }, { rate: 1.15, pitch: 0.55 }],
+  ])('takes %s', async (_label, voice, stored) => {
+    expect((await admin({ action: 'cfg', voice })).body.cfg.voice).toEqual(stored);
+  });
+
+  it('takes instructions of exactly 20,000 characters and whole limits', async () => {
+    const r = await admin({ action: 'cfg', instructions: 'ي'.repeat(20_000), limits: { global: 1, daily_per_user: 250 } });
+    expect(r.status).toBe(200);
+    expect(r.body.cfg.limits).toEqual({ global: 1, daily_per_user: 250 });
   });
 
   it.each([

@@ -114,6 +114,17 @@ describe('joining and signing in', () => {
     expect((await client.get('/api/me')).status).toBe(200);
   });
 
+  it.each([
+    ['malformed JSON', '{"oops', 'application/json'],
+    ['a body of another type', 'x=1', 'application/x-www-form-urlencoded'],
+    ['a list', '[1,2]', 'application/json'],
+  ])('signs out even with %s as the body', async (_label, body, type) => {
+    const { client } = await s.student();
+    const r = await fetch(s.url + '/api/logout', { method: 'POST', headers: { cookie: client.cookie, 'content-type': type }, body });
+    expect([r.status, await r.json()]).toEqual([200, { ok: true }]);
+    expect((await client.get('/api/me')).status).toBe(401);
+  });
+
   it('logout without a session still answers ok', async () => {
     expect((await s.client().post('/api/logout', {})).body).toEqual({ ok: true });
     expect((await s.client().request('POST', '/api/logout')).body).toEqual({ ok: true });
@@ -136,7 +147,8 @@ describe('failed attempts per address', () => {
       ] as const) {
         const r = await t.client().post(path, body);
         expect(r.status).toBe(429);
-        expect(r.body.error).toBe('محاولات كتير. استني شوية وجرّبي تاني.');
+        expect(r.body.error).toBe('محاولات كتير. استني 15 دقيقة وجرّبي تاني.');
+        expect(Number(r.headers.get('retry-after'))).toBeGreaterThan(14 * 60);
       }
     } finally {
       await t.close();

@@ -21,7 +21,8 @@ function recordingAssistant() {
 let s: TestServer;
 const rec = recordingAssistant();
 beforeAll(async () => {
-  s = await startServer({}, { assistant: rec.assistant });
+  // One student here sends more than a minute's worth of messages to fill a long conversation.
+  s = await startServer({ YARO_PER_MINUTE: '100' }, { assistant: rec.assistant });
 });
 afterAll(() => s.close());
 afterEach(() => resetSettings(s));

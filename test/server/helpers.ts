@@ -1,8 +1,11 @@
 // Shared fixtures: the real app on a temporary SQLite file, listening on loopback,
 // and small clients that keep their own session cookie like a browser would.
+import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type AppOptions } from '../../src/server/app';
 import { loadConfig, type Config } from '../../src/server/config';
@@ -127,4 +130,82 @@ export function writePublic(dir: string, files: Record<string, string>): void {
 export function resetSettings(s: TestServer): void {
   const { paused, sections, blind, voice, limits, instructions } = defaultSettings();
   s.store.settings.change({ paused, sections, blind, voice, limits, instructions });
+}
+
+/**
+ * Sends `text` as is on a new connection and reads the first answer, until the server closes
+ * the connection or goes quiet for `quietMs`; status 0 when nothing came.
+ */
+export function rawRequest(url: string, text: string | Buffer, quietMs = 1000): Promise<{ status: number; head: string; body: string }> {
+  const { hostname, port } = new URL(url);
+  return new Promise((resolve, reject) => {
+    const socket = connect(Number(port), hostname);
+    const chunks: Buffer[] = [];
+    let timer = setTimeout(() => socket.destroy(), quietMs);
+    socket.on('data', (d) => {
+      chunks.push(d);
+      clearTimeout(timer);
+      timer = setTimeout(() => socket.destroy(), 200);
+    });
+    socket.on('error', reject);
+    socket.on('close', () => {
+      clearTimeout(timer);
+      const all = Buffer.concat(chunks);
+      const split = all.indexOf('\r\n\r\n');
+      const head = (split < 0 ? all : all.subarray(0, split)).toString('utf8').toLowerCase();
+      const length = Number(/content-length: (\d+)/.exec(head)?.[1] ?? all.length);
+      const body = split < 0 ? '' : all.subarray(split + 4, split + 4 + length).toString('utf8');
+      resolve({ status: Number(/^http\/1\.1 (\d{3})/.exec(head)?.[1] ?? 0), head, body });
+    });
+    socket.write(text);
+  });
+}
+
+const REPO = fileURLToPath(new URL('../..', import.meta.url));
+
+export interface ServerProcess {
+  url: string;
+  child: ChildProcess;
+  output(): string;
+  /** Resolves with the exit code once the process has ended. */
+  exited: Promise<number | null>;
+}
+
+/** The server as `npm start` runs it, in a process of its own, on a free port. */
+export async function spawnServer(env: Record<string, string>): Promise<ServerProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/server/main.ts'], {
+    cwd: REPO,
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', YARO_AI: 'demo', YARO_OWNER_TOKEN: OWNER_TOKEN, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  child.stdout!.on('data', (d) => (out += d));
+  child.stderr!.on('data', (d) => (out += d));
+  const exited = new Promise<number | null>((r) => child.once('exit', (code) => r(code)));
+  const url = await new Promise<string>((resolve) => {
+    const look = () => {
+      const m = /Server listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
+      if (m) resolve(m[1]);
+    };
+    child.stdout!.on('data', look);
+    child.stderr!.on('data', look);
+    void exited.then(() => resolve(''));
+  });
+  return { url, child, output: () => out, exited };
+}
+
+/** Runs one of the npm commands (`invite`, `owner-token`) to its end. */
+export function runCli(name: 'invite' | 'owner-token', args: string[], env: Record<string, string>): Promise<{ status: number | null; out: string; err: string }> {
+  return new Promise((resolve) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', `src/server/cli/${name}.ts`, ...args], {
+      cwd: REPO,
+      env: { ...process.env, ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let out = '';
+    let err = '';
+    child.stdout.on('data', (d) => (out += d));
+    child.stderr.on('data', (d) => (err += d));
+    child.once('exit', (status) => resolve({ status, out, err }));
+  });
 }

@@ -30,6 +30,29 @@ describe('a student inviting friends', () => {
     expect(list.invites[1]).toMatchObject({ used_by: null, revoked: false });
   });
 
+  it('shows her whether a code was used, never by whom', async () => {
+    const { client } = await s.student('هبة');
+    const code = (await client.post('/api/invites', {})).body.invite.code;
+    await s.client().post('/api/join', { invite: code, name: 'صاحبتها' });
+    const mine = (await client.get('/api/invites')).body.invites;
+    expect(mine).toHaveLength(1);
+    expect(mine[0].used_by).toBeTruthy();
+    expect(JSON.stringify(mine)).not.toContain('صاحبتها');
+    const all = (await s.owner.get('/api/admin')).body.invites;
+    expect(all.find((i: any) => i.code === code).used_by).toBe('صاحبتها');
+  });
+
+  it('her unused codes stop working while she is blocked, and work again when she is back', async () => {
+    const { client } = await s.student('منع');
+    const code = (await client.post('/api/invites', {})).body.invite.code;
+    const id = (await s.owner.get('/api/admin')).body.users.find((u: any) => u.label === 'منع').id;
+    await s.owner.post('/api/admin', { action: 'block', id });
+    const r = await s.client().post('/api/join', { invite: code });
+    expect([r.status, r.body.error]).toEqual([403, 'كود الدعوة مش صحيح أو اتستخدم قبل كده']);
+    await s.owner.post('/api/admin', { action: 'unblock', id });
+    expect((await s.client().post('/api/join', { invite: code })).status).toBe(200);
+  });
+
   it("lists only the caller's own codes", async () => {
     const a = await s.student();
     const b = await s.student();

@@ -17,9 +17,9 @@ describe('the settings record', () => {
       sections: { chat: true, listen_normal: true, listen_quran: true, listen_hadith: true, tools: true, trips: true },
       blind: false,
       voice: { rate: 1, pitch: 0.9 },
-      limits: { global: null, daily_per_user: null },
-      instructions: '',
     });
+    // the assistant's instructions and the limits are the owner's, read through the administration API
+    expect(Object.keys(r.body).sort()).toEqual(['blind', 'paused', 'sections', 'updated_at', 'voice']);
     expect(Number.isNaN(Date.parse(r.body.updated_at))).toBe(false);
     expect((await s.client().get('/api/settings')).body.updated_at).toBe(r.body.updated_at);
   });
@@ -31,9 +31,27 @@ describe('the settings record', () => {
     expect(r.voice).toEqual({ rate: 1.2, pitch: 0.8 });
     const again = openStore(s.config.db);
     try {
-      expect(again.settings.get()).toEqual(r);
+      expect(again.settings.get()).toEqual({ ...r, limits: { global: null, daily_per_user: null }, instructions: '' });
     } finally {
       again.close();
+    }
+  });
+
+  it('the server sees at once what another connection to the file wrote', async () => {
+    const { client } = await s.student('نهى');
+    expect((await client.post('/api/chat', { text: 'قبل' })).status).toBe(200);
+    expect((await s.client().get('/api/settings')).body.blind).toBe(false);
+    const beside = openStore(s.config.db);
+    try {
+      beside.settings.change({ blind: true, sections: { chat: false } });
+      const id = beside.users.rows('2000-01-01').find((u) => u.label === 'نهى')!.id;
+      expect((await s.client().get('/api/settings')).body.blind).toBe(true);
+      expect((await client.post('/api/chat', { text: 'بعد' })).body.error).toBe('المحادثة مقفولة دلوقتي.');
+      beside.users.setBlocked(id, true);
+      expect((await client.get('/api/me')).status).toBe(403);
+    } finally {
+      beside.settings.change({ blind: false, sections: { chat: true } });
+      beside.close();
     }
   });
 });

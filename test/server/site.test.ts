@@ -126,6 +126,23 @@ describe('security headers', () => {
     }
   });
 
+  it('keep API answers out of every cache, and leave the pages their own rules', async () => {
+    for (const path of ['/api/settings', '/api/me', '/api/no-such-thing']) expect((await s.client().get(path)).headers.get('cache-control')).toBe('no-store');
+    expect((await s.client().get('/')).headers.get('cache-control')).toBe('no-cache');
+    expect((await s.client().get('/')).headers.get('strict-transport-security')).toBeNull();
+  });
+
+  it('hold browsers to HTTPS when the cookie is marked Secure', async () => {
+    const t = await startServer({ YARO_COOKIE_SECURE: '1' });
+    try {
+      for (const path of ['/', '/api/settings', '/missing']) {
+        expect((await t.client().get(path)).headers.get('strict-transport-security')).toMatch(/^max-age=\d{7,}$/);
+      }
+    } finally {
+      await t.close();
+    }
+  });
+
   it('let the site reach exactly its configured outside services', async () => {
     const csp = (await s.client().get('/')).headers.get('content-security-policy')!;
     const rule = (name: string) => csp.split(';').map((p) => p.trim()).find((p) => p.startsWith(name + ' '))!;

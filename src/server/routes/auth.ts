@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context.js';
-import { endSession, member, setSessionCookie, startSession } from '../context.js';
+import { endSession, member, needMember, setSessionCookie, startSession } from '../context.js';
 import { AppError } from '../errors.js';
 import { joinReply, meReply, okReply, replies } from './replies.js';
 import { canonicalAccessCode, newAccessCode, newSecret, normaliseInvite, sha256 } from '../secrets.js';
@@ -8,7 +8,7 @@ import { canonicalAccessCode, newAccessCode, newSecret, normaliseInvite, sha256 
 const NAME_MAX = 60; // characters kept of the optional name
 
 export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
-  app.get('/api/me', { schema: { response: replies(meReply) } }, async (req) => {
+  app.get('/api/me', { onRequest: needMember(ctx), schema: { response: replies(meReply) } }, async (req) => {
     const { user, owner } = member(ctx, req);
     return { ...(user.email && { email: user.email }), name: user.name, role: owner ? 'owner' : 'member' };
   });
@@ -22,13 +22,11 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
       },
     },
     async (req, reply) => {
-      if (ctx.throttle.limited(req.ip)) throw new AppError('throttled');
+      await ctx.limits.signin.attempt(req);
       const code = canonicalAccessCode(req.body.code.trim());
       const user = code ? ctx.store.users.byCodeHash(sha256(code)) : undefined;
-      if (!user) {
-        ctx.throttle.fail(req.ip);
-        throw new AppError('bad_code');
-      }
+      if (!user) throw new AppError('bad_code');
+      await ctx.limits.signin.succeeded(req);
       if (user.blocked) throw new AppError('blocked');
       startSession(ctx, reply, user.id);
       return { ok: true };
@@ -48,24 +46,29 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
       },
     },
     async (req, reply) => {
-      if (ctx.throttle.limited(req.ip)) throw new AppError('throttled');
+      await ctx.limits.signin.attempt(req);
       const invite = normaliseInvite(req.body.invite);
       const name = (req.body.name ?? '').trim().slice(0, NAME_MAX);
       const accessCode = newAccessCode();
       const sid = newSecret();
       const user = invite ? ctx.store.accounts.join(invite, name, sha256(canonicalAccessCode(accessCode)), sha256(sid)) : null;
-      if (!user) {
-        ctx.throttle.fail(req.ip);
-        throw new AppError('bad_invite');
-      }
+      if (!user) throw new AppError('bad_invite');
+      await ctx.limits.signin.succeeded(req);
       setSessionCookie(ctx, reply, sid);
       return { access_code: accessCode };
     },
   );
 
-  // Signing out never fails: whatever body came, the session cookie goes.
-  app.post('/api/logout', { schema: { response: replies(okReply) } }, async (req, reply) => {
-    endSession(ctx, req, reply);
-    return { ok: true };
+  // Signing out never fails: whatever body came, even one that doesn't parse, the session goes.
+  void app.register(async (scope) => {
+    scope.removeAllContentTypeParsers();
+    scope.addContentTypeParser('*', (_req, payload, done) => {
+      payload.resume();
+      done(null);
+    });
+    scope.post('/api/logout', { schema: { response: replies(okReply) } }, async (req, reply) => {
+      endSession(ctx, req, reply);
+      return { ok: true };
+    });
   });
 }

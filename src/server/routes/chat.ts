@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context.js';
 import { AppError } from '../errors.js';
-import { ask, chatGate } from './gate.js';
+import { ask, chatGate, messageHooks } from './gate.js';
 import { chatReply, replies } from './replies.js';
 
 export const CONTEXT_MESSAGES = 40; // the last 20 exchanges go to the assistant with each message
@@ -20,6 +20,7 @@ export function chatRoutes(app: FastifyInstance, ctx: Ctx): void {
     '/api/chat',
     {
       bodyLimit: CHAT_BODY_BYTES,
+      onRequest: messageHooks(ctx),
       schema: {
         body: {
           type: 'object',
@@ -40,8 +41,8 @@ export function chatRoutes(app: FastifyInstance, ctx: Ctx): void {
       const chatId = req.body.chat_id || null; // 0 is never an id: a new conversation
       if (chatId !== null && !ctx.store.chats.isOwnedBy(chatId, who.user.id)) throw new AppError('no_chat');
       const history = chatId === null ? [] : ctx.store.chats.history(chatId, CONTEXT_MESSAGES);
-      const reply = await ask(ctx, who, (signal) => ctx.assistant.reply(history, text, instructions, signal));
-      const id = await ctx.store.chats.saveExchange(who.user.id, chatId, text, reply);
+      const { reply, day } = await ask(ctx, who, (signal) => ctx.assistant.reply(history, text, instructions, signal), Buffer.byteLength(text));
+      const id = await ctx.store.chats.saveExchange(who.user.id, chatId, text, reply, day);
       return { reply, chat_id: id };
     },
   );

@@ -1,6 +1,6 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 import type { Caller, Ctx } from '../context.js';
-import { member } from '../context.js';
+import { member, needMember } from '../context.js';
 import { AppError, type ErrorCode } from '../errors.js';
 import type { SectionKey, SettingsRecord } from '../store/settings.js';
 import { withDeadline } from '../ai/index.js';
@@ -30,12 +30,32 @@ export function chatGate(ctx: Ctx, req: FastifyRequest): { who: Caller; instruct
   return { who, instructions: instructionsFor(cfg.instructions) };
 }
 
-/** Counts the message against today's limits, asks the assistant, and gives the count back if no answer came. */
-export async function ask(ctx: Ctx, who: Caller, call: (signal: AbortSignal) => Promise<string>): Promise<string> {
-  const taken = await ctx.store.usage.take(who.user.id, who.owner ? null : ctx.store.settings.get().limits);
+/**
+ * The sign-in check and the per-minute count of a message or file to the assistant, both
+ * before the body is read; the owner is not counted.
+ */
+export const messageHooks = (ctx: Ctx): onRequestAsyncHookHandler[] => [
+  needMember(ctx),
+  async (req) => {
+    if (!member(ctx, req).owner) await ctx.limits.burst(req);
+  },
+];
+
+/**
+ * Counts the message against today's limits, asks the assistant, and gives the count back if
+ * no answer came. `storing`: bytes of her text that the exchange will keep, held to her daily budget.
+ */
+export async function ask(
+  ctx: Ctx,
+  who: Caller,
+  call: (signal: AbortSignal) => Promise<string>,
+  storing = 0,
+): Promise<{ reply: string; day: string }> {
+  const budget = who.owner || !ctx.config.dailyBytes || !storing ? null : { max: ctx.config.dailyBytes, adding: storing };
+  const taken = await ctx.store.usage.take(who.user.id, who.owner ? null : ctx.store.settings.get().limits, budget);
   if (typeof taken === 'string') throw new AppError(taken);
   try {
-    return await withDeadline(ctx.config.aiTimeoutMs, call);
+    return { reply: await withDeadline(ctx.config.aiTimeoutMs, call), day: taken.day };
   } catch (err) {
     await ctx.store.usage.giveBack(who.user.id, taken.day);
     throw err;

@@ -1,21 +1,25 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context.js';
-import { member } from '../context.js';
+import { member, needMember } from '../context.js';
 import { AppError } from '../errors.js';
 import { newInviteCode } from '../secrets.js';
 import { inviteMade, invitesReply, replies } from './replies.js';
 import { emptyBody } from './schemas.js';
 
+const USED = '✓';
+
 export function invitesRoutes(app: FastifyInstance, ctx: Ctx): void {
-  app.get('/api/invites', { schema: { response: replies(invitesReply) } }, async (req) => {
+  app.get('/api/invites', { onRequest: needMember(ctx), schema: { response: replies(invitesReply) } }, async (req) => {
     const { user, owner } = member(ctx, req);
     const invites = ctx.store.invites.mine(user.id);
     if (owner) return { limit: null, left: null, invites };
+    // Her sheet shows only whether a code was used, so who used it stays with the owner.
+    for (const i of invites) if (i.used_by) i.used_by = USED;
     const limit = ctx.config.invitesPerUser;
     return { limit, left: Math.max(0, limit - ctx.store.invites.countBy(user.id)), invites };
   });
 
-  app.post('/api/invites', { schema: { body: emptyBody, response: replies(inviteMade) } }, async (req) => {
+  app.post('/api/invites', { onRequest: needMember(ctx), schema: { body: emptyBody, response: replies(inviteMade) } }, async (req) => {
     const { user, owner } = member(ctx, req);
     const invite = ctx.store.invites.createWithin(newInviteCode(), user.id, owner ? null : ctx.config.invitesPerUser);
     if (!invite) throw new AppError('no_invites');

@@ -36,6 +36,11 @@ export const settingsRecord = {
   },
 } as const;
 
+const { limits: _limits, instructions: _instructions, ...publicFields } = settingsRecord.properties;
+
+/** The record as anybody may read it. */
+export const publicSettings = { type: 'object', properties: publicFields } as const;
+
 const invite = {
   type: 'object',
   properties: { code: str, used_by: { type: ['string', 'null'] }, revoked: bool },

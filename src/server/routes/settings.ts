@@ -1,8 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context.js';
-import { replies, settingsRecord } from './replies.js';
+import { publicSettings, replies } from './replies.js';
 
-/** The app-wide settings record; public, since the app reads it before and after sign-in. */
+/**
+ * The app-wide settings record; public, since the app reads it before and after sign-in. The
+ * assistant's instructions and the limits are the owner's business: the administration API has them.
+ */
 export function settingsRoutes(app: FastifyInstance, ctx: Ctx): void {
-  app.get('/api/settings', { schema: { response: replies(settingsRecord) } }, async () => ctx.store.settings.get());
+  app.get('/api/settings', { schema: { response: replies(publicSettings) } }, async () => {
+    const { instructions: _i, limits: _l, ...open } = ctx.store.settings.get();
+    return open;
+  });
 }

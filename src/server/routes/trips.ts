@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Ctx } from '../context.js';
-import { member, owner } from '../context.js';
+import { member, needMember, owner } from '../context.js';
 import { AppError } from '../errors.js';
 import type { TripInput } from '../store/trips.js';
 import { actionBody, freeText, idValue } from './schemas.js';
@@ -72,7 +72,7 @@ function tripInput(t: NonNullable<TripsBody['trip']>): TripInput {
 }
 
 export function tripsRoutes(app: FastifyInstance, ctx: Ctx): void {
-  app.get('/api/trips', { schema: { response: replies(tripsReply) } }, async (req) => {
+  app.get('/api/trips', { onRequest: needMember(ctx), schema: { response: replies(tripsReply) } }, async (req) => {
     const who = member(ctx, req);
     if (who.owner) return { trips: ctx.store.trips.all() };
     const cfg = ctx.store.settings.get();
@@ -80,7 +80,8 @@ export function tripsRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { trips: cfg.sections.trips === false ? [] : ctx.store.trips.published() };
   });
 
-  app.post<{ Body: TripsBody }>('/api/trips', { schema: { body, response: replies(tripsActionReply) } }, async (req) => {
+  // Every action needs a sign-in (an interest) or the owner (the rest, checked once the action is known).
+  app.post<{ Body: TripsBody }>('/api/trips', { onRequest: needMember(ctx), schema: { body, response: replies(tripsActionReply) } }, async (req) => {
     const b = req.body;
     if (b.action === 'lead') return lead(ctx, req, b);
     owner(ctx, req);

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context.js';
 import { AppError } from '../errors.js';
 import type { FileInput } from '../ai/index.js';
-import { ask, chatGate } from './gate.js';
+import { ask, chatGate, messageHooks } from './gate.js';
 import { replies, visionReply } from './replies.js';
 
 export const VISION_PATH = '/api/vision';
@@ -44,6 +44,7 @@ export function visionRoutes(app: FastifyInstance, ctx: Ctx): void {
     VISION_PATH,
     {
       bodyLimit: VISION_BODY_BYTES,
+      onRequest: messageHooks(ctx),
       schema: {
         body: {
           type: 'object',
@@ -62,7 +63,8 @@ export function visionRoutes(app: FastifyInstance, ctx: Ctx): void {
       const { who, instructions } = chatGate(ctx, req);
       const file = fileFrom(req.body);
       const prompt = (req.body.prompt ?? '').trim() || DEFAULT_PROMPT;
-      const reply = await ask(ctx, who, (signal) => ctx.assistant.read(prompt, file, instructions, signal));
+      // Nothing of a file is stored, so it takes nothing from her daily budget of text.
+      const { reply } = await ask(ctx, who, (signal) => ctx.assistant.read(prompt, file, instructions, signal));
       return { reply };
     },
   );

@@ -1,14 +1,15 @@
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { MIGRATIONS } from './migrations.js';
 
 export type Db = Database.Database;
 
 const BUSY_TIMEOUT_MS = 5000; // a CLI command writing at the same time waits instead of failing
+const OWNER_ONLY = 0o600; // the file holds every conversation
 
 export function openDb(file: string): Db {
-  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+  if (file !== ':memory:') privateFiles(file);
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = FULL'); // durable commits: an accepted message survives a power cut
@@ -16,6 +17,22 @@ export function openDb(file: string): Db {
   db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
   migrate(db);
   return db;
+}
+
+/**
+ * The database is made readable by its owner only before SQLite opens it; SQLite gives its
+ * WAL and shared-memory files the database's own mode. Files left by an older start are narrowed too.
+ */
+function privateFiles(file: string): void {
+  mkdirSync(dirname(file), { recursive: true });
+  if (!existsSync(file)) closeSync(openSync(file, 'a', OWNER_ONLY));
+  for (const f of [file, `${file}-wal`, `${file}-shm`]) {
+    try {
+      if (existsSync(f)) chmodSync(f, OWNER_ONLY);
+    } catch {
+      // another account's file: SQLite will say so if it can't be used
+    }
+  }
 }
 
 function migrate(db: Db): void {
@@ -26,6 +43,22 @@ function migrate(db: Db): void {
       db.pragma(`user_version = ${i + 1}`);
     })();
   }
+}
+
+/**
+ * True once since the last call when another connection (a CLI command) has committed a
+ * change: SQLite's data_version moves only for commits made elsewhere. Each in-memory copy
+ * keeps a watch of its own and reloads when it fires.
+ */
+export function outsideChanges(db: Db): () => boolean {
+  const version = db.prepare('PRAGMA data_version').pluck();
+  let seen = version.get();
+  return () => {
+    const now = version.get();
+    if (now === seen) return false;
+    seen = now;
+    return true;
+  };
 }
 
 export function nowIso(): string {

@@ -1,4 +1,4 @@
-import { openDb } from './db.js';
+import { openDb, outsideChanges } from './db.js';
 import { usersStore } from './users.js';
 import { sessionsStore } from './sessions.js';
 import { ownerTokensStore } from './owner.js';
@@ -12,20 +12,21 @@ import { groupCommits } from './commits.js';
 
 export function openStore(file: string) {
   const db = openDb(file);
-  const sessions = sessionsStore(db);
+  const sessions = sessionsStore(db, outsideChanges(db));
   const users = usersStore(db, sessions.forget);
   const invites = invitesStore(db);
   sessions.sweep();
   const commits = groupCommits(db);
+  const usage = usageStore(db, commits);
   return {
     db,
     users,
     sessions,
     invites,
-    ownerTokens: ownerTokensStore(db),
-    chats: chatsStore(db, commits),
-    settings: settingsStore(db),
-    usage: usageStore(db, commits),
+    ownerTokens: ownerTokensStore(db, outsideChanges(db)),
+    chats: chatsStore(db, commits, usage.countBytes),
+    settings: settingsStore(db, outsideChanges(db)),
+    usage,
     accounts: accountsStore(db, users, invites, sessions),
     trips: tripsStore(db),
     close(): void {

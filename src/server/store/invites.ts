@@ -22,7 +22,11 @@ export function invitesStore(db: Db) {
   const mine = db.prepare(`SELECT ${cols} FROM invites WHERE created_by = @by ORDER BY rowid`);
   const all = db.prepare(`SELECT ${cols} FROM invites ORDER BY rowid`);
   const count = db.prepare(`SELECT COUNT(*) AS n FROM invites WHERE created_by = @by`);
-  const usable = db.prepare(`SELECT code FROM invites WHERE code = @code AND revoked = 0 AND used_at IS NULL`);
+  // A code made by a member who was blocked since stops working with her.
+  const usable = db.prepare(
+    `SELECT i.code FROM invites i LEFT JOIN users u ON u.id = i.created_by
+     WHERE i.code = @code AND i.revoked = 0 AND i.used_at IS NULL AND COALESCE(u.blocked, 0) = 0`,
+  );
   const use = db.prepare(
     `UPDATE invites SET used_by = @user_id, used_label = @label, used_at = @now
      WHERE code = @code AND revoked = 0 AND used_at IS NULL`,

@@ -101,4 +101,19 @@ export const MIGRATIONS: readonly string[] = [
   );
   INSERT INTO id_floor (name, last) SELECT 'users', COALESCE(MAX(id), 0) FROM users;
   `,
+  // 4: owner tokens get an id and a last use, so they can be listed and revoked; the daily
+  // counts also measure the text stored
+  `
+  CREATE TABLE owner_tokens_new (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    hash TEXT NOT NULL UNIQUE,
+    created_at TEXT NOT NULL,
+    last_used_at TEXT
+  );
+  INSERT INTO owner_tokens_new (hash, created_at) SELECT hash, created_at FROM owner_tokens ORDER BY created_at;
+  DROP TABLE owner_tokens;
+  ALTER TABLE owner_tokens_new RENAME TO owner_tokens;
+
+  ALTER TABLE usage ADD COLUMN bytes INTEGER NOT NULL DEFAULT 0;
+  `,
 ];

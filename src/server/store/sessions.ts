@@ -6,7 +6,7 @@ const DAY_MS = 86_400_000;
 const KNOWN_MAX = 10_000; // sessions kept in memory; past this the memory starts over
 
 /** Sessions are kept by the hash of their id only: a copied database opens no account. */
-export function sessionsStore(db: Db) {
+export function sessionsStore(db: Db, changedElsewhere: () => boolean) {
   const insert = db.prepare(`INSERT INTO sessions (id_hash, user_id, expires_at) VALUES (@hash, @user_id, @expires)`);
   const find = db.prepare(
     `SELECT u.id, u.name, u.email, u.role, u.blocked, u.created_at, s.expires_at
@@ -16,7 +16,8 @@ export function sessionsStore(db: Db) {
   const sweep = db.prepare(`DELETE FROM sessions WHERE expires_at <= @now`);
 
   // Every request looks its session up. Found ones are kept with their user, and forgotten on
-  // every write through the store that could change the answer (sign-out, block, deletion).
+  // every write through the store that could change the answer (sign-out, block, deletion)
+  // and on any write made beside the server.
   const known = new Map<string, { user: User; expires: string }>();
   const forget = (): void => known.clear();
 
@@ -28,6 +29,7 @@ export function sessionsStore(db: Db) {
     /** The user of an unexpired session, by the hash of its id. */
     user(hash: string): User | undefined {
       const now = new Date().toISOString();
+      if (changedElsewhere()) forget();
       const hit = known.get(hash);
       if (hit) return hit.expires > now ? hit.user : undefined;
       const row = find.get({ hash, now }) as (UserRaw & { expires_at: string }) | undefined;

@@ -45,7 +45,7 @@ export function activeLimit(n: number | null | undefined): number | null {
   return typeof n === 'number' && Number.isFinite(n) && n > 0 ? Math.floor(n) : null;
 }
 
-export function settingsStore(db: Db) {
+export function settingsStore(db: Db, changedElsewhere: () => boolean) {
   const read = db.prepare(`SELECT record FROM settings WHERE id = 1`);
   const write = db.prepare(
     `INSERT INTO settings (id, record) VALUES (1, @record) ON CONFLICT(id) DO UPDATE SET record = excluded.record`,
@@ -67,14 +67,17 @@ export function settingsStore(db: Db) {
     };
   }
 
-  // Read on every message, written only here: kept in memory and replaced by every change.
-  // Frozen, since every caller shares the one object.
+  // Read on every message: kept in memory, replaced by every change here and read again after
+  // a write made beside the server. Frozen, since every caller shares the one object.
   let cached: SettingsRecord | null = null;
   const remember = (r: SettingsRecord): SettingsRecord => {
     for (const part of [r.sections, r.voice, r.limits]) Object.freeze(part);
     return (cached = Object.freeze(r));
   };
-  const get = (): SettingsRecord => cached ?? remember(load());
+  const get = (): SettingsRecord => {
+    if (changedElsewhere()) cached = null;
+    return cached ?? remember(load());
+  };
 
   const change = db.transaction((c: SettingsChange): SettingsRecord => {
     const cur = load();

@@ -8,15 +8,22 @@ export function today(): string {
   return new Date().toISOString().slice(0, 10);
 }
 
-export type Refusal = 'global_limit' | 'user_limit';
+export type Refusal = 'global_limit' | 'user_limit' | 'daily_bytes';
+
+/** A student's daily budget of stored text: what she has, and what this message adds. */
+export interface Budget {
+  max: number;
+  adding: number;
+}
 
 export function usageStore(db: Db, commits: Commits) {
   const total = db.prepare(`SELECT COALESCE(SUM(count), 0) AS n FROM usage WHERE day = @day`);
-  const mine = db.prepare(`SELECT count AS n FROM usage WHERE day = @day AND user_id = @user_id`);
+  const mine = db.prepare(`SELECT count AS n, bytes FROM usage WHERE day = @day AND user_id = @user_id`);
   const bump = db.prepare(
     `INSERT INTO usage (day, user_id, count) VALUES (@day, @user_id, 1)
      ON CONFLICT(day, user_id) DO UPDATE SET count = count + 1`,
   );
+  const addBytes = db.prepare(`UPDATE usage SET bytes = bytes + @n WHERE day = @day AND user_id = @user_id`);
   const drop = db.prepare(`UPDATE usage SET count = MAX(count - 1, 0) WHERE day = @day AND user_id = @user_id`);
   const active = db.prepare(
     `SELECT COUNT(*) AS n FROM usage g JOIN users u ON u.id = g.user_id
@@ -25,23 +32,26 @@ export function usageStore(db: Db, commits: Commits) {
 
   // Check and count in one step (one savepoint of the group commit), so two messages at once
   // can't both slip under a limit.
-  const take = (userId: number, limits: Limits | null): { day: string } | Refusal => {
+  const take = (userId: number, limits: Limits | null, budget: Budget | null): { day: string } | Refusal => {
     const day = today();
+    const used = (mine.get({ day, user_id: userId }) as { n: number; bytes: number } | undefined) ?? { n: 0, bytes: 0 };
     if (limits) {
       const g = activeLimit(limits.global);
       if (g !== null && (total.get({ day }) as { n: number }).n >= g) return 'global_limit';
       const u = activeLimit(limits.daily_per_user);
-      const used = (mine.get({ day, user_id: userId }) as { n: number } | undefined)?.n ?? 0;
-      if (u !== null && used >= u) return 'user_limit';
+      if (u !== null && used.n >= u) return 'user_limit';
     }
+    if (budget && used.bytes + budget.adding > budget.max) return 'daily_bytes';
     bump.run({ day, user_id: userId });
     return { day };
   };
 
   return {
-    /** Counts one message; `limits` null counts without checking (the owner). Settles once on disk. */
-    take: (userId: number, limits: Limits | null): Promise<{ day: string } | Refusal> =>
-      commits.run(() => take(userId, limits)),
+    /** Counts one message; `limits` and `budget` null count without checking (the owner). Settles once on disk. */
+    take: (userId: number, limits: Limits | null, budget: Budget | null = null): Promise<{ day: string } | Refusal> =>
+      commits.run(() => take(userId, limits, budget)),
+    /** Adds stored text to the day's count taken before; call inside the write that stores it. */
+    countBytes: (userId: number, day: string, n: number): void => void addBytes.run({ day, user_id: userId, n }),
     /** Gives back a message whose answer never came. */
     giveBack: (userId: number, day: string): Promise<void> => commits.run(() => void drop.run({ day, user_id: userId })),
     messagesOn: (day: string): number => (total.get({ day }) as { n: number }).n,

@@ -86,7 +86,7 @@ describe('writes committed together', () => {
     dir = mkdtempSync(join(tmpdir(), 'yaro-commits-'));
     const store = openStore(file());
     const user = store.users.createMember('سارة', 'hash');
-    const saved = store.chats.saveExchange(user.id, null, 'سؤال', 'جواب');
+    const saved = store.chats.saveExchange(user.id, null, 'سؤال', 'جواب', '2025-01-01');
     store.close();
     expect(await saved).toBeGreaterThan(0);
     const again = openStore(file());

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
-import { loadConfig, SETTINGS } from '../../../src/server/config';
+import { loadConfig, SETTINGS, startProblem } from '../../../src/server/config';
 
 describe('loadConfig', () => {
   it('gives every documented default with an empty environment', () => {
@@ -12,6 +12,9 @@ describe('loadConfig', () => {
       ownerToken: null,
       ai: 'demo',
       invitesPerUser: 5,
+      perMinute: 20,
+      dailyBytes: 2 * 1024 * 1024,
+      trustProxy: false,
       cookieSecure: false,
       aiTimeoutMs: 30000,
       gemini: { model: 'gemini-2.5-flash' },
@@ -51,11 +54,36 @@ describe('loadConfig', () => {
   });
 
   it.each([
+    ['', false],
+    ['0', false],
+    ['false', false],
+    ['1', 1],
+    ['TRUE', 1],
+    ['127.0.0.1', ['127.0.0.1']],
+    [' 10.0.0.0/8 , ::1,', ['10.0.0.0/8', '::1']],
+  ])('reads YARO_TRUST_PROXY=%j as %j', (value, trust) => {
+    expect(loadConfig({ YARO_TRUST_PROXY: value }).trustProxy).toEqual(trust);
+  });
+
+  it.each([
+    [{}, null],
+    [{ YARO_OWNER_TOKEN: 'x'.repeat(24) }, null],
+    [{ YARO_OWNER_TOKEN: 'short-token' }, /too short \(11 characters\).*at least 24/],
+  ])('with %j, refuses to start: %s', (env, problem) => {
+    const found = startProblem(loadConfig(env));
+    if (problem === null) expect(found).toBeNull();
+    else expect(found).toMatch(problem);
+  });
+
+  it.each([
     ['PORT', 'abc', 'port', 8080],
     ['PORT', '-1', 'port', 8080],
     ['YARO_INVITES_PER_USER', '0', 'invitesPerUser', 0],
     ['YARO_AI_TIMEOUT_MS', '0', 'aiTimeoutMs', 30000],
     ['YARO_AI_TIMEOUT_MS', '2500', 'aiTimeoutMs', 2500],
+    ['YARO_PER_MINUTE', '0', 'perMinute', 0],
+    ['YARO_PER_MINUTE', 'lots', 'perMinute', 20],
+    ['YARO_DAILY_BYTES', '0', 'dailyBytes', 0],
   ] as const)('reads %s=%j safely', (name, value, key, expected) => {
     expect(loadConfig({ [name]: value })[key]).toBe(expected);
   });
