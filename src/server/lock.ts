@@ -43,7 +43,8 @@ export function holdLock(dbFile: string): () => void {
       } catch (err) {
         if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
         const pid = holder(path);
-        if (pid !== null && alive(pid)) {
+        // Our own pid there means a crashed earlier run that had it too (pid 1 in a container).
+        if (pid !== null && pid !== process.pid && alive(pid)) {
           throw new LockHeld(`Another server (pid ${pid}) is running on the database ${resolve(dbFile)}. Stop it first, or give this one another YARO_DB. (lock file: ${path})`);
         }
         if (attempt > 2) throw err;
