@@ -1,75 +1,87 @@
 // The Umrah guide: steps, two circuit counters, the packing list and the source.
 // Counters and ticks outlive the drawing: leaving the guide mid-tawaf loses nothing.
+import { el } from '../lib/dom';
 import { PACKING, UMRAH_SRC, UMRAH_STEPS } from './guide';
-import { backToTrips } from './list';
 import { counterText, linkText, stepUp, type CounterKey, type GuideProgress } from './logic';
 import { guideProgress, saveProgress } from './progress';
-import { trState } from './state';
-import { trEsc, trHead, trScreen } from './view';
+import { header, screen } from './screen';
 
 const INTRO = 'خطوات العمرة بالترتيب، وعدّادات للطواف والسعي، وتجهيز السفر.';
 const CLOSING = 'الخطوات منقولة من المصدر المذكور. أي حكم مش واضح لها تسأل أهل العلم، والتطبيق مش بيفتي.';
 
-const stepsMarkup = (): string =>
-  '<ol class="tr-steps">' +
-  UMRAH_STEPS.map(
-    (s, i) => `<li class="tr-step"><strong>${i + 1}. ${trEsc(s.t)}</strong><p class="tr-step-d">${trEsc(s.d)}</p></li>`,
-  ).join('') +
-  '</ol>';
+function createSteps(): HTMLElement {
+  return el(
+    'ol',
+    { class: 'tr-steps' },
+    ...UMRAH_STEPS.map((s, i) =>
+      el('li', { class: 'tr-step' }, el('strong', { text: `${i + 1}. ${s.t}` }), el('p', { class: 'tr-step-d', text: s.d })),
+    ),
+  );
+}
 
-const counterMarkup = (key: CounterKey, heading: string, n: number): string =>
-  `<section class="tr-card tr-counter" data-counter="${key}">` +
-  `<h3 class="tr-sub">${heading}</h3>` +
-  `<div class="tr-count-row"><span>الأشواط</span><output class="tr-count" aria-live="polite">${counterText(n)}</output></div>` +
-  '<div class="tr-count-btns"><button type="button" class="tr-plus">شوط +1</button>' +
-  '<button type="button" class="tr-reset">تصفير</button></div></section>';
-
-const packingMarkup = (ticks: boolean[]): string =>
-  '<section class="tr-card"><h3 class="tr-sub">تجهيز قبل السفر</h3><ul class="tr-pack">' +
-  PACKING.map(
-    (item, i) =>
-      `<li><label class="tr-pack-row"><input type="checkbox" data-i="${i}"${ticks[i] ? ' checked' : ''}><span>${trEsc(item)}</span></label></li>`,
-  ).join('') +
-  '</ul></section>';
-
-const sourceMarkup = (): string =>
-  '<div class="tr-box tr-source">' +
-  `<p><strong>المصدر:</strong> ${trEsc(UMRAH_SRC.name)}</p>` +
-  `<p class="tr-small">${trEsc(UMRAH_SRC.note)}</p>` +
-  `<p class="tr-small" dir="ltr"><a href="${trEsc(UMRAH_SRC.url)}" target="_blank" rel="noopener noreferrer">${trEsc(linkText(UMRAH_SRC.url))}</a></p>` +
-  '</div>';
-
-/** Wires one counter card to its value in the progress record. */
-function wireCounter(card: HTMLElement, progress: GuideProgress): void {
-  const key = card.dataset.counter as CounterKey;
-  const out = card.querySelector<HTMLElement>('.tr-count')!;
+/** One counter card, wired to its value in the progress record. */
+function createCounter(key: CounterKey, heading: string, progress: GuideProgress): HTMLElement {
+  const out = el('output', { class: 'tr-count', 'aria-live': 'polite', text: counterText(progress[key]) });
+  const plus = el('button', { type: 'button', class: 'tr-plus', text: 'شوط +1' });
+  const reset = el('button', { type: 'button', class: 'tr-reset', text: 'تصفير' });
   const set = (n: number) => {
     progress[key] = n;
     saveProgress();
     out.textContent = counterText(n);
   };
-  card.querySelector('.tr-plus')!.addEventListener('click', () => set(stepUp(progress[key])));
-  card.querySelector('.tr-reset')!.addEventListener('click', () => set(0));
+  plus.addEventListener('click', () => set(stepUp(progress[key])));
+  reset.addEventListener('click', () => set(0));
+  return el(
+    'section',
+    { class: 'tr-card tr-counter', 'data-counter': key },
+    el('h3', { class: 'tr-sub', text: heading }),
+    el('div', { class: 'tr-count-row' }, el('span', { text: 'الأشواط' }), out),
+    el('div', { class: 'tr-count-btns' }, plus, reset),
+  );
+}
+
+function createPackingItem(item: string, i: number, progress: GuideProgress): HTMLElement {
+  const box = el('input', { type: 'checkbox', 'data-i': i, checked: progress.ticks[i] });
+  box.addEventListener('change', () => {
+    progress.ticks[i] = box.checked;
+    saveProgress();
+  });
+  return el('li', {}, el('label', { class: 'tr-pack-row' }, box, el('span', { text: item })));
+}
+
+function createPacking(progress: GuideProgress): HTMLElement {
+  return el(
+    'section',
+    { class: 'tr-card' },
+    el('h3', { class: 'tr-sub', text: 'تجهيز قبل السفر' }),
+    el('ul', { class: 'tr-pack' }, ...PACKING.map((item, i) => createPackingItem(item, i, progress))),
+  );
+}
+
+function createSource(): HTMLElement {
+  return el(
+    'div',
+    { class: 'tr-box tr-source' },
+    el('p', {}, el('strong', { text: 'المصدر:' }), ' ' + UMRAH_SRC.name),
+    el('p', { class: 'tr-small', text: UMRAH_SRC.note }),
+    el(
+      'p',
+      { class: 'tr-small', dir: 'ltr' },
+      el('a', { href: UMRAH_SRC.url, target: '_blank', rel: 'noopener noreferrer', text: linkText(UMRAH_SRC.url) }),
+    ),
+  );
 }
 
 export function renderGuide(): void {
-  ++trState.drawing;
   const progress = guideProgress();
-  const view = trScreen(
-    trHead('دليل العمرة', 'trips') +
-      `<p class="tr-intro">${INTRO}</p>` +
-      stepsMarkup() +
-      counterMarkup('tawaf', 'عدّاد الطواف', progress.tawaf) +
-      counterMarkup('sai', 'عدّاد السعي', progress.sai) +
-      packingMarkup(progress.ticks) +
-      sourceMarkup() +
-      `<p class="tr-note">${CLOSING}</p>`,
+  screen(
+    header('دليل العمرة', 'trips'),
+    el('p', { class: 'tr-intro', text: INTRO }),
+    createSteps(),
+    createCounter('tawaf', 'عدّاد الطواف', progress),
+    createCounter('sai', 'عدّاد السعي', progress),
+    createPacking(progress),
+    createSource(),
+    el('p', { class: 'tr-note', text: CLOSING }),
   );
-  view.querySelector('.tr-back')!.addEventListener('click', backToTrips);
-  view.querySelectorAll<HTMLElement>('.tr-counter').forEach((card) => wireCounter(card, progress));
-  view.querySelector('.tr-pack')!.addEventListener('change', (e) => {
-    const box = e.target as HTMLInputElement;
-    progress.ticks[Number(box.dataset.i)] = box.checked;
-    saveProgress();
-  });
 }

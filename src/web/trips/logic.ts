@@ -6,7 +6,8 @@ export const CIRCUITS = 7;
 
 const SEP = ' · ';
 
-const filled = (v: unknown): string => (v == null ? '' : String(v));
+/** A wire value as text; a missing one reads as empty. */
+export const filled = (v: unknown): string => (v == null ? '' : String(v));
 
 export const isUmrah = (t: Trip): boolean => t.type === 'umrah';
 
