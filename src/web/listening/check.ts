@@ -2,7 +2,7 @@
 import { shell, listenState, recognizerClass, type Ayah, type Recognizer, type Turn } from './state';
 import { compare, displayedWords, type Flag } from './recite';
 import { listenView as view } from './screen';
-import { errorText, judge, marksOf, TEXTS, type FbKind } from './verdict';
+import { errorText, judge, marksOf, TEXTS, type FbKind } from './check-logic';
 
 const MARK: Record<Flag, string> = { ok: 'ok', wrong: 'bad', missed: 'miss' };
 

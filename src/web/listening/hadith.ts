@@ -1,8 +1,8 @@
 // The hadith reader: chapters, the hadith of one chapter, one hadith with its source.
 // Text only: no audio is made for religious texts.
 import { el } from '../lib/dom';
-import { fetchDataFile } from './dataFile';
-import { chaptersOf, field, h, inChapter, itemsOf, rowMeta, rowText, type HadithFile, type HadithItem } from './hadithData';
+import { fetchDataFile } from './data-file';
+import { chaptersOf, field, h, inChapter, itemsOf, rowMeta, rowText, type HadithFile, type HadithItem } from './hadith-logic';
 import { go, header, screen } from './screen';
 import { listenState } from './state';
 

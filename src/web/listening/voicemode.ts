@@ -3,7 +3,7 @@
 import { el } from '../lib/dom';
 import { header, screen } from './screen';
 import { recognizerClass, shell, type Recognizer } from './state';
-import { MIC_IDLE, MIC_LISTENING, gather, liveLabel } from './voiceText';
+import { MIC_IDLE, MIC_LISTENING, gather, liveLabel } from './voicemode-logic';
 
 const INTRO = 'دوسي على المايك واتكلمي — يارو يرد بالصوت.';
 const NOTE =

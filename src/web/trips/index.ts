@@ -1,7 +1,7 @@
 // Trips module entry: fills the table of screens and installs the tab's open and close hooks.
 import { $, show } from '../lib/dom';
 import { registry } from '../lib/registry';
-import { renderGuide } from './guide-screen';
+import { renderGuide } from './guide';
 import { renderTrips } from './list';
 import { defineScreens } from './screen';
 import { renderTrip } from './trip';

@@ -1,7 +1,7 @@
 // The trips list screen, with the way into the Umrah guide.
 import { el } from '../lib/dom';
 import { trLoad } from './api';
-import { filled, rowMeta } from './logic';
+import { filled, rowMeta } from './trip-logic';
 import { go, header, screen } from './screen';
 import { trState } from './state';
 import type { Trip } from './types';

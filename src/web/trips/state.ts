@@ -1,6 +1,6 @@
 // The trips module's one state record, for the life of the page.
 import { latestJob, type LatestJob } from '../lib/latest';
-import type { GuideProgress } from './logic';
+import type { GuideProgress } from './guide-logic';
 import type { Trip } from './types';
 
 export interface TripsState {

@@ -1,7 +1,7 @@
 // The trip page: details card, then the interest form.
 import { el } from '../lib/dom';
 import { sendLead } from './api';
-import { LEAD_TEXTS, filled, imageList, kindLine, leadFields, programLines } from './logic';
+import { LEAD_TEXTS, filled, imageList, kindLine, leadFields, programLines } from './trip-logic';
 import { header, screen } from './screen';
 import type { Trip } from './types';
 
