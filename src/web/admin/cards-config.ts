@@ -1,10 +1,10 @@
 // Voice, daily limits and the assistant's instructions.
 import { el } from '../lib/dom';
-import { DEFAULT_INSTRUCTIONS, cap, limitValue, snap, str } from './format';
 import { PITCH_DEFAULT, RATE_DEFAULT } from '../lib/settings';
+import { act, saveCfg, type Reload } from './actions';
+import { DEFAULT_INSTRUCTIONS, cap, limitValue, snap, str } from './format';
 import { state } from './state';
 import { button, card, fieldId, muted } from './ui';
-import { act, saveCfg, type Reload } from './cards-status';
 
 // Ranges the app's speech accepts comfortably; the server checks the same ones.
 export const RATE = { min: 0.7, max: 1.3, step: 0.05, fallback: RATE_DEFAULT };

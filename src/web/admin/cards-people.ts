@@ -1,9 +1,9 @@
 // Users and invitation codes: every action reloads the whole page, then toasts.
 import { el } from '../lib/dom';
+import { act, type Reload } from './actions';
 import { INVITE_STATE_TEXT, inviteLink, inviteState, str, userMeta } from './format';
 import { state, type UserRow, type Invite } from './state';
 import { button, card, muted, toastMsg } from './ui';
-import { act, type Reload } from './cards-status';
 
 function createUserRow(u: UserRow, reload: Reload): HTMLElement {
   const stopped = !!u.blocked;

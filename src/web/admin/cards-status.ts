@@ -1,24 +1,9 @@
 // Status (with the kill switch), sections and blind mode.
 import { el } from '../lib/dom';
+import { act, saveCfg, type Reload } from './actions';
 import { cap, count, isOn, when } from './format';
-import { api, messageOf } from './net';
-import { state, takeCfg } from './state';
-import { button, card, muted, row, sw, toastMsg } from './ui';
-
-export type Reload = () => Promise<void>;
-
-/** Posts one action; on success reloads the page, then toasts. False when it failed (toasted). */
-export async function act(body: Record<string, unknown>, done: string, reload: Reload): Promise<boolean> {
-  try {
-    await api('/api/admin', body);
-  } catch (e) {
-    toastMsg(messageOf(e));
-    return false;
-  }
-  await reload();
-  toastMsg(done);
-  return true;
-}
+import { state } from './state';
+import { button, card, muted, row, sw } from './ui';
 
 export const SECTIONS: [key: string, label: string][] = [
   ['chat', 'المحادثة'],
@@ -66,18 +51,6 @@ export function createStatusCard(reload: Reload): HTMLElement {
   });
   c.append(kill);
   return c;
-}
-
-/** Sends one "cfg" change; the reply's whole record becomes the page's. */
-export async function saveCfg(change: Record<string, unknown>, done: string): Promise<boolean> {
-  try {
-    takeCfg(await api('/api/admin', { action: 'cfg', ...change }));
-  } catch (e) {
-    toastMsg(messageOf(e));
-    return false;
-  }
-  toastMsg(done);
-  return true;
 }
 
 export function createSectionsCard(): HTMLElement {

@@ -1,4 +1,47 @@
-// The administration page: everything starts from one load.
-import { load } from './page';
+// The administration page: one load fills the state and draws every card from it; the cards
+// whose actions change the page get `load` to draw it again.
+import { createInstructionsCard, createLimitsCard, createVoiceCard } from './cards-config';
+import { createInvitesCard, createUsersCard } from './cards-people';
+import { createBlindCard, createSectionsCard, createStatusCard } from './cards-status';
+import { createTripsCard } from './cards-trips';
+import { api, takeTokenFromAddress } from './net';
+import { replaceState, state, stateFrom } from './state';
+
+const byId = (id: string) => document.getElementById(id) as HTMLElement;
+
+/** Never fails to its caller: any failure shows the deny card. A load overtaken by a later one draws nothing. */
+async function load(): Promise<void> {
+  takeTokenFromAddress();
+  const mine = state.loads.start();
+  let reply: unknown;
+  try {
+    reply = await api('/api/admin');
+  } catch {
+    if (!mine()) return;
+    byId('deny').hidden = false;
+    byId('panel').hidden = true;
+    return;
+  }
+  if (!mine()) return;
+  byId('deny').hidden = true;
+  replaceState(stateFrom(reply));
+  render();
+}
+
+function render(): void {
+  const panel = byId('panel');
+  panel.hidden = false;
+  panel.replaceChildren(
+    createStatusCard(load),
+    createSectionsCard(),
+    createBlindCard(),
+    createVoiceCard(),
+    createLimitsCard(load),
+    createInstructionsCard(),
+    createUsersCard(load),
+    createTripsCard(),
+    createInvitesCard(load),
+  );
+}
 
 void load();

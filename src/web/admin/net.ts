@@ -1,7 +1,7 @@
 // The page's own request operation, on its own origin, with the owner token.
 import { OWNER_KEY, ownerToken } from '../lib/owner';
 import { writeText } from '../lib/store';
-import { FAIL_DEFAULT, NO_REPLY, failureText, parseBody, requestInit, tokenFromSearch } from './request';
+import { FAIL_DEFAULT, NO_REPLY, failureText, parseBody, requestInit, tokenFromSearch } from './net-logic';
 
 export async function api<T = Record<string, unknown>>(path: string, body?: unknown): Promise<T> {
   let res: Response;

@@ -1,4 +1,6 @@
-// The administration state: replaced whole by each successful load.
+// The administration page's one state record: the data of the last load, replaced whole by
+// each successful one, and the page's own counters.
+import { latestJob, type LatestJob } from '../lib/latest';
 import type { SettingsRecord } from '../lib/registry';
 
 export interface Stats {
@@ -21,25 +23,33 @@ export interface Invite {
   revoked?: unknown;
 }
 
-export interface AdminState {
+/** What one load of GET /api/admin gives the page. */
+export interface AdminData {
   cfg: SettingsRecord;
   stats: Stats;
   users: UserRow[];
   invites: Invite[];
 }
 
+export interface AdminState extends AdminData {
+  /** Loads of the page: only the latest one's reply draws it. */
+  loads: LatestJob;
+  /** Field ids handed out so far: each visible label ties to its own field. */
+  fields: number;
+}
+
 const record = <T>(v: unknown): T => (v && typeof v === 'object' && !Array.isArray(v) ? (v as T) : ({} as T));
 const list = <T>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]).filter((x) => x && typeof x === 'object') : []);
 
-/** A reply of GET /api/admin as the state; a missing member counts as empty. */
-export function stateFrom(reply: unknown): AdminState {
+/** A reply of GET /api/admin as the page's data; a missing member counts as empty. */
+export function stateFrom(reply: unknown): AdminData {
   const r = record<Record<string, unknown>>(reply);
   return { cfg: record(r.cfg), stats: record(r.stats), users: list(r.users), invites: list(r.invites) };
 }
 
-export const state: AdminState = stateFrom({});
+export const state: AdminState = { ...stateFrom({}), loads: latestJob(), fields: 0 };
 
-export function replaceState(next: AdminState): void {
+export function replaceState(next: AdminData): void {
   Object.assign(state, next);
 }
 

@@ -1,4 +1,4 @@
-// The shapes the trips card sends; nothing here touches the page.
+// The trip records the editor and the list send, and what their replies say; nothing here touches the page.
 
 export interface EditorFields {
   title: string;

@@ -1,5 +1,6 @@
 // Small building blocks shared by every card of the page.
 import { el } from '../lib/dom';
+import { state } from './state';
 
 /** How long one toast strip stays, in ms: long enough to read a short line. */
 export const TOAST_MS = 2400;
@@ -25,21 +26,21 @@ export type Switch = HTMLButtonElement & {
 /** A switch: flips and redraws itself at once, then hands the new state over; it never turns back by itself. */
 export function sw(on: boolean, handler: (on: boolean) => void, label?: string): Switch {
   const b = el('button', { type: 'button', class: 'adm-sw', role: 'switch', 'aria-label': label }) as Switch;
-  let state = on;
+  let current = on;
   const draw = () => {
-    b.setAttribute('aria-checked', String(state));
-    b.classList.toggle('on', state);
+    b.setAttribute('aria-checked', String(current));
+    b.classList.toggle('on', current);
   };
   b.append(el('span', { class: 'adm-knob', 'aria-hidden': 'true' }));
   draw();
   b.setOn = (next) => {
-    state = next;
+    current = next;
     draw();
   };
   b.addEventListener('click', () => {
-    state = !state;
+    current = !current;
     draw();
-    handler(state);
+    handler(current);
   });
   return b;
 }
@@ -58,6 +59,5 @@ export function row(label: string | Node, control: Node): HTMLElement {
 
 export const muted = (text: string): HTMLElement => el('p', { class: 'adm-muted', text });
 
-let fieldSeq = 0;
 /** A unique id for tying a visible label to its field. */
-export const fieldId = (name: string): string => `adm-${name}-${++fieldSeq}`;
+export const fieldId = (name: string): string => `adm-${name}-${++state.fields}`;

@@ -7,11 +7,8 @@ import { loadQuran } from './quran';
 import { displayedWords } from './recite';
 import { header, screen } from './screen';
 import { listenState, shell, type Ayah } from './state';
-import { renderSurahs } from './surahs';
 
 export const PLAY_FAILED = 'الصوت مش راضي يشتغل، اتأكدي من النت';
-
-let drawing = 0;
 
 export function audioUrl(g: number): string {
   const { audioBase, audioEdition } = siteConfig();
@@ -68,14 +65,14 @@ function createPlayButton(g: number): HTMLButtonElement {
 }
 
 export async function renderAyah(): Promise<void> {
-  const job = ++drawing;
+  const mine = listenState.drawings.start();
   let quran;
   try {
     quran = await loadQuran();
   } catch {
     return;
   }
-  if (job !== drawing) return;
+  if (!mine()) return;
   const st = listenState.state;
   const sIdx = st.surah ?? 0;
   const surah = quran.surahs[sIdx];
@@ -107,7 +104,7 @@ export async function renderAyah(): Promise<void> {
   rec.addEventListener('click', () => startRecite(ayah));
 
   screen(
-    header('سورة ' + plainName(surah.name), 'surahs', () => void renderSurahs()),
+    header('سورة ' + plainName(surah.name), 'surahs'),
     el('div', { class: 'ayah-bar' }, prev, el('span', { class: 'ayah-count', text: `آية ${ayah.n} من ${count}` }), next),
     createAyahText(ayah, sIdx, st.ayahIdx),
     el('div', { class: 'ayah-actions' }, createPlayButton(ayah.g), rec),

@@ -1,25 +1,14 @@
 // The recitation turn: listens, marks the words live, and gives the verdict.
-import { shell, listenState, recognizerClass, type Ayah, type Recognizer } from './state';
+import { shell, listenState, recognizerClass, type Ayah, type Recognizer, type Turn } from './state';
 import { compare, displayedWords, type Flag } from './recite';
 import { listenView as view } from './screen';
-import { errorText, judge, marksOf, TEXTS, type FbKind } from './verdict';
-
-interface Turn {
-  rec: Recognizer;
-  displayed: string[];
-  heard: string[];
-  surah: number;
-  ayah: number;
-  running: boolean;
-}
+import { errorText, judge, marksOf, TEXTS, type FbKind } from './check-logic';
 
 const MARK: Record<Flag, string> = { ok: 'ok', wrong: 'bad', missed: 'miss' };
 
 /** Idle and running looks of the recite button. */
 export const RECITE_IDLE = '🎤 ابدئي التسميع';
 export const RECITE_STOP = '⏹ وقفي';
-
-let current: Turn | null = null;
 
 export function showFb(text: string, kind: FbKind): void {
   const fb = view()?.querySelector<HTMLElement>('#fb');
@@ -65,8 +54,8 @@ function setReciteButton(running: boolean): void {
 
 function endTurn(turn: Turn): void {
   turn.running = false;
-  if (current !== turn) return;
-  current = null;
+  if (listenState.turn !== turn) return;
+  listenState.turn = null;
   setReciteButton(false);
 }
 
@@ -77,9 +66,10 @@ export function startRecite(ayah: Ayah): void {
     return;
   }
   const st = listenState.state;
-  if (current) {
+  const running = listenState.turn;
+  if (running) {
     try {
-      current.rec.stop();
+      running.rec.stop();
     } catch {
       /* the end notice still ends the turn */
     }
@@ -96,7 +86,7 @@ export function startRecite(ayah: Ayah): void {
   rec.continuous = true;
   rec.interimResults = true;
   const turn: Turn = { rec, displayed: displayedWords(ayah.text), heard: [], surah: st.surah ?? 0, ayah: st.ayahIdx, running: true };
-  current = turn;
+  listenState.turn = turn;
   setReciteButton(true);
   showFb(TEXTS.listening, 'listen');
 
@@ -131,5 +121,5 @@ export function startRecite(ayah: Ayah): void {
 
 /** Whether a turn is running, for a recite button drawn while it runs. */
 export function reciting(): boolean {
-  return current !== null;
+  return listenState.turn !== null;
 }

@@ -1,10 +1,9 @@
 // The hadith reader: chapters, the hadith of one chapter, one hadith with its source.
 // Text only: no audio is made for religious texts.
 import { el } from '../lib/dom';
-import { fetchDataFile } from './dataFile';
-import { chaptersOf, field, h, inChapter, itemsOf, rowMeta, rowText, type HadithFile, type HadithItem } from './hadithData';
-import { renderModes } from './modes';
-import { drawCount, header, screen } from './screen';
+import { fetchDataFile } from './data-file';
+import { chaptersOf, field, h, inChapter, itemsOf, rowMeta, rowText, type HadithFile, type HadithItem } from './hadith-logic';
+import { go, header, screen } from './screen';
 import { listenState } from './state';
 
 export const HADITH_PATH = '/hadith.json';
@@ -20,7 +19,7 @@ export async function loadHadith(): Promise<HadithFile> {
 
 /** Fills a list once the data arrives, unless another screen has been drawn meanwhile. */
 async function fill(list: HTMLElement, rows: (items: HadithItem[]) => HTMLElement[]): Promise<void> {
-  const drawing = drawCount();
+  const mine = listenState.drawings.current();
   let file: HadithFile;
   try {
     file = await loadHadith();
@@ -28,7 +27,7 @@ async function fill(list: HTMLElement, rows: (items: HadithItem[]) => HTMLElemen
     list.removeAttribute('aria-busy');
     return; // no file, no stored copy: the list stays empty
   }
-  if (drawCount() !== drawing) return;
+  if (!mine()) return;
   list.removeAttribute('aria-busy');
   list.append(...rows(itemsOf(file)));
 }
@@ -43,7 +42,7 @@ function createRow(main: HTMLElement, small: string, open: () => void, stack = f
 export function renderHadithCats(): void {
   const list = el('div', { class: 'ls-list hd-list', 'aria-busy': 'true' });
   screen(
-    header('سماع أحاديث', 'modes', () => void renderModes()),
+    header('سماع أحاديث', 'modes'),
     el('p', { class: 'ls-intro', text: 'اختاري الباب:' }),
     list,
     el(
@@ -56,17 +55,17 @@ export function renderHadithCats(): void {
   );
   void fill(list, (items) =>
     chaptersOf(items).map((c) =>
-      createRow(el('strong', { class: 'ls-row-main', text: c.name }), `${c.count} أحاديث`, () => void renderHadithList(c.name)),
+      createRow(el('strong', { class: 'ls-row-main', text: c.name }), `${c.count} أحاديث`, () => go('hadithlist', c.name)),
     ),
   );
 }
 
 export function renderHadithList(cat: string): void {
   const list = el('div', { class: 'ls-list hd-list', 'aria-busy': 'true' });
-  screen(header(cat, 'hadithcats', renderHadithCats), list);
+  screen(header(cat, 'hadithcats'), list);
   void fill(list, (items) =>
     inChapter(items, cat).map((it) =>
-      createRow(el('span', { class: 'ls-row-main hd-snip', text: rowText(it.text) }), rowMeta(it), () => renderHadithOne(it, cat), true),
+      createRow(el('span', { class: 'ls-row-main hd-snip', text: rowText(it.text) }), rowMeta(it), () => go('hadithone', it, cat), true),
     ),
   );
 }
@@ -87,7 +86,7 @@ export function renderHadithOne(it: HadithItem, cat: string): void {
   const src = el('div', { class: 'hd-src' });
   src.innerHTML = sourceMarkup(it);
   screen(
-    header('حديث بمصدره', 'hadithlist', () => renderHadithList(cat)),
+    header('حديث بمصدره', 'hadithlist', cat),
     el('div', { class: 'hd-text', lang: 'ar', text: field(it.text) }),
     src,
     el('p', {

@@ -1,14 +1,32 @@
-// Listening section entry: fills the shared operations and installs the tab hooks.
+// Listening section entry: fills the shared operations and the table of screens, and
+// installs the tab hooks.
 import { $, show } from '../lib/dom';
 import { registry } from '../lib/registry';
+import { openSurah } from './ayah';
+import { renderHadithCats, renderHadithList, renderHadithOne } from './hadith';
 import { renderModes } from './modes';
+import { renderRiwayat } from './riwayat';
+import { defineScreens } from './screen';
 import { shell } from './state';
+import { renderSurahs } from './surahs';
+import { renderNormal } from './voicemode';
 
 // Looked up at call time: the app module may fill the registry after this file loads.
 shell.toast = (msg, ms) => registry().toast?.(msg, ms);
 shell.speak = (text) => registry().speak?.(text);
 const notReady = shell.api;
 shell.api = (path, body, method) => (registry().api ?? notReady)(path, body, method);
+
+defineScreens({
+  modes: renderModes,
+  normal: renderNormal,
+  riwayat: renderRiwayat,
+  surahs: renderSurahs,
+  surah: openSurah,
+  hadithcats: renderHadithCats,
+  hadithlist: renderHadithList,
+  hadithone: renderHadithOne,
+});
 
 export function openListen(): void {
   show($('listen'), true);

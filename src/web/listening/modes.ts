@@ -3,10 +3,7 @@ import { el } from '../lib/dom';
 import type { SettingsRecord } from '../lib/registry';
 import { listenHadithOn, listenNormalOn, listenQuranOn } from '../lib/settings';
 import { loadCfg } from './cfg';
-import { renderHadithCats } from './hadith';
-import { renderRiwayat } from './riwayat';
-import { header, screen } from './screen';
-import { renderNormal } from './voicemode';
+import { go, header, screen } from './screen';
 
 interface ModeCard {
   id: 'normal' | 'quran' | 'hadith';
@@ -14,13 +11,13 @@ interface ModeCard {
   desc: string;
   icon: string;
   on: (cfg: SettingsRecord) => boolean;
-  open: () => void;
+  opens: 'normal' | 'riwayat' | 'hadithcats';
 }
 
 const MODES: ModeCard[] = [
-  { id: 'normal', title: 'سماع عادي', desc: 'تتكلمي ويارو يرد بالصوت وينفّذ طلبك', icon: '🎧', on: listenNormalOn, open: () => renderNormal() },
-  { id: 'quran', title: 'سماع قرآن', desc: 'تسميع برواية حفص عن عاصم — جزء عم', icon: '📖', on: listenQuranOn, open: () => renderRiwayat() },
-  { id: 'hadith', title: 'سماع أحاديث', desc: 'تسميع حديث مع نصه ومصدره', icon: '🕌', on: listenHadithOn, open: () => renderHadithCats() },
+  { id: 'normal', title: 'سماع عادي', desc: 'تتكلمي ويارو يرد بالصوت وينفّذ طلبك', icon: '🎧', on: listenNormalOn, opens: 'normal' },
+  { id: 'quran', title: 'سماع قرآن', desc: 'تسميع برواية حفص عن عاصم — جزء عم', icon: '📖', on: listenQuranOn, opens: 'riwayat' },
+  { id: 'hadith', title: 'سماع أحاديث', desc: 'تسميع حديث مع نصه ومصدره', icon: '🕌', on: listenHadithOn, opens: 'hadithcats' },
 ];
 
 function createModeCard(m: ModeCard, on: boolean): HTMLButtonElement {
@@ -30,7 +27,7 @@ function createModeCard(m: ModeCard, on: boolean): HTMLButtonElement {
     el('span', { class: 'ls-icon', 'aria-hidden': 'true', text: m.icon }),
     el('span', { class: 'ls-card-body' }, el('strong', { text: m.title }), el('small', { text: on ? m.desc : 'قريبًا' })),
   );
-  if (on) card.addEventListener('click', m.open);
+  if (on) card.addEventListener('click', () => go(m.opens));
   return card;
 }
 

@@ -1,5 +1,5 @@
 // The juz30 data file: one successful load serves the page; a failure is not held.
-import { fetchDataFile } from './dataFile';
+import { fetchDataFile } from './data-file';
 import { listenState, type QuranFile } from './state';
 
 export const QURAN_PATH = '/quran/juz30.json';

@@ -1,10 +1,8 @@
 // The readings screen: twelve canonical readings, only Hafs ready.
 import { siteConfig } from '../lib/config';
 import { el } from '../lib/dom';
-import { renderModes } from './modes';
 import { hafsNote } from './reciters';
-import { header, screen } from './screen';
-import { renderSurahs } from './surahs';
+import { go, header, screen } from './screen';
 
 export interface Riwaya {
   id: string;
@@ -35,13 +33,13 @@ function createRiwayaRow(r: Riwaya): HTMLButtonElement {
     el('span', { class: 'ls-row-main', text: r.name }),
     el('small', { text: r.ready ? r.note ?? '' : 'قريبًا' }),
   );
-  if (r.ready) row.addEventListener('click', () => renderSurahs());
+  if (r.ready) row.addEventListener('click', () => go('surahs'));
   return row;
 }
 
 export function renderRiwayat(): void {
   screen(
-    header('سماع قرآن', 'modes', () => void renderModes()),
+    header('سماع قرآن', 'modes'),
     el('p', { class: 'ls-intro', text: 'اختاري الرواية:' }),
     el('div', { class: 'ls-list' }, ...RIWAYAT.map(createRiwayaRow)),
   );

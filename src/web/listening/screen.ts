@@ -1,37 +1,54 @@
-// Every listening screen is drawn through `screen`, replacing the whole view; there is
-// no history, each back button draws one fixed screen (modes: `renderModes` of ./modes).
+// Every listening screen is drawn through `screen`, replacing the whole view, and screens reach
+// one another by name through `go`, never by import. There is no history: each back button
+// draws one fixed screen.
 import { el } from '../lib/dom';
+import { screenTable } from '../lib/screens';
+import { listenState, type HadithItem } from './state';
 
-export type BackKey = 'modes' | 'riwayat' | 'surahs' | 'hadithcats' | 'hadithlist';
+/** The section's screens with what each is drawn from; ./index fills the table. */
+export type ListenScreens = {
+  modes: [];
+  normal: [];
+  riwayat: [];
+  surahs: [];
+  /** Position of the surah in the juz file, from 0. */
+  surah: [pos: number];
+  hadithcats: [];
+  hadithlist: [chapter: string];
+  hadithone: [item: HadithItem, chapter: string];
+};
+
+export type ScreenName = keyof ListenScreens;
+
+export const { define: defineScreens, go } = screenTable<ListenScreens>();
 
 export function listenView(): HTMLElement | null {
   return document.getElementById('listen');
 }
 
-let drawn = 0;
-
-/** How many screens have been drawn so far: a late async result compares it to drop itself. */
-export function drawCount(): number {
-  return drawn;
-}
-
-/** Replaces the listening view's content with the given parts and returns the view. */
+/**
+ * Replaces the listening view's content with the given parts and returns the view. Drawing is
+ * a job of its own: whatever was still waiting to draw, or to fill the screen before, drops.
+ */
 export function screen(...parts: Node[]): HTMLElement {
   const view = listenView() ?? document.body;
-  drawn++;
+  listenState.drawings.start();
   view.replaceChildren(...parts);
   return view;
 }
 
 /**
- * The screen header: back button on the start side (when a back key is given), the title
- * as plain text in the middle, an empty place on the end side. The button carries its key
- * in `data-back`; `onBack` is its action.
+ * The screen header: back button on the start side (when a back screen is given), the title
+ * as plain text in the middle, an empty place on the end side. The button carries the name of
+ * the screen it draws in `data-back`.
  */
-export function header(title: string, back?: BackKey, onBack?: () => void): HTMLElement {
-  const start = back
-    ? el('button', { type: 'button', class: 'ls-back', 'data-back': back, 'aria-label': 'رجوع', text: '→' })
-    : el('span', { class: 'ls-slot' });
-  if (onBack) start.addEventListener('click', onBack);
+export function header<K extends ScreenName>(title: string, back?: K, ...args: ListenScreens[K]): HTMLElement {
+  let start: HTMLElement;
+  if (back) {
+    start = el('button', { type: 'button', class: 'ls-back', 'data-back': back, 'aria-label': 'رجوع', text: '→' });
+    start.addEventListener('click', () => go(back, ...args));
+  } else {
+    start = el('span', { class: 'ls-slot' });
+  }
   return el('div', { class: 'ls-head' }, start, el('h2', { class: 'ls-title', text: title }), el('span', { class: 'ls-slot' }));
 }

@@ -1,4 +1,5 @@
 // The listening section's one state record: memory only, for the page's life.
+import { latestJob, type LatestJob } from '../lib/latest';
 import type { SettingsRecord } from '../lib/registry';
 
 export interface Ayah {
@@ -62,15 +63,31 @@ export interface InnerState {
   tries: Map<string, number>;
 }
 
+/** One recitation turn: the recognizer, the ayah it belongs to and what it heard so far. */
+export interface Turn {
+  rec: Recognizer;
+  displayed: string[];
+  heard: string[];
+  surah: number;
+  ayah: number;
+  running: boolean;
+}
+
 export interface ListenState {
   cfg?: SettingsRecord;
   quran?: QuranFile;
   hadith?: HadithFile;
   state: InnerState;
+  /** The turn that owns the recite button; null when none is running. */
+  turn: Turn | null;
+  /** Drawings of the view: a screen waiting for its data draws only if no screen came after it. */
+  drawings: LatestJob;
 }
 
 export const listenState: ListenState = {
   state: { surah: null, ayahIdx: 0, tries: new Map() },
+  turn: null,
+  drawings: latestJob(),
 };
 
 /** The platform's recognizer class, or null when it has none. */

@@ -1,14 +1,14 @@
 // The surah list of juz 'Amma; rows go only into the drawing that asked for them.
 import { el } from '../lib/dom';
-import { openSurah } from './ayah';
 import { plainName } from './names';
 import { loadQuran } from './quran';
-import { renderRiwayat } from './riwayat';
-import { header, screen } from './screen';
+import { go, header, screen } from './screen';
+import { listenState } from './state';
 
 export async function renderSurahs(): Promise<void> {
   const list = el('div', { class: 'ls-list', 'aria-busy': 'true' });
-  screen(header('جزء عم · حفص', 'riwayat', renderRiwayat), el('p', { class: 'ls-intro', text: 'اختاري السورة:' }), list);
+  screen(header('جزء عم · حفص', 'riwayat'), el('p', { class: 'ls-intro', text: 'اختاري السورة:' }), list);
+  const mine = listenState.drawings.current();
   let quran;
   try {
     quran = await loadQuran();
@@ -16,7 +16,7 @@ export async function renderSurahs(): Promise<void> {
     list.removeAttribute('aria-busy');
     return; // stays empty; the next drawing tries again
   }
-  if (!list.isConnected) return;
+  if (!mine()) return;
   list.removeAttribute('aria-busy');
   quran.surahs.forEach((s, i) => {
     const row = el(
@@ -25,7 +25,7 @@ export async function renderSurahs(): Promise<void> {
       el('span', { class: 'ls-row-main', text: 'سورة ' + plainName(s.name) }),
       el('small', { text: `${s.ayahs.length} آية` }),
     );
-    row.addEventListener('click', () => void openSurah(i));
+    row.addEventListener('click', () => go('surah', i));
     list.append(row);
   });
 }

@@ -1,10 +1,9 @@
 // Voice conversation: one spoken question, one answer read aloud. Every utterance goes out
 // as the first message of a new conversation; nothing here touches the chat history.
 import { el } from '../lib/dom';
-import { renderModes } from './modes';
 import { header, screen } from './screen';
 import { recognizerClass, shell, type Recognizer } from './state';
-import { MIC_IDLE, MIC_LISTENING, gather, liveLabel } from './voiceText';
+import { MIC_IDLE, MIC_LISTENING, gather, liveLabel } from './voicemode-logic';
 
 const INTRO = 'دوسي على المايك واتكلمي — يارو يرد بالصوت.';
 const NOTE =
@@ -121,7 +120,7 @@ export function renderNormal(): void {
   });
 
   screen(
-    header('سماع عادي', 'modes', () => void renderModes()),
+    header('سماع عادي', 'modes'),
     talk.area,
     talk.wait,
     mic,

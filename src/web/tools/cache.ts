@@ -1,7 +1,7 @@
 // Local copies of the last good weather and rates blocks, shown when a later fetch fails.
 import { readJSON, safeLocal, writeJSON } from '../lib/store';
 import { formatWhen } from './dates';
-import { twEsc } from './esc';
+import { esc } from '../lib/esc';
 
 export interface Copy {
   html: string;
@@ -34,6 +34,6 @@ export const NO_RATES_COPY = 'أسعار العملات محتاجة نت أول
 
 /** What a body shows after a failed fetch: the saved block with its offline note, or the no-copy text. */
 export function offlineView(copy: Copy | null, noCopyText: string): string {
-  if (!copy || !copy.html) return twEsc(noCopyText);
-  return `${copy.html}<div class="tw-note">آخر تحديث: ${twEsc(formatWhen(copy.at))} — بدون نت</div>`;
+  if (!copy || !copy.html) return esc(noCopyText);
+  return `${copy.html}<div class="tw-note">آخر تحديث: ${esc(formatWhen(copy.at))} — بدون نت</div>`;
 }

@@ -7,14 +7,12 @@ import { state } from './state';
 
 export { toolsOn } from '../lib/settings';
 
-let asking: Promise<SettingsRecord> | null = null;
-
 export function twCfg(): Promise<SettingsRecord> {
   if (state.settings) return Promise.resolve(state.settings);
   // Two openings in quick succession share the one request.
-  asking ??= getAnyJSON(apiBase() + '/api/settings').then((body) => {
+  state.asking ??= getAnyJSON(apiBase() + '/api/settings').then((body) => {
     state.settings = settingsOr(body, TOOLS_FALLBACK);
     return state.settings;
   });
-  return asking;
+  return state.asking;
 }

@@ -1,5 +1,5 @@
 // Date and time texts for the locale ar-EG; the Intl formatter is the only platform piece used.
-import { twEsc } from './esc';
+import { esc } from '../lib/esc';
 
 const LOCALE = 'ar-EG';
 /** Umm al-Qura is the Hijri calendar in use in the region; asked for by locale extension. */
@@ -43,8 +43,8 @@ export function formatWhen(when: number | string | Date | null | undefined): str
 /** The three lines of the date card, computed once per drawing. */
 export function datesBlock(now: Date = new Date(), hijri: string = hijriToday(now)): string {
   return [
-    `ميلادي: ${twEsc(gregorianToday(now))}`,
-    `هجري: ${twEsc(hijri)}`,
-    `الساعة دلوقتي: ${twEsc(timeNow(now))}`,
+    `ميلادي: ${esc(gregorianToday(now))}`,
+    `هجري: ${esc(hijri)}`,
+    `الساعة دلوقتي: ${esc(timeNow(now))}`,
   ].join('<br>');
 }

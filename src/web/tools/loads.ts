@@ -1,5 +1,6 @@
 // Fetching weather and rates into their bodies, with the saved copy when a fetch fails.
 import { siteConfig } from '../lib/config';
+import type { LatestJob } from '../lib/latest';
 import { FX_KEY, NO_RATES_COPY, NO_WEATHER_COPY, offlineView, twCache, wxKey } from './cache';
 import { getCounted, NotCounted } from './net';
 import { hasRates, ratesBlock, ratesUrl } from './rates';
@@ -11,25 +12,22 @@ export const FX_BODY = 'twFx';
 export const WX_LOADING = 'بجيب الطقس…';
 export const FX_LOADING = 'بجيب الأسعار…';
 
-// Each body remembers its latest load, so a slower earlier reply (say, the city picked
-// before this one) never lands over a newer one. A body replaced by a new drawing keeps
-// its own count, so its late reply still goes into it, out of sight.
-const latest = new WeakMap<HTMLElement, number>();
-
-function claim(body: HTMLElement): () => boolean {
-  const job = (latest.get(body) ?? 0) + 1;
-  latest.set(body, job);
-  return () => latest.get(body) === job;
-}
-
 /**
  * Fills one body with a freshly fetched block, saving it under `key`; when the fetch
  * fails, with the saved copy (or `noCopyText`). `loading`, when given, is shown meanwhile.
+ * Only the latest of the body's loads lands; an earlier one still saves what it fetched.
  */
-async function fill(bodyId: string, key: string, noCopyText: string, fetchBlock: () => Promise<string>, loading?: string): Promise<void> {
+async function fill(
+  bodyId: string,
+  jobs: LatestJob,
+  key: string,
+  noCopyText: string,
+  fetchBlock: () => Promise<string>,
+  loading?: string,
+): Promise<void> {
   const body = document.getElementById(bodyId);
   if (!body) return;
-  const stillMine = claim(body);
+  const stillMine = jobs.start();
   if (loading) body.textContent = loading;
   body.setAttribute('aria-busy', 'true');
   let html: string;
@@ -48,6 +46,7 @@ export function loadWeather(): Promise<void> {
   const city = findCity(state.city);
   return fill(
     WX_BODY,
+    state.loads.weather,
     wxKey(city.id),
     NO_WEATHER_COPY,
     async () => weatherBlock(city, await getCounted(forecastUrl(siteConfig().weatherBase, city))),
@@ -56,7 +55,7 @@ export function loadWeather(): Promise<void> {
 }
 
 export function loadRates(): Promise<void> {
-  return fill(FX_BODY, FX_KEY, NO_RATES_COPY, async () => {
+  return fill(FX_BODY, state.loads.rates, FX_KEY, NO_RATES_COPY, async () => {
     const reply = await getCounted(ratesUrl(siteConfig().ratesBase));
     // A reply without a rates table would save an empty block over the last good one.
     if (!hasRates(reply)) throw new NotCounted('no rates');

@@ -1,5 +1,5 @@
 // Currency list and the rates block; the service quotes foreign units per pound, we show pounds per unit.
-import { twEsc } from './esc';
+import { esc } from '../lib/esc';
 import { formatWhen } from './dates';
 
 export interface Currency {
@@ -54,11 +54,11 @@ export function rateRows(rates: unknown): RateRow[] {
 /** The rows, then the service's own update time when it gave one that reads as a date. */
 export function ratesBlock(reply: { rates?: unknown; time_last_update_utc?: unknown }): string {
   const rows = rateRows(reply.rates).map(
-    (r) => `<div class="tw-rate"><span>${twEsc(r.name)}</span><span class="tw-amt">${twEsc(r.amount)}</span></div>`,
+    (r) => `<div class="tw-rate"><span>${esc(r.name)}</span><span class="tw-amt">${esc(r.amount)}</span></div>`,
   );
   const stamp = reply.time_last_update_utc;
   const when = typeof stamp === 'string' ? formatWhen(stamp) : '';
-  if (when) rows.push(`<div class="tw-note">آخر تحديث: ${twEsc(when)}</div>`);
+  if (when) rows.push(`<div class="tw-note">آخر تحديث: ${esc(when)}</div>`);
   return rows.join('');
 }
 

@@ -1,5 +1,5 @@
 // The tools screen: header, weather, currency and date cards.
-import { $, el, show } from '../lib/dom';
+import { $, el } from '../lib/dom';
 import { writeText } from '../lib/store';
 import { toolsOn, twCfg } from './cfg';
 import { datesBlock } from './dates';
@@ -7,31 +7,17 @@ import { FX_BODY, FX_LOADING, loadRates, loadWeather, WX_BODY, WX_LOADING } from
 import { CITY_KEY, state } from './state';
 import { CITIES, findCity } from './weather';
 
-const VIEW = 'tools';
+export const VIEW = 'tools';
 const CLOSED_NOTE = 'القسم ده مقفول دلوقتي من إدارة التطبيق.';
 const RATES_NOTE = 'أسعار مرجعية للاسترشاد، مش أسعار صرافة.';
-
-let drawing = 0;
-
-export function openTools(): void {
-  show($(VIEW), true);
-  show($('chatview'), false);
-  show($('listen'), false);
-  void renderTools();
-}
-
-/** Only hides; the conversation view comes back through the listening section's close hook. */
-export function closeTools(): void {
-  show($(VIEW), false);
-}
 
 /** Rebuilds the screen; resolves once the dates are in, while weather and rates keep loading. */
 export async function renderTools(): Promise<void> {
   const view = $(VIEW);
   if (!view) return;
-  const job = ++drawing;
+  const mine = state.drawings.start();
   const cfg = await twCfg();
-  if (job !== drawing) return;
+  if (!mine()) return;
   if (!toolsOn(cfg)) {
     view.replaceChildren(createHeader(), el('p', { class: 'tw-closed', text: CLOSED_NOTE }));
     return;

@@ -1,5 +1,5 @@
 // Weather tables and the weather result block; no DOM, so it runs under unit tests as is.
-import { twEsc } from './esc';
+import { esc } from '../lib/esc';
 
 export interface City {
   id: string;
@@ -88,5 +88,5 @@ export function weatherBlock(city: City, reply: unknown): string {
   const c = (typeof cur === 'object' ? cur : {}) as Record<string, unknown>;
   const line2 = `${describeWeather(c.weather_code)} · ${whole(c.temperature_2m)}° (بيحس بـ ${whole(c.apparent_temperature)}°)`;
   const line3 = `رطوبة ${whole(c.relative_humidity_2m)}% · رياح ${whole(c.wind_speed_10m)} كم/س`;
-  return `<b>${twEsc(city.name)}</b><br>${twEsc(line2)}<br>${twEsc(line3)}`;
+  return `<b>${esc(city.name)}</b><br>${esc(line2)}<br>${esc(line3)}`;
 }

@@ -1,7 +1,7 @@
 // The two trips requests; they go straight to the API base, never through the app's `api`.
 import { apiBase } from '../lib/config';
 import { ownerHeaders } from '../lib/owner';
-import { LEAD_TEXTS, leadOutcome, listFromBody, type LeadFields } from './logic';
+import { LEAD_TEXTS, leadOutcome, listFromBody, type LeadFields } from './trip-logic';
 import { trState } from './state';
 import type { Trip } from './types';
 

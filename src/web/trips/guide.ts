@@ -1,57 +1,87 @@
-// Umrah guide content. The paragraphs summarise the source article in our own words;
-// every quoted formula and the source record are copied verbatim from it.
+// The Umrah guide: steps, two circuit counters, the packing list and the source.
+// Counters and ticks outlive the drawing: leaving the guide mid-tawaf loses nothing.
+import { el } from '../lib/dom';
+import { PACKING, UMRAH_SRC, UMRAH_STEPS } from './guide-content';
+import { counterText, linkText, stepUp, type CounterKey, type GuideProgress } from './guide-logic';
+import { guideProgress, saveProgress } from './progress';
+import { header, screen } from './screen';
 
-export interface UmrahStep {
-  t: string;
-  d: string;
+const INTRO = 'خطوات العمرة بالترتيب، وعدّادات للطواف والسعي، وتجهيز السفر.';
+const CLOSING = 'الخطوات منقولة من المصدر المذكور. أي حكم مش واضح لها تسأل أهل العلم، والتطبيق مش بيفتي.';
+
+function createSteps(): HTMLElement {
+  return el(
+    'ol',
+    { class: 'tr-steps' },
+    ...UMRAH_STEPS.map((s, i) =>
+      el('li', { class: 'tr-step' }, el('strong', { text: `${i + 1}. ${s.t}` }), el('p', { class: 'tr-step-d', text: s.d })),
+    ),
+  );
 }
 
-export const UMRAH_STEPS: readonly UmrahStep[] = [
-  {
-    t: 'الاغتسال والطيب عند الميقات',
-    d: 'لما توصلي الميقات يُستحب ليكي (مش واجب) تغتسلي وتتنظّفي، حتى لو كنتِ حائض أو نفساء؛ بس الحائض والنفساء ما تطوفش بالكعبة غير لما تطهر وتغتسل. والطيب ذكره المصدر للرجل على بدنه مش على ثياب الإحرام. ولو الغسل ما تيسّرش عند الميقات فمفيش حرج، ويُستحب تغتسلي لما توصلي مكة قبل الطواف لو تيسّر.',
-  },
-  {
-    t: 'لبس ثياب الإحرام',
-    d: 'الست بتُحرم في هدومها العادية، بشرط ما تكونش هدوم زينة ولا هدوم شهرة. والرجل يقلع كل الهدوم المخيطة ويلبس إزار ورداء، ويُستحب يكونوا أبيض ونضاف.',
-  },
-  {
-    t: 'النية والتلفظ بيها',
-    d: 'النية بالقلب، وهي إنك تقصدي الدخول في النسك، وتتلفظي بيها بلسانك فتقولي: «لبيك عمرة» أو «اللهم لبيك عمرة». ولو خايفة ما تقدريش تكمّلي نسكك لمرض أو خوف من عدو ونحوه، يُشرع ليكي تشترطي عند إحرامك وتقولي: «فإن حبسني حابس فمحلي حيث حبستني».',
-  },
-  {
-    t: 'التلبية لحد ما توصلي الكعبة',
-    d: 'بعد الإحرام لبّي بتلبية النبي ﷺ: «لبيك اللهم لبيك، لبيك لا شريك لك لبيك، إن الحمد والنعمة لك والملك، لا شريك لك». وأكثري منها ومن ذكر الله ودعائه لحد ما توصلي البيت، وأول ما توصلي اقطعي التلبية واقصدي الحجر الأسود عشان تبدئي الطواف.',
-  },
-  {
-    t: 'الطواف: سبع أشواط',
-    d: 'لازم تكوني طاهرة من الحدث الأصغر والأكبر. ابدئي من الحجر الأسود: استلميه بيمينك وقبّليه لو تيسّر من غير ما تزاحمي الناس وقولي «بسم الله والله أكبر»؛ ولو صعب التقبيل استلميه بإيدك وقبّلي إيدك، ولو صعب الاستلام أشيري له وقولي «الله أكبر» من غير تقبيل. خلّي الكعبة على شمالك وطوفي سبع أشواط، واختمي السابع عند الحجر الأسود. مفيش دعاء مخصوص للطواف، اذكري الله وادعي بما تيسّر، وفي كل شوط بين الركن اليماني والحجر الأسود قولي: ﴿ربنا آتنا في الدنيا حسنة وفي الآخرة حسنة وقنا عذاب النار﴾. وبعد الطواف صلّي ركعتين خلف المقام لو تيسّر، وإلا ففي أي مكان في المسجد. والرَّمَل والاضطباع للرجال بس.',
-  },
-  {
-    t: 'السعي بين الصفا والمروة: سبع أشواط',
-    d: 'اطلعي الصفا أو اقفي عنده واقري ﴿إن الصفا والمروة من شعائر الله﴾، واستقبلي القبلة واحمدي الله وكبّريه وقولي: «لا إله إلا الله والله أكبر، لا إله إلا الله وحده لا شريك له، له الملك وله الحمد وهو على كل شيء قدير، لا إله إلا الله وحده، أنجز وعده، ونصر عبده، وهزم الأحزاب وحده»، وبعدها ادعي بما تيسّر رافعة إيديكي، وكرّري الذكر والدعاء تلات مرات. انزلي ماشية للمروة، واعملي عليها زي ما عملتي على الصفا. الذهاب شوط والرجوع شوط، لحد ما يكملوا سبعة. الإسراع بين العلمين للرجال بس، ومفيش حرج تسعي راكبة، والطهارة في السعي مستحبة مش شرط.',
-  },
-  {
-    t: 'التحلل',
-    d: 'بعد ما تخلّصي السعي، الست تجمع شعرها وتاخد منه «قدر أنملة فأقل». والرجل يحلق راسه أو يقصّره والحلق أفضل، إلا لو جه مكة قريب من وقت الحج فالتقصير أفضل له. وبكده تتم العمرة، ويحلّ ليكي كل اللي اتحرّم عليكي بالإحرام.',
-  },
-];
+/** One counter card, wired to its value in the progress record. */
+function createCounter(key: CounterKey, heading: string, progress: GuideProgress): HTMLElement {
+  const out = el('output', { class: 'tr-count', 'aria-live': 'polite', text: counterText(progress[key]) });
+  const plus = el('button', { type: 'button', class: 'tr-plus', text: 'شوط +1' });
+  const reset = el('button', { type: 'button', class: 'tr-reset', text: 'تصفير' });
+  const set = (n: number) => {
+    progress[key] = n;
+    saveProgress();
+    out.textContent = counterText(n);
+  };
+  plus.addEventListener('click', () => set(stepUp(progress[key])));
+  reset.addEventListener('click', () => set(0));
+  return el(
+    'section',
+    { class: 'tr-card tr-counter', 'data-counter': key },
+    el('h3', { class: 'tr-sub', text: heading }),
+    el('div', { class: 'tr-count-row' }, el('span', { text: 'الأشواط' }), out),
+    el('div', { class: 'tr-count-btns' }, plus, reset),
+  );
+}
 
-export const UMRAH_SRC = {
-  name: '«أعمال مناسك العمرة»: سماحة الشيخ عبد العزيز بن عبد الله بن باز، من «مجموع فتاوى العلامة عبد العزيز بن باز رحمه الله»',
-  note: 'عبد العزيز بن عبد الله بن باز، مفتي عام المملكة العربية السعودية ورئيس هيئة كبار العلماء وإدارة البحوث العلمية والإفتاء. مجموع فتاوى العلامة عبد العزيز بن باز (جمع محمد بن سعد الشويعر)، ج 17، ص 425–430، رقم 235.',
-  url: 'https://shamela.ws/book/21537',
-} as const;
+function createPackingItem(item: string, i: number, progress: GuideProgress): HTMLElement {
+  const box = el('input', { type: 'checkbox', 'data-i': i, checked: progress.ticks[i] });
+  box.addEventListener('change', () => {
+    progress.ticks[i] = box.checked;
+    saveProgress();
+  });
+  return el('li', {}, el('label', { class: 'tr-pack-row' }, box, el('span', { text: item })));
+}
 
-/** Packing list, in the order she ticks it before travelling. */
-export const PACKING: readonly string[] = [
-  'جواز السفر ساري ٦ شهور على الأقل',
-  'تأشيرة العمرة',
-  'تذاكر الطيران وحجز الفندق',
-  'ملابس الإحرام للرجال',
-  'ملابس ساترة ومريحة للنساء',
-  'أدوية شخصية ووصفة طبية',
-  'شاحن وباور بانك',
-  'مبلغ نقدي للطوارئ',
-  'نسخة من الأوراق المهمة على الموبايل',
-];
+function createPacking(progress: GuideProgress): HTMLElement {
+  return el(
+    'section',
+    { class: 'tr-card' },
+    el('h3', { class: 'tr-sub', text: 'تجهيز قبل السفر' }),
+    el('ul', { class: 'tr-pack' }, ...PACKING.map((item, i) => createPackingItem(item, i, progress))),
+  );
+}
+
+function createSource(): HTMLElement {
+  return el(
+    'div',
+    { class: 'tr-box tr-source' },
+    el('p', {}, el('strong', { text: 'المصدر:' }), ' ' + UMRAH_SRC.name),
+    el('p', { class: 'tr-small', text: UMRAH_SRC.note }),
+    el(
+      'p',
+      { class: 'tr-small', dir: 'ltr' },
+      el('a', { href: UMRAH_SRC.url, target: '_blank', rel: 'noopener noreferrer', text: linkText(UMRAH_SRC.url) }),
+    ),
+  );
+}
+
+export function renderGuide(): void {
+  const progress = guideProgress();
+  screen(
+    header('دليل العمرة', 'trips'),
+    el('p', { class: 'tr-intro', text: INTRO }),
+    createSteps(),
+    createCounter('tawaf', 'عدّاد الطواف', progress),
+    createCounter('sai', 'عدّاد السعي', progress),
+    createPacking(progress),
+    createSource(),
+    el('p', { class: 'tr-note', text: CLOSING }),
+  );
+}

@@ -1,7 +1,12 @@
-// Trips module entry: installs the tab's open and close hooks.
+// Trips module entry: fills the table of screens and installs the tab's open and close hooks.
 import { $, show } from '../lib/dom';
 import { registry } from '../lib/registry';
+import { renderGuide } from './guide';
 import { renderTrips } from './list';
+import { defineScreens } from './screen';
+import { renderTrip } from './trip';
+
+defineScreens({ list: renderTrips, trip: renderTrip, guide: renderGuide });
 
 /** Shows the trips view alone and draws the list screen, at every opening. */
 export function openTrips(): void {

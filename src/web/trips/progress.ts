@@ -1,8 +1,8 @@
 // The guide's counters and ticks live in the tab's own store: a glance at another tab or a
 // reload mid-tawaf keeps them, and a new browser tab starts at zero.
 import { readJSON, safeSession, writeJSON } from '../lib/store';
-import { PACKING } from './guide';
-import { progressFrom, type GuideProgress } from './logic';
+import { PACKING } from './guide-content';
+import { progressFrom, type GuideProgress } from './guide-logic';
 import { trState } from './state';
 
 const PROGRESS_KEY = 'yaro.guide';

@@ -1,12 +1,15 @@
-import type { GuideProgress } from './logic';
+// The trips module's one state record, for the life of the page.
+import { latestJob, type LatestJob } from '../lib/latest';
+import type { GuideProgress } from './guide-logic';
 import type { Trip } from './types';
 
-/** The trips module's one state record, for the life of the page. */
-export const trState: {
+export interface TripsState {
   /** The trips list as last loaded; null until loaded, or after a back tap forgets it. */
   list: Trip[] | null;
-  /** Drawing token: a list that arrives after another screen was drawn draws nothing. */
-  drawing: number;
+  /** Drawings of the view: a list that arrives after another screen was drawn draws nothing. */
+  drawings: LatestJob;
   /** The guide's counters and ticks; read from the tab's store at the first drawing of the guide. */
   guide: GuideProgress | null;
-} = { list: null, drawing: 0, guide: null };
+}
+
+export const trState: TripsState = { list: null, drawings: latestJob(), guide: null };

@@ -1,37 +1,40 @@
 // The trip page: details card, then the interest form.
+import { el } from '../lib/dom';
 import { sendLead } from './api';
-import { backToTrips } from './list';
-import { LEAD_TEXTS, imageList, kindLine, leadFields, programLines } from './logic';
-import { trState } from './state';
+import { LEAD_TEXTS, filled, imageList, kindLine, leadFields, programLines } from './trip-logic';
+import { header, screen } from './screen';
 import type { Trip } from './types';
-import { trEsc, trHead, trScreen } from './view';
 
-function detailsMarkup(t: Trip): string {
-  const pics = imageList(t.images)
-    .map((src) => `<img class="tr-pic" src="${trEsc(src)}" alt="" loading="lazy" decoding="async">`)
-    .join('');
+function createDetails(t: Trip): HTMLElement {
+  const card = el('div', { class: 'tr-card' }, el('p', { class: 'tr-box', text: kindLine(t) }));
+  // Lazy before the address: a picture starts loading as soon as it has one.
+  for (const src of imageList(t.images)) card.append(el('img', { class: 'tr-pic', loading: 'lazy', decoding: 'async', alt: '', src }));
   const lines = programLines(t.program);
-  const program = lines.length
-    ? `<h3 class="tr-sub">البرنامج</h3><ul class="tr-program">${lines.map((l) => `<li>${trEsc(l)}</li>`).join('')}</ul>`
-    : '';
-  const phone = t.phone ? `<p class="tr-contact">للتواصل: <bdi dir="ltr">${trEsc(t.phone)}</bdi></p>` : '';
-  return `<div class="tr-card"><p class="tr-box">${trEsc(kindLine(t))}</p>${pics}${program}${phone}</div>`;
+  if (lines.length) {
+    card.append(
+      el('h3', { class: 'tr-sub', text: 'البرنامج' }),
+      el('ul', { class: 'tr-program' }, ...lines.map((line) => el('li', { text: line }))),
+    );
+  }
+  if (t.phone) card.append(el('p', { class: 'tr-contact' }, 'للتواصل: ', el('bdi', { dir: 'ltr', text: filled(t.phone) })));
+  return card;
 }
 
-const FORM =
-  '<form class="tr-card tr-form" novalidate>' +
-  '<h3 class="tr-sub">سجّل اهتمامك</h3>' +
-  '<input class="tr-input" name="name" type="text" placeholder="الاسم" aria-label="الاسم" autocomplete="name">' +
-  '<input class="tr-input" name="phone" type="tel" inputmode="tel" dir="auto" placeholder="رقم التواصل" aria-label="رقم التواصل" autocomplete="tel">' +
-  '<button type="submit" class="tr-send">ابعت الاهتمام</button>' +
-  '<p class="tr-msg" role="status"></p>' +
-  '</form>';
-
-function wireForm(form: HTMLFormElement, t: Trip): void {
-  const name = form.elements.namedItem('name') as HTMLInputElement;
-  const phone = form.elements.namedItem('phone') as HTMLInputElement;
-  const btn = form.querySelector<HTMLButtonElement>('.tr-send')!;
-  const msg = form.querySelector<HTMLElement>('.tr-msg')!;
+function createForm(t: Trip): HTMLFormElement {
+  const name = el('input', { class: 'tr-input', name: 'name', type: 'text', placeholder: 'الاسم', 'aria-label': 'الاسم', autocomplete: 'name' });
+  const phone = el('input', {
+    class: 'tr-input',
+    name: 'phone',
+    type: 'tel',
+    inputmode: 'tel',
+    dir: 'auto',
+    placeholder: 'رقم التواصل',
+    'aria-label': 'رقم التواصل',
+    autocomplete: 'tel',
+  });
+  const btn = el('button', { type: 'submit', class: 'tr-send', text: 'ابعت الاهتمام' });
+  const msg = el('p', { class: 'tr-msg', role: 'status' });
+  const form = el('form', { class: 'tr-card tr-form', novalidate: true }, el('h3', { class: 'tr-sub', text: 'سجّل اهتمامك' }), name, phone, btn, msg);
   form.addEventListener('submit', async (e) => {
     e.preventDefault();
     if (btn.disabled) return;
@@ -52,12 +55,10 @@ function wireForm(form: HTMLFormElement, t: Trip): void {
       btn.disabled = false;
     }
   });
+  return form;
 }
 
 /** Draws one trip's page; its back button forgets the held list. */
 export function renderTrip(t: Trip): void {
-  ++trState.drawing;
-  const view = trScreen(trHead(String(t.title ?? ''), 'list') + detailsMarkup(t) + FORM);
-  view.querySelector('.tr-back')!.addEventListener('click', backToTrips);
-  wireForm(view.querySelector<HTMLFormElement>('.tr-form')!, t);
+  screen(header(filled(t.title), 'list'), createDetails(t), createForm(t));
 }

@@ -1,23 +1,10 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { plainName } from '../../../../src/web/listening/names';
-import { hafsNote, MUSHAF } from '../../../../src/web/listening/reciters';
 import type { QuranFile } from '../../../../src/web/listening/state';
 
 const PLAIN = new URL('../../../../../shared/data/surah-names-plain.json', import.meta.url);
 const quran: QuranFile = JSON.parse(readFileSync(new URL('../../../../public/quran/juz30.json', import.meta.url), 'utf8'));
-
-describe('plainName', () => {
-  it.each([
-    ['سُورَةُ النَّبَإِ', 'النبإ'], // alef with hamza below kept
-    ['  سُورَةُ   الفَلَقِ  ', 'الفلق'],
-    ['سورةالناس', 'الناس'],
-    ['الكَوْثَرِ', 'الكوثر'],
-    ['', ''],
-  ])('%s → %s', (name, out) => {
-    expect(plainName(name)).toBe(out);
-  });
-});
 
 describe('the shipped juz30 file', () => {
   // The plain names live beside the repository, where the generator reads them.
@@ -66,13 +53,5 @@ describe('the shipped ayah texts', () => {
     const words = wordsOf('98:8');
     expect(words).toHaveLength(23);
     expect(words.filter((w) => MARK_ONLY.test(w))).toHaveLength(2);
-  });
-});
-
-describe('hafsNote', () => {
-  it('names the printed edition and the reciter of the edition in use', () => {
-    expect(hafsNote('ar.alafasy')).toBe(`${MUSHAF} · صوت مشاري راشد العفاسي`);
-    expect(hafsNote('ar.someone')).toBe(`${MUSHAF} · صوت ar.someone`);
-    expect(hafsNote('')).toBe(MUSHAF);
   });
 });

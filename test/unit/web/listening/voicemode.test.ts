@@ -1,8 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-vi.mock('../../../../src/web/listening/modes', () => ({ renderModes: vi.fn() }));
-
 import { renderNormal } from '../../../../src/web/listening/voicemode';
 import { screen } from '../../../../src/web/listening/screen';
 import { shell } from '../../../../src/web/listening/state';

@@ -1,12 +1,11 @@
-// Pure rules of the trips screens: what each line says, decided away from the DOM.
+// Pure rules of the trip list and the trip page: what each line says, how a reply reads,
+// decided away from the DOM.
 import type { Trip } from './types';
-
-/** Counter ceiling in circuits: the tawaf and the sa'i are seven each. */
-export const CIRCUITS = 7;
 
 const SEP = ' · ';
 
-const filled = (v: unknown): string => (v == null ? '' : String(v));
+/** A wire value as text; a missing one reads as empty. */
+export const filled = (v: unknown): string => (v == null ? '' : String(v));
 
 export const isUmrah = (t: Trip): boolean => t.type === 'umrah';
 
@@ -84,37 +83,4 @@ export function leadOutcome(ok: boolean, raw: string): string | null {
   if (ok) return null;
   const error = body && typeof body === 'object' ? (body as { error?: unknown }).error : undefined;
   return typeof error === 'string' && error.trim() ? error : LEAD_TEXTS.failed;
-}
-
-/** One tap on "شوط +1": one more circuit, never past the seventh. */
-export const stepUp = (n: number): number => (n < CIRCUITS ? n + 1 : n);
-
-export const counterText = (n: number): string => `${n} / ${CIRCUITS}`;
-
-export type CounterKey = 'tawaf' | 'sai';
-
-/** Where she is in the guide: both circuit counters and the packing ticks, by item position. */
-export interface GuideProgress {
-  tawaf: number;
-  sai: number;
-  ticks: boolean[];
-}
-
-const circuits = (v: unknown): number =>
-  typeof v === 'number' && Number.isInteger(v) ? Math.min(CIRCUITS, Math.max(0, v)) : 0;
-
-/** A stored progress record read back; anything that does not fit starts at zero. */
-export function progressFrom(v: unknown, items: number): GuideProgress {
-  const r = v && typeof v === 'object' ? (v as Record<string, unknown>) : {};
-  const ticks = Array.isArray(r.ticks) ? r.ticks : [];
-  return {
-    tawaf: circuits(r.tawaf),
-    sai: circuits(r.sai),
-    ticks: Array.from({ length: items }, (_, i) => ticks[i] === true),
-  };
-}
-
-/** A link's visible text: the address without its scheme and its closing slash. */
-export function linkText(url: string): string {
-  return url.replace(/^[a-z][a-z0-9+.-]*:\/\//i, '').replace(/\/$/, '');
 }

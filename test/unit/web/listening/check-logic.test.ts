@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { displayedWords } from '../../../../src/web/listening/recite';
 import type { QuranFile } from '../../../../src/web/listening/state';
-import { errorText, judge, marksOf, TEXTS } from '../../../../src/web/listening/verdict';
+import { errorText, judge, marksOf, TEXTS } from '../../../../src/web/listening/check-logic';
 
 const verses: { id: number; textSimple: string }[] = JSON.parse(
   readFileSync(new URL('../../../../node_modules/quran-validator/data/quran-verses.json', import.meta.url), 'utf8'),

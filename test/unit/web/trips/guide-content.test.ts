@@ -1,7 +1,7 @@
 // The guide's quotes must be the source's own words, letter for letter.
 import { existsSync, readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { PACKING, UMRAH_SRC, UMRAH_STEPS } from '../../../../src/web/trips/guide';
+import { PACKING, UMRAH_SRC, UMRAH_STEPS } from '../../../../src/web/trips/guide-content';
 
 const sourcePath = new URL('../../../../../shared/content/umrah-source.md', import.meta.url);
 const source = existsSync(sourcePath) ? readFileSync(sourcePath, 'utf8') : null;

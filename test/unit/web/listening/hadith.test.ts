@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-vi.mock('../../../../src/web/listening/modes', () => ({ renderModes: vi.fn() }));
-
+// The section's entry fills the table of screens that rows and back buttons go through.
+import '../../../../src/web/listening/index';
 import { renderHadithCats, renderHadithList, renderHadithOne } from '../../../../src/web/listening/hadith';
 import { screen } from '../../../../src/web/listening/screen';
 import { listenState } from '../../../../src/web/listening/state';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { chaptersOf, h, inChapter, itemsOf, rowMeta, rowText } from '../../../../src/web/listening/hadithData';
+import { chaptersOf, h, inChapter, itemsOf, rowMeta, rowText } from '../../../../src/web/listening/hadith-logic';
 
 describe('h', () => {
   it.each([

@@ -1,7 +1,7 @@
 // The shipped data file: its shape, and that it is the very file taken from the source.
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { chaptersOf, itemsOf } from '../../../../src/web/listening/hadithData';
+import { chaptersOf, itemsOf } from '../../../../src/web/listening/hadith-logic';
 
 const shipped = readFileSync(new URL('../../../../public/hadith.json', import.meta.url));
 const file = JSON.parse(shipped.toString('utf8'));

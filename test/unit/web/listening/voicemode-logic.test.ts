@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { gather, liveLabel, type HeardList } from '../../../../src/web/listening/voiceText';
+import { gather, liveLabel, type HeardList } from '../../../../src/web/listening/voicemode-logic';
 
 function results(...rs: [string, boolean][]): HeardList {
   return rs.map(([t, fin]) => Object.assign([{ transcript: t }], { isFinal: fin }));

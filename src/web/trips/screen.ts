@@ -1,0 +1,49 @@
+// Drawing shared by every trips screen: one screen at a time in the trips view, and the
+// screens reach one another by name through `go`, never by import.
+import { $, el } from '../lib/dom';
+import { screenTable } from '../lib/screens';
+import { trState } from './state';
+import type { Trip } from './types';
+
+/** The tab's screens with what each is drawn from; ./index fills the table. */
+export type TripsScreens = {
+  list: [];
+  trip: [trip: Trip];
+  guide: [];
+};
+
+export const { define: defineScreens, go } = screenTable<TripsScreens>();
+
+export type BackKey = 'list' | 'trips';
+
+export const tripsView = (): HTMLElement => $('trips');
+
+/**
+ * Replaces the whole trips view with one screen and returns the view. Drawing is a job of
+ * its own: a list still on its way drops.
+ */
+export function screen(...parts: Node[]): HTMLElement {
+  const view = tripsView();
+  trState.drawings.start();
+  view.replaceChildren(...parts);
+  view.scrollTop = 0;
+  return view;
+}
+
+/** Both back buttons: forget the held list, so the list screen asks again. */
+export function backToList(): void {
+  trState.list = null;
+  go('list');
+}
+
+/** Header row: back button on the start side (when given a key), title, empty end place. */
+export function header(title: string, back?: BackKey): HTMLElement {
+  let start: HTMLElement;
+  if (back) {
+    start = el('button', { type: 'button', class: 'tr-back', 'data-back': back, 'aria-label': 'رجوع', text: '→' });
+    start.addEventListener('click', backToList);
+  } else {
+    start = el('span', { class: 'tr-head-place' });
+  }
+  return el('header', { class: 'tr-head' }, start, el('h2', { class: 'tr-title', text: title }), el('span', { class: 'tr-head-place' }));
+}
