@@ -131,18 +131,20 @@ function isBlank(s: string, start: number, end: number): boolean {
   return true;
 }
 
-/** Past the last mark of a rule: beyond any position in the text. */
-const NONE = Number.MAX_SAFE_INTEGER;
-
 /**
  * One inline rule's matches, as the positions of their marks in order (opening and closing
  * in turn), and how far the block step has got in putting them in as tags.
  */
 class Marks {
   readonly at: number[] = [];
-  /** How many marks are in so far, and where the next one lies (NONE when all are). */
+  /** How many marks are in so far. */
   done = 0;
-  next = NONE;
+  /**
+   * Where the next one lies; once all are in, the text's length, which lies past every mark
+   * and, unlike a larger stand-in, keeps every position a small integer.
+   */
+  next = 0;
+  private end = 0;
 
   constructor(
     /** The mark's length: the characters its tag replaces. */
@@ -155,16 +157,17 @@ class Marks {
     this.at.push(open, close);
   }
 
-  /** Ready to put the marks in, from the first. */
-  rewind(): void {
+  /** Ready to put the marks in, from the first, in a text of the given length. */
+  rewind(end: number): void {
+    this.end = end;
     this.done = 0;
-    this.next = this.at.length ? this.at[0] : NONE;
+    this.next = this.at.length ? this.at[0] : end;
   }
 
   /** The tag for the next mark, moving on to the one after it. */
   take(): string {
     const tag = this.done & 1 ? this.closeTag : this.openTag;
-    this.next = ++this.done < this.at.length ? this.at[this.done] : NONE;
+    this.next = ++this.done < this.at.length ? this.at[this.done] : this.end;
     return tag;
   }
 }
@@ -187,8 +190,8 @@ class Scanner {
   readonly strong = new Marks(2, '<strong>', '</strong>');
   readonly em = new Marks(1, '<em>', '</em>');
   readonly underscored = new Marks(2, '<strong>', '</strong>');
-  /** The position of the next mark of any rule. */
-  nextMark = NONE;
+  /** The position of the next mark of any rule (the text's length once all are in). */
+  nextMark = 0;
   // The current block's lines, and where each item's text starts.
   readonly lineStart: number[] = [];
   readonly lineEnd: number[] = [];
@@ -201,10 +204,11 @@ class Scanner {
     this.findCode();
     this.findStars();
     this.findDoubled('_', this.underscored);
-    this.code.rewind();
-    this.strong.rewind();
-    this.em.rewind();
-    this.underscored.rewind();
+    const end = this.text.length;
+    this.code.rewind(end);
+    this.strong.rewind(end);
+    this.em.rewind(end);
+    this.underscored.rewind(end);
     this.nextMark = Math.min(this.code.next, this.strong.next, this.em.next, this.underscored.next);
   }
 
@@ -261,7 +265,8 @@ class Scanner {
     const count = stars.length;
     if (count === 0) return;
     // Strong: a pair, then (no star can lie between) the next star opens the closing pair.
-    const free: number[] = [];
+    // The stars no match takes move down to the front of the list, for emphasis.
+    let free = 0;
     let feed = -2;
     let x = 0;
     while (x < count) {
@@ -277,7 +282,7 @@ class Scanner {
           }
         }
       }
-      free.push(i);
+      stars[free++] = i;
       x++;
     }
     // Emphasis over the stars left. A star's neighbours are read in this text: where strong or
@@ -285,9 +290,9 @@ class Scanner {
     // three is a context. A left context taken by the last match would be its closing star.
     feed = -2;
     let y = 0;
-    while (y + 1 < free.length) {
-      const open = free[y];
-      const close = free[y + 1];
+    while (y + 1 < free) {
+      const open = stars[y];
+      const close = stars[y + 1];
       const left = open === 0 || isSpace(s.charCodeAt(open - 1)) || leftMark(s.charCodeAt(open - 1));
       if (left && close > open + 1 && (close + 1 === s.length || isSpace(s.charCodeAt(close + 1)) || rightMark(s.charCodeAt(close + 1)))) {
         if (feed !== -1 && feed < open) feed = s.indexOf('\n', open);
