@@ -15,15 +15,16 @@ export type UserRow = Static<typeof UserRowSchema>;
 
 const StatsSchema = Type.Object({ users: Type.Integer(), active_today: Type.Integer(), messages_today: Type.Integer() });
 
-const AdminSchema = Type.Object({
+/** Everything the owner's page shows, in its one load. */
+const AdminViewSchema = Type.Object({
   cfg: SettingsRecordSchema,
   stats: StatsSchema,
   users: Type.Array(UserRowSchema),
   invites: Type.Array(InviteSchema),
 });
-export type Admin = Static<typeof AdminSchema>;
+export type AdminView = Static<typeof AdminViewSchema>;
 
-export const AdminReplySchema = Reply(AdminSchema);
+export const AdminReplySchema = Reply(AdminViewSchema);
 
 export const AdminBodySchema = ActionBody(
   { switch: ['paused'], cfg: [], block: ['id'], unblock: ['id'], delete: ['id'], revoke: ['code'], invite: [] },

@@ -20,7 +20,8 @@ export const TripSchema = Type.Object({
 export type Trip = Static<typeof TripSchema>;
 
 /** A trip in the owner's list, with its number of interests. */
-const ListedTripSchema = Type.Object({ ...TripSchema.properties, leads: Type.Optional(Type.Integer()) });
+export const ListedTripSchema = Type.Object({ ...TripSchema.properties, leads: Type.Optional(Type.Integer()) });
+export type ListedTrip = Static<typeof ListedTripSchema>;
 
 export const LeadSchema = Type.Object({ name: Type.String(), phone: Type.String(), created: Type.String() });
 export type Lead = Static<typeof LeadSchema>;

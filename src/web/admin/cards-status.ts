@@ -1,5 +1,6 @@
 // Status (with the kill switch), sections and blind mode.
 import { el } from '../lib/dom';
+import type { SectionKey } from '../../shared/settings';
 import { cap, count, isOn, when } from './format';
 import { api, messageOf } from './net';
 import { state, takeCfg } from './state';
@@ -20,7 +21,7 @@ export async function act(body: Record<string, unknown>, done: string, reload: R
   return true;
 }
 
-export const SECTIONS: [key: string, label: string][] = [
+export const SECTIONS: [key: SectionKey, label: string][] = [
   ['chat', 'المحادثة'],
   ['listen_normal', 'السماع العادي'],
   ['listen_quran', 'سماع القرآن'],

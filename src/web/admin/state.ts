@@ -1,25 +1,12 @@
 // The administration state: replaced whole by each successful load.
+import type { Received } from '../../shared/received';
+import type { Invite as StoredInvite } from '../../shared/schemas/account';
+import type { AdminView, UserRow as StoredUserRow } from '../../shared/schemas/admin';
 import type { SettingsRecord } from '../lib/registry';
 
-export interface Stats {
-  users?: unknown;
-  active_today?: unknown;
-  messages_today?: unknown;
-}
-
-export interface UserRow {
-  id?: unknown;
-  label?: unknown;
-  created?: unknown;
-  msgs_today?: unknown;
-  blocked?: unknown;
-}
-
-export interface Invite {
-  code?: unknown;
-  used_by?: unknown;
-  revoked?: unknown;
-}
+export type Stats = Received<AdminView['stats']>;
+export type UserRow = Received<StoredUserRow>;
+export type Invite = Received<StoredInvite>;
 
 export interface AdminState {
   cfg: SettingsRecord;
