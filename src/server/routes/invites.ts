@@ -4,7 +4,7 @@ import type { Ctx } from '../context.js';
 import { member, needMember } from '../context.js';
 import { AppError } from '../errors.js';
 import { newInviteCode } from '../secrets.js';
-import { InviteMadeSchema, InvitesReplySchema } from '../../shared/schemas/account.js';
+import { InviteMadeReplySchema, InvitesReplySchema } from '../../shared/schemas/account.js';
 import { EmptyBodySchema, replies } from '../../shared/schemas/common.js';
 
 const USED = '✓';
@@ -21,7 +21,7 @@ export function invitesRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { limit, left: Math.max(0, limit - ctx.store.invites.countBy(user.id)), invites };
   });
 
-  api.post('/api/invites', { onRequest: needMember(ctx), schema: { body: EmptyBodySchema, response: replies(InviteMadeSchema) } }, async (req) => {
+  api.post('/api/invites', { onRequest: needMember(ctx), schema: { body: EmptyBodySchema, response: replies(InviteMadeReplySchema) } }, async (req) => {
     const { user, owner } = member(ctx, req);
     const invite = ctx.store.invites.createWithin(newInviteCode(), user.id, owner ? null : ctx.config.invitesPerUser);
     if (!invite) throw new AppError('no_invites');

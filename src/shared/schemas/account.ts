@@ -21,4 +21,4 @@ export const InvitesReplySchema = Reply(
   Type.Object({ limit: OrNull(Type.Integer()), left: OrNull(Type.Integer()), invites: Type.Array(InviteSchema) }),
 );
 
-export const InviteMadeSchema = Reply(Type.Object({ ok: Type.Boolean(), invite: InviteSchema }));
+export const InviteMadeReplySchema = Reply(Type.Object({ ok: Type.Boolean(), invite: InviteSchema }));

@@ -7,7 +7,6 @@ export const EmptyBodySchema = Type.Object({});
 
 /** An id as the app sends it back: a number, or a number written as text. */
 export const IdSchema = Type.Union([Type.Integer({ minimum: 1 }), Type.String({ pattern: '^[0-9]{1,15}$' })]);
-export type Id = Static<typeof IdSchema>;
 
 type Nullable = { type: 'string' | 'number' | 'integer' };
 

@@ -17,8 +17,6 @@ export const SettingsRecordSchema = Type.Object({
 export type SettingsRecord = Static<typeof SettingsRecordSchema>;
 export type Limits = SettingsRecord['limits'];
 
-export const SettingsReplySchema = Reply(SettingsRecordSchema);
-
 // The assistant's instructions and the limits are the owner's business: only her page reads them.
 const { limits: _limits, instructions: _instructions, ...publicFields } = SettingsRecordSchema.properties;
 
