@@ -10,7 +10,8 @@ const NAME_MAX = 60; // characters kept of the optional name
 export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get('/api/me', { schema: { response: replies(meReply) } }, async (req) => {
     const { user, owner } = member(ctx, req);
-    return { ...(user.email && { email: user.email }), name: user.name, role: owner ? 'owner' : 'member' };
+    // The id lets a shared device keep each account's conversations apart; ids are never reused.
+    return { id: user.id, ...(user.email && { email: user.email }), name: user.name, role: owner ? 'owner' : 'member' };
   });
 
   app.post<{ Body: { code: string } }>(

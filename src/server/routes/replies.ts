@@ -15,7 +15,7 @@ export const replies = (ok: object) => ({ 200: ok, '4xx': errorReply, '5xx': err
 
 export const okReply = { type: 'object', properties: { ok: bool } } as const;
 
-export const meReply = { type: 'object', properties: { email: str, name: str, role: str }, required: ['name', 'role'] } as const;
+export const meReply = { type: 'object', properties: { id: int, email: str, name: str, role: str }, required: ['id', 'name', 'role'] } as const;
 
 export const joinReply = { type: 'object', properties: { access_code: str }, required: ['access_code'] } as const;
 

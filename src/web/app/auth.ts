@@ -5,23 +5,25 @@ import { ctx, type Me } from './context';
 import { conv, renderChat, renderEmpty } from './chat';
 import { readHist } from './histStore';
 import { readJSON, readText, removeKey, writeJSON } from '../lib/store';
-import { isNetworkFailure } from './netfail';
-import { adoptSettings } from '../lib/settings';
+import { failureText, isNetworkFailure } from '../lib/failure';
+import { adoptSettings, CFG_KEY } from '../lib/settings';
 import { apiBase } from '../lib/config';
 import { normaliseInvite, normaliseCode } from './authText';
+import { claimUnkeyed, currentScope } from './account';
+import { keyFor, scopeOf } from './accountKeys';
 
 function setErr(msg: string): void {
   $('authErr').textContent = msg;
 }
 
-// The last good answers, so that a start without a network still opens the app.
+// The last good answer, so that a start without a network still opens the app.
 const ME_KEY = 'yaro.me';
-const CFG_KEY = 'yaro.cfg';
 
 export function showAuth(): void {
   ctx.me = null;
   removeKey(ME_KEY);
   conv.id = null;
+  ctx.stopQueue();
   show($('auth'), true);
   show($('welcome'), false);
   show($('app'), false);
@@ -40,7 +42,8 @@ export function showApp(): void {
   show($('drInvites'), !owner);
   ctx.setTab('chat');
   ctx.setVoiceLabel();
-  const last = readText('yaro.last');
+  const scope = currentScope();
+  const last = scope == null ? null : readText(keyFor('last', scope));
   const list = last ? readHist()[last] : undefined;
   if (last && Array.isArray(list)) {
     conv.id = Number(last);
@@ -65,25 +68,33 @@ async function loadSettings(offline: boolean): Promise<void> {
   ctx.settings = adoptSettings(ctx.settings, readJSON<unknown>(CFG_KEY, null));
 }
 
+type Who = { me: Me; offline: boolean } | { refused: string } | null;
+
 /** Who is signed in; without a network, whoever was signed in last on this device. */
-async function whoAmI(): Promise<{ me: Me; offline: boolean } | null> {
+async function whoAmI(): Promise<Who> {
+  const kept = readJSON<Me | null>(ME_KEY, null);
   try {
     const me = await api<Me>('me');
+    claimUnkeyed(kept, me);
     writeJSON(ME_KEY, me);
     return { me, offline: false };
   } catch (e) {
-    const kept = readJSON<Me | null>(ME_KEY, null);
-    if (e instanceof ApiError || !kept || typeof kept !== 'object') return null;
+    // Blocked or paused: the server says why, and she should read it.
+    if (e instanceof ApiError) return e.status !== 401 && e.said ? { refused: e.message } : null;
+    if (!kept || typeof kept !== 'object') return null;
     return isNetworkFailure((e as Error).message, navigator.onLine) ? { me: kept, offline: true } : null;
   }
 }
 
 export async function boot(): Promise<void> {
   const who = await whoAmI();
-  if (!who) {
+  if (!who || 'refused' in who) {
     showAuth();
+    if (who) setErr(who.refused);
     return;
   }
+  // Another account's open conversation is never hers to write into.
+  if (scopeOf(who.me) !== currentScope()) conv.id = null;
   ctx.me = who.me;
   await loadSettings(who.offline);
   try {
@@ -94,7 +105,7 @@ export async function boot(): Promise<void> {
     showAuth();
     return;
   }
-  void ctx.flushQueue();
+  ctx.startQueue();
 }
 
 async function onCode(e: Event): Promise<void> {
@@ -108,7 +119,7 @@ async function onCode(e: Event): Promise<void> {
     await api('code-login', { code });
     await boot();
   } catch (err) {
-    setErr((err as Error).message);
+    setErr(failureText(err));
   } finally {
     btn.disabled = false;
   }
@@ -127,7 +138,7 @@ async function onJoin(e: Event): Promise<void> {
     show($('auth'), false);
     show($('welcome'), true);
   } catch (err) {
-    setErr((err as Error).message);
+    setErr(failureText(err));
   } finally {
     btn.disabled = false;
   }
