@@ -1,7 +1,7 @@
 // Sisters share a phone: each account sees, resumes and sends only her own conversations.
 import type { Page } from '@playwright/test';
 import { lastUserText } from '../fakes/gemini';
-import { test, expect, joinAs, accountKey, stored, type TestServer } from './fixtures';
+import { test, expect, joinAs, accountKey, controlled, stored, type TestServer } from './fixtures';
 
 async function signOut(page: Page) {
   await page.click('#menuBtn');
@@ -77,6 +77,25 @@ test('two accounts on one browser: neither sees, resumes or sends into the other
 
   await signIn(page, codeB);
   await expect(page.locator('#log .msg.u .body')).toHaveText(['سر بسمة']);
+});
+
+test('a sign-out without a network still ends her session before the app opens again', async ({ student, server }) => {
+  server.gemini.set({ reply: (t: string) => 'رد: ' + t });
+  await controlled(student);
+  await student.fill('#t', 'سر');
+  await student.click('#sendBtn');
+  await expect(student.locator('#log .msg.a')).toHaveCount(1);
+  await student.context().setOffline(true);
+  await signOut(student);
+  // Started again offline, and then online: the sign-in screen both times, and the server forgot her.
+  await student.reload();
+  await expect(student.locator('#auth')).toBeVisible();
+  await student.context().setOffline(false);
+  await student.reload();
+  await expect(student.locator('#auth')).toBeVisible();
+  await expect(student.locator('body')).not.toContainText('سر');
+  expect((await student.request.get(server.url + '/api/me')).status()).toBe(401);
+  expect(await student.evaluate(() => localStorage.getItem('yaro.signout'))).toBeNull();
 });
 
 test.describe('a device from before accounts had ids', () => {

@@ -4,7 +4,7 @@ import { api, ApiError, setUnauthorizedHandler } from './api';
 import { ctx, type Me } from './context';
 import { conv, renderChat, renderEmpty } from './chat';
 import { readHist } from './histStore';
-import { readJSON, readText, removeKey, writeJSON } from '../lib/store';
+import { readJSON, readText, removeKey, writeJSON, writeText } from '../lib/store';
 import { failureText, isNetworkFailure } from '../lib/failure';
 import { adoptSettings, CFG_KEY } from '../lib/settings';
 import { apiBase } from '../lib/config';
@@ -18,6 +18,8 @@ function setErr(msg: string): void {
 
 // The last good answer, so that a start without a network still opens the app.
 const ME_KEY = 'yaro.me';
+// A sign-out that never reached the server: her session must not open again on this device.
+const OUT_KEY = 'yaro.signout';
 
 export function showAuth(): void {
   ctx.me = null;
@@ -73,6 +75,7 @@ type Who = { me: Me; offline: boolean } | { refused: string } | null;
 /** Who is signed in; without a network, whoever was signed in last on this device. */
 async function whoAmI(): Promise<Who> {
   const kept = readJSON<Me | null>(ME_KEY, null);
+  if (readText(OUT_KEY) && !(await endSession())) return null;
   try {
     const me = await api<Me>('me');
     claimUnkeyed(kept, me);
@@ -117,6 +120,7 @@ async function onCode(e: Event): Promise<void> {
   btn.disabled = true;
   try {
     await api('code-login', { code });
+    removeKey(OUT_KEY); // the new session replaced the one still to be ended
     await boot();
   } catch (err) {
     setErr(failureText(err));
@@ -134,6 +138,7 @@ async function onJoin(e: Event): Promise<void> {
   btn.disabled = true;
   try {
     const res = await api<{ access_code?: string }>('join', { invite, name: $<HTMLInputElement>('nm').value.trim() });
+    removeKey(OUT_KEY);
     $('myCode').textContent = res.access_code || '—';
     show($('auth'), false);
     show($('welcome'), true);
@@ -154,12 +159,23 @@ async function copyCode(): Promise<void> {
   }
 }
 
-export async function signOut(): Promise<void> {
+/** Tells the server the session is over; false when it could not be reached. */
+async function endSession(): Promise<boolean> {
   try {
     await api('logout', {});
-  } catch {
-    /* signing out locally is what counts */
+  } catch (e) {
+    if (!(e instanceof ApiError)) {
+      writeText(OUT_KEY, '1');
+      return false;
+    }
   }
+  removeKey(OUT_KEY);
+  return true;
+}
+
+export async function signOut(): Promise<void> {
+  // Without a network the server keeps the session; the next start ends it before anything shows.
+  await endSession();
   ctx.closeDrawer();
   showAuth();
 }
