@@ -1,6 +1,6 @@
 // The signed-in account and the keys of her data on this device.
 import { readJSON, readText, removeKey, writeText } from '../lib/store';
-import { keyFor, mergeHist, mergeQueue, ownsUnkeyed, scopeOf, type AccountData } from './accountKeys';
+import { keyFor, mergeHist, mergeQueue, ownsUnkeyed, scopeOf, type AccountData } from './account-logic';
 import { ctx, type Me } from './context';
 
 /** The account whose data the frame shows now; null while nobody is signed in. */

@@ -1,7 +1,7 @@
 // One attachment for the next message: checked, read, shown in the chip.
 import { $ } from '../lib/dom';
 import { ctx, type PendingFile } from './context';
-import { bytes, kindsOf, MAX, mimeOf, TEXT_MAX } from './attachKinds';
+import { bytes, kindsOf, MAX, mimeOf, TEXT_MAX } from './attach-logic';
 
 let pending: PendingFile | null = null;
 let picking = 0;

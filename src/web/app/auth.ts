@@ -3,14 +3,14 @@ import { $, show } from '../lib/dom';
 import { api, ApiError, setUnauthorizedHandler } from './api';
 import { ctx, type Me } from './context';
 import { conv, renderChat, renderEmpty } from './chat';
-import { readHist } from './histStore';
+import { readHist } from './history-store';
 import { readJSON, readText, removeKey, writeJSON, writeText } from '../lib/store';
 import { failureText, isNetworkFailure } from '../lib/failure';
 import { adoptSettings, CFG_KEY } from '../lib/settings';
 import { apiBase } from '../lib/config';
-import { normaliseInvite, normaliseCode } from './authText';
+import { normaliseInvite, normaliseCode } from './auth-logic';
 import { claimUnkeyed, currentScope } from './account';
-import { keyFor, scopeOf } from './accountKeys';
+import { keyFor, scopeOf } from './account-logic';
 
 /** The sign-in screen's state: an invitation in the address brings the join part into view, once. */
 const signIn = { inviteInAddress: false };

@@ -5,7 +5,7 @@ import { readText, safeSession, writeText } from '../lib/store';
 import { blindOn } from '../lib/settings';
 import { ctx } from './context';
 import { hkey } from './chat';
-import { readHist } from './histStore';
+import { readHist } from './history-store';
 import { COMMAND_SAYS, matchCommand, NO_REPLY_TO_READ, type Command } from './commands';
 import { cancelSpeech } from './speech';
 

@@ -4,11 +4,11 @@ import { removeKey, writeText } from '../lib/store';
 import { isNetworkFailure } from '../lib/failure';
 import { api } from './api';
 import { currentScope } from './account';
-import { keyFor } from './accountKeys';
+import { keyFor } from './account-logic';
 import { ctx, type MessageRecord, type PendingFile } from './context';
-import { appendMsg, DRAFT, dropMsg, keyOf, moveDraft } from './history';
-import { readHist, writeHist } from './histStore';
-import { composeRequest } from './attachText';
+import { appendMsg, DRAFT, dropMsg, keyOf, moveDraft } from './history-logic';
+import { readHist, writeHist } from './history-store';
+import { composeRequest } from './attach-logic';
 
 const COMPOSER_MAX_PX = 120; // then the field scrolls
 const ENTER_SENDS_ABOVE_PX = 720; // narrower screens get a line break, as phones expect

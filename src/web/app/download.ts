@@ -1,9 +1,9 @@
 // Stores every recitation of the thirtieth part in the worker's media cache, one at a time.
-import { MEDIA_CACHE } from '../lib/cacheNames';
+import { MEDIA_CACHE } from '../lib/cache-names';
 import { siteConfig } from '../lib/config';
 import { failureText } from '../lib/failure';
 import { ctx } from './context';
-import { recordingUrl, globalNumbers } from './downloadPlan';
+import { recordingUrl, globalNumbers } from './download-logic';
 
 const LABEL = 'تحميل قسم السماع للاستخدام بدون نت';
 const TOAST_MS = 4000;

@@ -5,11 +5,11 @@ import { $ } from '../lib/dom';
 import { readJSON, writeJSON } from '../lib/store';
 import { api, setSuccessHandler } from './api';
 import { currentScope } from './account';
-import { keyFor, scopeOf } from './accountKeys';
+import { keyFor, scopeOf } from './account-logic';
 import { addReply, postChat, spotNow } from './chat';
 import { ctx, type Me } from './context';
-import { freeRoom } from './histStore';
-import { asQueue, barText, dropSent, entry, retryDelay, singleFlight, type QueueEntry } from './queueLogic';
+import { freeRoom } from './history-store';
+import { asQueue, barText, dropSent, entry, retryDelay, singleFlight, type QueueEntry } from './queue-logic';
 
 const flusher = {
   /** The frame shows her conversations; before that a reply would land in the wrong one. */

@@ -3,8 +3,8 @@ import { $ } from '../lib/dom';
 import { readText, writeText } from '../lib/store';
 import { speechPitch, speechRate } from '../lib/settings';
 import { ctx } from './context';
-import { cleanSpeech, replySpeech, ttsFromStored, ttsToStored } from './speechText';
-import { chooseVoice } from './voiceChoice';
+import { cleanSpeech, replySpeech, ttsFromStored, ttsToStored } from './speech-logic';
+import { chooseVoice } from './voice-choice';
 
 const TTS_KEY = 'yaro.tts';
 const SAY_VOICE_ON = 'الصوت مفتوح';

@@ -1,5 +1,5 @@
 // The caching worker: keeps the app's files, recordings and outside data for use without a network.
-import { DATA_CACHE, MEDIA_CACHE, SHELL_CACHE, VERSION } from '../lib/cacheNames';
+import { DATA_CACHE, MEDIA_CACHE, SHELL_CACHE, VERSION } from '../lib/cache-names';
 import { SITE_DEFAULTS } from '../../shared/site';
 import { cacheFirstMedia, networkFirstData, networkFirstPage, staleWhileRevalidate } from './strategies';
 

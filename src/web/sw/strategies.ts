@@ -1,5 +1,5 @@
 // One function per way of answering a request.
-import { STALE, STALE_HEADER } from '../lib/cacheNames';
+import { STALE, STALE_HEADER } from '../lib/cache-names';
 
 const OFFLINE_BODY = '{"offline":true}';
 

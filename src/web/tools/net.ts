@@ -1,5 +1,5 @@
 // Plain GETs for the tools screen: no headers, credentials only to the page's own origin.
-import { STALE, STALE_HEADER } from '../lib/cacheNames';
+import { STALE, STALE_HEADER } from '../lib/cache-names';
 
 /** Thrown for anything that is not a success status with a JSON body. */
 export class NotCounted extends Error {}

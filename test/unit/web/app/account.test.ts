@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { keyFor, mergeHist, mergeQueue, ownsUnkeyed, scopeOf } from '../../../../src/web/app/accountKeys';
+import { keyFor, mergeHist, mergeQueue, ownsUnkeyed, scopeOf } from '../../../../src/web/app/account-logic';
 import { claimUnkeyed } from '../../../../src/web/app/account';
 import { ctx } from '../../../../src/web/app/context';
 import { queueMsg } from '../../../../src/web/app/queue';
-import { readHist } from '../../../../src/web/app/histStore';
+import { readHist } from '../../../../src/web/app/history-store';
 
 /** A persistent store that refuses any write past `quota` characters, as a full phone does. */
 class SmallStore implements Storage {

@@ -1,8 +1,8 @@
 // Which account the device's conversations, last conversation and queue belong to.
 // Pure rules here; reading and writing the store is done by the caller.
 import type { Me } from './context';
-import { asHistMap, type HistMap } from './history';
-import { asQueue, type QueueEntry } from './queueLogic';
+import { asHistMap, type HistMap } from './history-logic';
+import { asQueue, type QueueEntry } from './queue-logic';
 
 export type AccountData = 'hist' | 'last' | 'pending';
 

@@ -1,4 +1,5 @@
-// Which files can be attached, and how their size reads.
+// Which files can be attached, how their size reads, and what a text file turns into in the message.
+import type { PendingFile } from './context';
 
 export const MAX = 4 * 1024 * 1024; // bytes; the reading endpoint takes no more
 
@@ -28,3 +29,9 @@ export function bytes(n: number): string {
 }
 
 export const TEXT_MAX = 20000; // characters of a text file placed in the message
+
+/** A text-file attachment goes as the file's text inside an ordinary chat message. */
+export function composeRequest(typed: string, file: PendingFile | null): string {
+  if (!file || !file.isTxt || !file.text) return typed;
+  return [`الملف المرفق «${file.name}»:`, '---', file.text, '---', '', typed || 'لخّصي الملف ده بالعربي.'].join('\n');
+}

@@ -1,9 +1,9 @@
 // Each account's history map in the persistent store. A full store gives up stored pictures,
 // oldest first; the text of a message is never lost (it stays in this tab if need be).
 import { readJSON, writeJSON } from '../lib/store';
-import { keyFor } from './accountKeys';
+import { keyFor } from './account-logic';
 import { currentScope } from './account';
-import { asHistMap, dropOldestImage, type HistMap } from './history';
+import { asHistMap, dropOldestImage, type HistMap } from './history-logic';
 import { ctx } from './context';
 
 const MSG_FULL = 'مساحة الجهاز اتملت، فشِلت صور قديمة من المحادثات علشان الرسايل تفضل محفوظة.';

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bytes, kindsOf, MAX, mimeOf } from '../../../../src/web/app/attachKinds';
-import { composeRequest } from '../../../../src/web/app/attachText';
+import { bytes, composeRequest, kindsOf, MAX, mimeOf } from '../../../../src/web/app/attach-logic';
 import type { PendingFile } from '../../../../src/web/app/context';
 
 describe('size text', () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { asQueue, barText, dropSent, entry, offlineText, retryDelay, singleFlight } from '../../../../src/web/app/queueLogic';
+import { asQueue, barText, dropSent, entry, offlineText, retryDelay, singleFlight } from '../../../../src/web/app/queue-logic';
 
 const e = (text: string, at = '2026-01-01T00:00:00.000Z') => ({ text, at });
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { appendMsg, asHistMap, dropOldestImage, keyOf, moveDraft, type HistMap } from '../../../../src/web/app/history';
+import { appendMsg, asHistMap, dropOldestImage, keyOf, moveDraft, type HistMap } from '../../../../src/web/app/history-logic';
 import { failureText, isNetworkFailure, MSG_NO_NETWORK } from '../../../../src/web/lib/failure';
-import { normaliseCode, normaliseInvite } from '../../../../src/web/app/authText';
+import { normaliseCode, normaliseInvite } from '../../../../src/web/app/auth-logic';
 
 const msg = (t: string, img?: string | null) => ({ r: 'u' as const, t, ts: '10:00', ...(img !== undefined ? { img } : {}) });
 

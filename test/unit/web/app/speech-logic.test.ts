@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cleanSpeech, replySpeech, ttsFromStored, ttsToStored } from '../../../../src/web/app/speechText';
+import { cleanSpeech, replySpeech, ttsFromStored, ttsToStored } from '../../../../src/web/app/speech-logic';
 
 describe('cleanSpeech', () => {
   it.each([

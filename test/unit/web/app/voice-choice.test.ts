@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { chooseVoice, hintsFemale, hintsMale, isArabicVoice } from '../../../../src/web/app/voiceChoice';
+import { chooseVoice, hintsFemale, hintsMale, isArabicVoice } from '../../../../src/web/app/voice-choice';
 
 const v = (name: string, lang = 'ar-EG') => ({ name, lang });
 
