@@ -6,9 +6,9 @@ import type { FileInput } from '../ai/index.js';
 import { ask, chatGate, messageHooks } from './gate.js';
 import { VisionBodySchema, VisionReplySchema, type VisionBody } from '../../shared/schemas/assistant.js';
 import { replies } from '../../shared/schemas/common.js';
+import { FILE_MAX_BYTES } from '../../shared/limits.js';
 
 export const VISION_PATH = '/api/vision';
-export const FILE_MAX_BYTES = 4 * 1024 * 1024; // the same 4 MB the app allows
 // Base64 of a file at the limit: 5,592,408 characters.
 const DATA_MAX_CHARS = 4 * Math.ceil(FILE_MAX_BYTES / 3);
 // One file at the limit with its data-address header, the prompt and the name, and no second file.

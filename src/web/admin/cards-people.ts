@@ -1,5 +1,6 @@
 // Users and invitation codes: every action reloads the whole page, then toasts.
 import { el } from '../lib/dom';
+import { COPIED } from '../lib/texts';
 import { act, type Reload } from './actions';
 import { INVITE_STATE_TEXT, inviteLink, inviteState, str, userMeta } from './format';
 import { state, type UserRow, type Invite } from './state';
@@ -56,7 +57,7 @@ function createInviteRow(i: Invite, reload: Reload): HTMLElement {
     const link = inviteLink(location.origin, i.code);
     try {
       await navigator.clipboard.writeText(link);
-      copy.textContent = 'اتنسخ ✓';
+      copy.textContent = COPIED;
     } catch {
       toastMsg(link);
     }

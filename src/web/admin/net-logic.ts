@@ -1,6 +1,5 @@
 // How the page's requests are built and their replies read; no network here.
 
-export { OWNER_KEY } from '../lib/owner';
 export const FAIL_DEFAULT = 'خطأ';
 /** Shown when no reply came at all (no network, server down). */
 export const NO_REPLY = 'مقدرتش أوصل للسيرفر، اتأكدي من النت وجرّبي تاني';

@@ -1,5 +1,6 @@
 // The page's own request operation, on its own origin, with the owner token.
-import { OWNER_KEY, ownerToken } from '../lib/owner';
+import { OWNER_KEY } from '../lib/keys';
+import { ownerToken } from '../lib/owner';
 import { writeText } from '../lib/store';
 import { FAIL_DEFAULT, NO_REPLY, failureText, parseBody, requestInit, tokenFromSearch } from './net-logic';
 

@@ -4,8 +4,6 @@ import type { Me } from './context';
 import { asHistMap, type HistMap } from './history-logic';
 import { asQueue, type QueueEntry } from './queue-logic';
 
-export type AccountData = 'hist' | 'last' | 'pending';
-
 /**
  * The account part of the keys: her id as text, or '' for a record kept from before the
  * server named accounts (the device's un-keyed data is hers then); null when nobody is signed in.
@@ -14,10 +12,6 @@ export function scopeOf(me: Me | null | undefined): string | null {
   if (!me || typeof me !== 'object') return null;
   const id = me.id;
   return id == null || String(id) === '' ? '' : String(id);
-}
-
-export function keyFor(name: AccountData, scope: string): string {
-  return scope ? `yaro.${name}.${scope}` : `yaro.${name}`;
 }
 
 /**

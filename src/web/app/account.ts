@@ -1,6 +1,7 @@
 // The signed-in account and the keys of her data on this device.
 import { readJSON, readText, removeKey, writeText } from '../lib/store';
-import { keyFor, mergeHist, mergeQueue, ownsUnkeyed, scopeOf, type AccountData } from './account-logic';
+import { accountKey, type AccountData } from '../lib/keys';
+import { mergeHist, mergeQueue, ownsUnkeyed, scopeOf } from './account-logic';
 import { ctx, type Me } from './context';
 
 /** The account whose data the frame shows now; null while nobody is signed in. */
@@ -20,10 +21,10 @@ export function claimUnkeyed(kept: unknown, me: Me): void {
   const scope = scopeOf(me);
   if (!scope || !ownsUnkeyed(kept, me)) return;
   for (const name of NAMES) {
-    const from = keyFor(name, '');
+    const from = accountKey(name, '');
     const raw = readText(from);
     if (raw == null) continue;
-    const to = keyFor(name, scope);
+    const to = accountKey(name, scope);
     const had = readText(to);
     const merge = MERGE[name];
     const value = had == null ? raw : merge ? JSON.stringify(merge(readJSON(from, null), readJSON(to, null))) : had;

@@ -1,7 +1,7 @@
 // The app's one request operation: JSON in and out, the owner token when stored,
 // and one Arabic message for every failure.
 import { apiBase } from '../lib/config';
-import { MSG_GENERIC } from '../lib/failure';
+import { MSG_GENERIC } from '../lib/texts';
 import { ownerToken } from '../lib/owner';
 
 export { MSG_GENERIC };

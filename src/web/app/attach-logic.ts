@@ -1,8 +1,6 @@
 // Which files can be attached, how their size reads, and what a text file turns into in the message.
 import type { PendingFile } from './context';
 
-export const MAX = 4 * 1024 * 1024; // bytes; the reading endpoint takes no more
-
 export interface Kinds {
   isImg: boolean;
   isPdf: boolean;
@@ -27,8 +25,6 @@ export function bytes(n: number): string {
   if (n > 1048576) return (Math.round((n / 1048576) * 10) / 10).toFixed(1) + ' م.ب';
   return Math.max(1, Math.round(n / 1024)) + ' ك.ب';
 }
-
-export const TEXT_MAX = 20000; // characters of a text file placed in the message
 
 /** A text-file attachment goes as the file's text inside an ordinary chat message. */
 export function composeRequest(typed: string, file: PendingFile | null): string {

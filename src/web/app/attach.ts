@@ -1,7 +1,8 @@
 // One attachment for the next message: checked, read, shown in the chip.
 import { $ } from '../lib/dom';
 import { ctx, type PendingFile } from './context';
-import { bytes, kindsOf, MAX, mimeOf, TEXT_MAX } from './attach-logic';
+import { FILE_MAX_BYTES, FILE_TEXT_MAX } from '../../shared/limits';
+import { bytes, kindsOf, mimeOf } from './attach-logic';
 
 let pending: PendingFile | null = null;
 let picking = 0;
@@ -42,7 +43,7 @@ async function onPick(): Promise<void> {
   const file = input.files?.[0];
   input.value = '';
   if (!file) return;
-  if (file.size > MAX) return ctx.toast('الملف كبير. أقصى حجم ٤ ميجا.');
+  if (file.size > FILE_MAX_BYTES) return ctx.toast('الملف كبير. أقصى حجم ٤ ميجا.');
   const k = kindsOf(file.name, file.type || '');
   if (!k.isImg && !k.isPdf && !k.isTxt) return ctx.toast('الملفات المدعومة: صورة، PDF، نص.');
   const job = ++picking;
@@ -53,7 +54,7 @@ async function onPick(): Promise<void> {
     return;
   }
   let text: string | undefined;
-  if (k.isTxt) text = await readAs(file, 'text').then((s) => s.slice(0, TEXT_MAX), () => '');
+  if (k.isTxt) text = await readAs(file, 'text').then((s) => s.slice(0, FILE_TEXT_MAX), () => '');
   if (job !== picking) return; // a later pick replaced this one
   pending = { name: file.name, size: file.size, mime: mimeOf(file.type || '', k), dataUrl, ...k, text };
   showChip(pending);

@@ -6,11 +6,14 @@ import { conv, renderChat, renderEmpty } from './chat';
 import { readHist } from './history-store';
 import { readJSON, readText, removeKey, writeJSON, writeText } from '../lib/store';
 import { failureText, isNetworkFailure } from '../lib/failure';
-import { adoptSettings, CFG_KEY } from '../lib/settings';
+import { COPIED } from '../lib/texts';
+import { adoptSettings } from '../lib/settings';
+import { CFG_KEY, ME_KEY, SIGN_OUT_KEY } from '../lib/keys';
 import { apiBase } from '../lib/config';
 import { normaliseInvite, normaliseCode } from './auth-logic';
 import { claimUnkeyed, currentScope } from './account';
-import { keyFor, scopeOf } from './account-logic';
+import { accountKey } from '../lib/keys';
+import { scopeOf } from './account-logic';
 
 /** The sign-in screen's state: an invitation in the address brings the join part into view, once. */
 const signIn = { inviteInAddress: false };
@@ -26,11 +29,6 @@ function bringJoinIntoView(): void {
   $('joinForm').scrollIntoView({ block: 'start' });
   $<HTMLInputElement>('nm').focus({ preventScroll: true });
 }
-
-// The last good answer, so that a start without a network still opens the app.
-const ME_KEY = 'yaro.me';
-// A sign-out that never reached the server: her session must not open again on this device.
-const OUT_KEY = 'yaro.signout';
 
 export function showAuth(): void {
   ctx.me = null;
@@ -61,7 +59,7 @@ export function showApp(): void {
   ctx.setTab('chat');
   ctx.setVoiceLabel();
   const scope = currentScope();
-  const last = scope == null ? null : readText(keyFor('last', scope));
+  const last = scope == null ? null : readText(accountKey('last', scope));
   const list = last ? readHist()[last] : undefined;
   if (last && Array.isArray(list)) {
     conv.id = Number(last);
@@ -91,7 +89,7 @@ type Who = { me: Me; offline: boolean } | { refused: string } | null;
 /** Who is signed in; without a network, whoever was signed in last on this device. */
 async function whoAmI(): Promise<Who> {
   const kept = readJSON<Me | null>(ME_KEY, null);
-  if (readText(OUT_KEY) && !(await endSession())) return null;
+  if (readText(SIGN_OUT_KEY) && !(await endSession())) return null;
   try {
     const me = await api<Me>('me');
     claimUnkeyed(kept, me);
@@ -136,7 +134,7 @@ async function onCode(e: Event): Promise<void> {
   btn.disabled = true;
   try {
     await api('code-login', { code });
-    removeKey(OUT_KEY); // the new session replaced the one still to be ended
+    removeKey(SIGN_OUT_KEY); // the new session replaced the one still to be ended
     await boot();
   } catch (err) {
     setErr(failureText(err));
@@ -154,7 +152,7 @@ async function onJoin(e: Event): Promise<void> {
   btn.disabled = true;
   try {
     const res = await api<{ access_code?: string }>('join', { invite, name: $<HTMLInputElement>('nm').value.trim() });
-    removeKey(OUT_KEY);
+    removeKey(SIGN_OUT_KEY);
     $('myCode').textContent = res.access_code || '—';
     show($('auth'), false);
     show($('welcome'), true);
@@ -169,7 +167,7 @@ async function copyCode(): Promise<void> {
   const code = $('myCode').textContent || '';
   try {
     await navigator.clipboard.writeText(code);
-    $('copyCode').textContent = 'اتنسخ ✓';
+    $('copyCode').textContent = COPIED;
   } catch {
     ctx.toast('انسخيه يدوي: ' + code, 6000);
   }
@@ -181,11 +179,11 @@ async function endSession(): Promise<boolean> {
     await api('logout', {});
   } catch (e) {
     if (!(e instanceof ApiError)) {
-      writeText(OUT_KEY, '1');
+      writeText(SIGN_OUT_KEY, '1');
       return false;
     }
   }
-  removeKey(OUT_KEY);
+  removeKey(SIGN_OUT_KEY);
   return true;
 }
 

@@ -3,13 +3,13 @@
 import { $ } from '../lib/dom';
 import { readText, safeSession, writeText } from '../lib/store';
 import { blindOn } from '../lib/settings';
+import { BLIND_SAID_KEY } from '../lib/keys';
 import { ctx } from './context';
 import { hkey } from './chat';
 import { readHist } from './history-store';
 import { COMMAND_SAYS, matchCommand, NO_REPLY_TO_READ, type Command } from './commands';
 import { cancelSpeech } from './speech';
 
-const SAID_KEY = 'yaro.blindSaid';
 const INTRO = 'وضع الكفيف شغال. قولي: المحادثة، أو السماع، أو اقرأي، أو جديد.';
 const LABEL_BLIND = 'اكتبي سؤالك أو دوسي على المايك وقولي أمرك';
 const LABEL_NORMAL = 'اكتبي سؤالك';
@@ -35,12 +35,12 @@ export function applyBlind(): void {
   $('t')?.setAttribute('aria-label', blind.on ? LABEL_BLIND : LABEL_NORMAL);
   if (!blind.on || blind.said) return;
   const store = safeSession();
-  if (readText(SAID_KEY, store)) {
+  if (readText(BLIND_SAID_KEY, store)) {
     blind.said = true;
     return;
   }
   // Marked before speaking: with the voice off, the introduction is not owed later.
-  writeText(SAID_KEY, '1', store);
+  writeText(BLIND_SAID_KEY, '1', store);
   blind.said = true;
   ctx.speak(INTRO);
 }

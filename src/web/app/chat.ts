@@ -4,7 +4,7 @@ import { removeKey, writeText } from '../lib/store';
 import { isNetworkFailure } from '../lib/failure';
 import { api } from './api';
 import { currentScope } from './account';
-import { keyFor } from './account-logic';
+import { accountKey } from '../lib/keys';
 import { ctx, type MessageRecord, type PendingFile } from './context';
 import { appendMsg, DRAFT, dropMsg, keyOf, moveDraft } from './history-logic';
 import { readHist, writeHist } from './history-store';
@@ -61,7 +61,7 @@ export function adoptChat(id: number, scope = currentScope()): void {
     conv.moves.push({ scope, id });
   }
   if (scope === currentScope()) conv.id = id;
-  writeText(keyFor('last', scope), String(id));
+  writeText(accountKey('last', scope), String(id));
 }
 
 export function nowTime(): string {
@@ -199,7 +199,7 @@ export function autoGrow(): void {
 export function newChat(): void {
   conv.id = null;
   const scope = currentScope();
-  if (scope != null) removeKey(keyFor('last', scope));
+  if (scope != null) removeKey(accountKey('last', scope));
   renderEmpty();
 }
 

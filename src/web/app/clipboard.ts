@@ -1,5 +1,6 @@
 // Clipboard writes: true when the text is on the clipboard. A missing clipboard
 // (an insecure page, an old web view) counts as a refusal.
+import { COPIED } from '../lib/texts';
 import { toast } from './toast';
 
 export async function copyText(text: string): Promise<boolean> {
@@ -10,8 +11,6 @@ export async function copyText(text: string): Promise<boolean> {
     return false;
   }
 }
-
-export const COPIED = 'اتنسخ ✓';
 
 /** Life of a toast that carries a text to copy by hand, in ms. */
 const BY_HAND_MS = 5000;

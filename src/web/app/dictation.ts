@@ -2,11 +2,10 @@
 // taken as a blind-mode command.
 import { $ } from '../lib/dom';
 import { speechTurns } from '../lib/recognizer';
+import { MIC_CANT_START, MIC_NOT_ALLOWED } from '../lib/texts';
 import { ctx } from './context';
 
 const NO_RECOGNIZER = 'المتصفح ده مش بيدعم الكلام. اكتبي عادي، كل حاجة شغالة.';
-const CANT_START = 'مش قادرة أفتح المايك، جرّبي تاني.';
-const ERR_NOT_ALLOWED = 'لازم تسمحي للمتصفح يستخدم الميكروفون.';
 const ERR_NO_SPEECH = 'مسمعتش حاجة، جرّبي تاني.';
 const ERR_OTHER = 'الصوت وقع. جرّبي تاني أو اكتبي.';
 
@@ -18,7 +17,7 @@ const dictation = {
 };
 
 export function errorMessage(kind: string | undefined): string {
-  if (kind === 'not-allowed' || kind === 'service-not-allowed') return ERR_NOT_ALLOWED;
+  if (kind === 'not-allowed' || kind === 'service-not-allowed') return MIC_NOT_ALLOWED;
   if (kind === 'no-speech') return ERR_NO_SPEECH;
   return ERR_OTHER;
 }
@@ -63,7 +62,7 @@ export function startListening(): void {
     },
   });
   if (failure) {
-    ctx.toast(failure === 'missing' ? NO_RECOGNIZER : CANT_START);
+    ctx.toast(failure === 'missing' ? NO_RECOGNIZER : MIC_CANT_START);
     return;
   }
   dictation.listening = true;

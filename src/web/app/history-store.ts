@@ -1,7 +1,7 @@
 // Each account's history map in the persistent store. A full store gives up stored pictures,
 // oldest first; the text of a message is never lost (it stays in this tab if need be).
 import { readJSON, writeJSON } from '../lib/store';
-import { keyFor } from './account-logic';
+import { accountKey } from '../lib/keys';
 import { currentScope } from './account';
 import { asHistMap, dropOldestImage, type HistMap } from './history-logic';
 import { ctx } from './context';
@@ -17,7 +17,7 @@ let told = false;
 export function readHist(scope = currentScope()): HistMap {
   if (scope == null) return {};
   if (unsaved?.scope === scope) return unsaved.map;
-  return asHistMap(readJSON<unknown>(keyFor('hist', scope), {}));
+  return asHistMap(readJSON<unknown>(accountKey('hist', scope), {}));
 }
 
 export function writeHist(map: HistMap, scope = currentScope()): void {
@@ -36,7 +36,7 @@ export function freeRoom(scope: string): boolean {
 }
 
 function save(map: HistMap, scope: string): boolean {
-  if (!writeJSON(keyFor('hist', scope), map)) return false;
+  if (!writeJSON(accountKey('hist', scope), map)) return false;
   if (unsaved?.scope === scope) unsaved = null;
   return true;
 }

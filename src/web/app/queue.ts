@@ -5,7 +5,8 @@ import { $ } from '../lib/dom';
 import { readJSON, writeJSON } from '../lib/store';
 import { api, setSuccessHandler } from './api';
 import { currentScope } from './account';
-import { keyFor, scopeOf } from './account-logic';
+import { accountKey } from '../lib/keys';
+import { scopeOf } from './account-logic';
 import { addReply, postChat, spotNow } from './chat';
 import { ctx, type Me } from './context';
 import { freeRoom } from './history-store';
@@ -20,11 +21,11 @@ const flusher = {
 };
 
 function readQueue(scope: string | null): QueueEntry[] {
-  return scope == null ? [] : asQueue(readJSON<unknown>(keyFor('pending', scope), []));
+  return scope == null ? [] : asQueue(readJSON<unknown>(accountKey('pending', scope), []));
 }
 
 function writeQueue(scope: string, queue: QueueEntry[]): boolean {
-  return writeJSON(keyFor('pending', scope), queue);
+  return writeJSON(accountKey('pending', scope), queue);
 }
 
 /** Adds a message to her queue; false when the store could not take it even after giving up pictures. */
@@ -91,7 +92,7 @@ async function flushOnce(): Promise<void> {
   const scope = currentScope();
   let outcome: Outcome = 'idle';
   if (scope != null && flusher.live && navigator.onLine) {
-    outcome = readQueue(scope).length ? await alone(keyFor('pending', scope), () => drain(scope)) : 'done';
+    outcome = readQueue(scope).length ? await alone(accountKey('pending', scope), () => drain(scope)) : 'done';
   }
   if (outcome === 'done') flusher.failures = 0;
   if (outcome === 'failed') flusher.failures++;

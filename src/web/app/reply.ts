@@ -2,7 +2,8 @@
 // and one card per action tag right after the body.
 import { el } from '../lib/dom';
 import { actionOf } from './actions';
-import { COPIED, copiesOnTap, copyText } from './clipboard';
+import { COPIED } from '../lib/texts';
+import { copiesOnTap, copyText } from './clipboard';
 import { ctx } from './context';
 import { actionLink, md, parseActions, stripActions, type ActionTag } from './format';
 

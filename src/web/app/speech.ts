@@ -2,11 +2,11 @@
 import { $ } from '../lib/dom';
 import { readText, writeText } from '../lib/store';
 import { speechPitch, speechRate } from '../lib/settings';
+import { TTS_KEY } from '../lib/keys';
 import { ctx } from './context';
 import { cleanSpeech, replySpeech, ttsFromStored, ttsToStored } from './speech-logic';
 import { chooseVoice } from './voice-choice';
 
-const TTS_KEY = 'yaro.tts';
 const SAY_VOICE_ON = 'الصوت مفتوح';
 const LABEL_ON = 'مفتوح';
 const LABEL_OFF = 'مقفول';

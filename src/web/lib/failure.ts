@@ -1,8 +1,5 @@
-// What a failed request says to her: the reply's own Arabic message, or one of these.
-
-export const MSG_GENERIC = 'حصلت مشكلة، جرّبي تاني';
-/** Shown instead of the HTTP client's own English words when no reply came at all. */
-export const MSG_NO_NETWORK = 'مفيش نت دلوقتي، جرّبي تاني لما النت يرجع.';
+// What a failed request says to her: the reply's own Arabic message, or one of the shared texts.
+import { MSG_GENERIC, MSG_NO_NETWORK } from './texts';
 
 /** A failure that got no reply at all: the device says it is offline, or the HTTP client's own words say so. */
 export function isNetworkFailure(message: string, online: boolean): boolean {

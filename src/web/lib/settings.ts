@@ -2,10 +2,8 @@
 // reading of a switch. They all live here so the rules can't drift apart.
 import { VOICE_DEFAULT } from '../../shared/settings';
 import type { SettingsRecord } from './registry';
+import { CFG_KEY } from './keys';
 import { readJSON, safeLocal } from './store';
-
-/** The frame keeps the last record it took here; the section readers fall back to it offline. */
-export const CFG_KEY = 'yaro.cfg';
 
 /** The frame's copy before any reply has been taken. */
 export const DEFAULT_SETTINGS: SettingsRecord = { voice: { ...VOICE_DEFAULT }, blind: false };

@@ -1,4 +1,5 @@
 // The verdict at the end of a recitation turn (pure): text, kind and what is said aloud.
+import { MIC_CANT_START, MIC_NOT_ALLOWED } from '../lib/texts';
 import { compare, expectedOf, type Flag, wordKey, wordToName } from './recite';
 
 export type FbKind = 'listen' | 'warn' | 'good';
@@ -13,10 +14,10 @@ export interface Verdict {
 export const TEXTS = {
   listening: 'بتسمعك… اتكلمي بالآية',
   noRecognizer: 'المتصفح ده مش بيدعم الاستماع. جرّبي من كروم على الأندرويد.',
-  permission: 'لازم تسمحي للمتصفح يستخدم الميكروفون.',
+  permission: MIC_NOT_ALLOWED,
   noSpeech: 'مسمعتش حاجة. جرّبي تاني بصوت أوضح.',
   dropped: 'الصوت وقع. جرّبي تاني.',
-  noStart: 'مش قادرة أفتح المايك، جرّبي تاني.',
+  noStart: MIC_CANT_START,
   nothingHeard: 'مفيش كلام واضح. جرّبي تاني أو راجعي الآية مع المعلمة.',
   allRight: 'ما شاء الله! الآية كاملة صح ✓',
   sayAllRight: 'ما شاء الله، الآية صحيحة',

@@ -1,7 +1,8 @@
 // Voice conversation: one spoken question, one answer read aloud. Every utterance goes out
 // as the first message of a new conversation; nothing here touches the chat history.
 import { el } from '../lib/dom';
-import { failureText, MSG_GENERIC as FAILED } from '../lib/failure';
+import { failureText } from '../lib/failure';
+import { MSG_GENERIC as FAILED } from '../lib/texts';
 import { speechTurns } from '../lib/recognizer';
 import { header, screen } from './screen';
 import { shell } from './state';

@@ -1,4 +1,5 @@
 // Local copies of the last good weather and rates blocks, shown when a later fetch fails.
+import { copyKey } from '../lib/keys';
 import { readJSON, safeLocal, writeJSON } from '../lib/store';
 import { formatWhen } from './dates';
 import { esc } from '../lib/esc';
@@ -8,14 +9,12 @@ export interface Copy {
   at: number;
 }
 
-const PREFIX = 'yaro.';
-
 /**
  * With one argument, reads the copy under "yaro." + key (no copy when missing or unreadable);
  * with a copy, stores it and ignores a refused write.
  */
 export function twCache(key: string, copy?: Copy, store: Storage | null = safeLocal()): Copy | null {
-  const full = PREFIX + key;
+  const full = copyKey(key);
   if (copy) {
     writeJSON(full, copy, store);
     return copy;

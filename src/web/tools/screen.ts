@@ -4,7 +4,8 @@ import { writeText } from '../lib/store';
 import { toolsOn, twCfg } from './cfg';
 import { datesBlock } from './dates';
 import { FX_BODY, FX_LOADING, loadRates, loadWeather, WX_BODY, WX_LOADING } from './loads';
-import { CITY_KEY, state } from './state';
+import { CITY_KEY } from '../lib/keys';
+import { state } from './state';
 import { CITIES, findCity } from './weather';
 
 export const VIEW = 'tools';

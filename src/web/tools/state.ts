@@ -1,10 +1,9 @@
 // The tools module's one state record, for the life of the page.
 import { latestJob, type LatestJob } from '../lib/latest';
 import type { SettingsRecord } from '../lib/registry';
+import { CITY_KEY } from '../lib/keys';
 import { readText } from '../lib/store';
 import { DEFAULT_CITY } from './weather';
-
-export const CITY_KEY = 'yaro.city';
 
 export interface ToolsState {
   /** The settings record, fetched at the first opening and kept until the page is left. */

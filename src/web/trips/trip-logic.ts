@@ -1,5 +1,6 @@
 // Pure rules of the trip list and the trip page: what each line says, how a reply reads,
 // decided away from the DOM.
+import { MSG_NO_NETWORK } from '../lib/texts';
 import type { Trip } from './types';
 
 const SEP = ' · ';
@@ -66,7 +67,7 @@ export const LEAD_TEXTS = {
   missing: 'اكتبي الاسم ورقم التواصل.',
   done: 'وصلنا اهتمامك، هنكلّمك على الرقم ده.',
   failed: 'حصلت مشكلة',
-  offline: 'مفيش نت دلوقتي، جرّبي تاني لما النت يرجع.',
+  offline: MSG_NO_NETWORK,
 } as const;
 
 /**

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { bytes, composeRequest, kindsOf, MAX, mimeOf } from '../../../../src/web/app/attach-logic';
+import { FILE_MAX_BYTES } from '../../../../src/shared/limits';
+import { bytes, composeRequest, kindsOf, mimeOf } from '../../../../src/web/app/attach-logic';
 import type { PendingFile } from '../../../../src/web/app/context';
 
 describe('size text', () => {
@@ -10,7 +11,7 @@ describe('size text', () => {
     [1048576, '1024 ك.ب'],
     [1048577, '1.0 م.ب'],
     [1310720, '1.3 م.ب'],
-    [MAX, '4.0 م.ب'],
+    [FILE_MAX_BYTES, '4.0 م.ب'],
   ])('%i bytes → %s', (n, text) => expect(bytes(n)).toBe(text));
 });
 
