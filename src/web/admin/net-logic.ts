@@ -1,29 +1,14 @@
-// How the page's requests are built and their replies read; no network here.
+// How the page reads its replies; no network here.
+import { parseJSON } from '../lib/request';
 
 export const FAIL_DEFAULT = 'خطأ';
 /** Shown when no reply came at all (no network, server down). */
 export const NO_REPLY = 'مقدرتش أوصل للسيرفر، اتأكدي من النت وجرّبي تاني';
 
-export function requestInit(body: unknown, token: string): RequestInit {
-  const headers: Record<string, string> = {};
-  if (body !== undefined) headers['content-type'] = 'application/json';
-  if (token) headers['x-yaro-owner'] = token;
-  return {
-    method: body === undefined ? 'GET' : 'POST',
-    headers,
-    credentials: 'same-origin',
-    ...(body !== undefined && { body: JSON.stringify(body) }),
-  };
-}
-
 /** A body that does not parse, or is not a record, counts as an empty record. */
 export function parseBody(text: string): Record<string, unknown> {
-  try {
-    const v = JSON.parse(text);
-    return v && typeof v === 'object' && !Array.isArray(v) ? v : {};
-  } catch {
-    return {};
-  }
+  const v = parseJSON(text);
+  return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
 }
 
 export function failureText(body: Record<string, unknown>): string {

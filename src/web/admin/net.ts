@@ -1,20 +1,18 @@
 // The page's own request operation, on its own origin, with the owner token.
 import { OWNER_KEY } from '../lib/keys';
-import { ownerToken } from '../lib/owner';
+import { request, type Answer } from '../lib/request';
 import { writeText } from '../lib/store';
-import { FAIL_DEFAULT, NO_REPLY, failureText, parseBody, requestInit, tokenFromSearch } from './net-logic';
+import { FAIL_DEFAULT, NO_REPLY, failureText, parseBody, tokenFromSearch } from './net-logic';
 
 export async function api<T = Record<string, unknown>>(path: string, body?: unknown): Promise<T> {
-  let res: Response;
-  let text: string;
+  let answer: Answer;
   try {
-    res = await fetch(path, requestInit(body, ownerToken()));
-    text = await res.text();
+    answer = await request(path, { body, owner: true });
   } catch {
     throw new Error(NO_REPLY);
   }
-  const data = parseBody(text);
-  if (!res.ok) throw new Error(failureText(data));
+  const data = parseBody(answer.text);
+  if (!answer.ok) throw new Error(failureText(data));
   return data as T;
 }
 

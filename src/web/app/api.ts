@@ -1,8 +1,7 @@
-// The app's one request operation: JSON in and out, the owner token when stored,
-// and one Arabic message for every failure.
-import { apiBase } from '../lib/config';
+// The app's request operation: the site's request with the owner token when stored, and one
+// Arabic message for every reply that is no success. No reply at all rejects with NoReply.
+import { apiUrl, request } from '../lib/request';
 import { MSG_GENERIC } from '../lib/texts';
-import { ownerToken } from '../lib/owner';
 
 export { MSG_GENERIC };
 export const MSG_SIGN_IN = 'سجّلي الدخول الأول';
@@ -27,24 +26,8 @@ export function setSuccessHandler(fn: () => void): void {
 }
 
 export async function api<T = Record<string, any>>(path: string, body?: unknown, method?: string): Promise<T> {
-  const url = apiBase() + '/api/' + path;
-  const headers: Record<string, string> = {};
-  if (body !== undefined) headers['content-type'] = 'application/json';
-  const token = ownerToken();
-  if (token) headers['x-yaro-owner'] = token;
-  const res = await fetch(url, {
-    method: method || (body !== undefined ? 'POST' : 'GET'),
-    headers,
-    credentials: 'same-origin',
-    body: body !== undefined ? JSON.stringify(body) : undefined,
-  });
-  let data: any = {};
-  try {
-    data = await res.json();
-  } catch {
-    data = {};
-  }
-  if (data === null || typeof data !== 'object') data = {};
+  const res = await request(apiUrl(path), { body, method, owner: true });
+  const data: any = res.data !== null && typeof res.data === 'object' ? res.data : {};
   if (res.status === 401) {
     onUnauthorized();
     throw new ApiError(MSG_SIGN_IN, 401);

@@ -9,7 +9,7 @@ import { failureText, isNetworkFailure } from '../lib/failure';
 import { COPIED } from '../lib/texts';
 import { adoptSettings } from '../lib/settings';
 import { CFG_KEY, ME_KEY, SIGN_OUT_KEY } from '../lib/keys';
-import { apiBase } from '../lib/config';
+import { apiUrl, request } from '../lib/request';
 import { normaliseInvite, normaliseCode } from './auth-logic';
 import { claimUnkeyed, currentScope } from './account';
 import { accountKey } from '../lib/keys';
@@ -72,11 +72,14 @@ export function showApp(): void {
 async function loadSettings(offline: boolean): Promise<void> {
   if (!offline) {
     try {
-      const res = await fetch(apiBase() + '/api/settings', { credentials: 'same-origin' });
-      const before = ctx.settings;
-      ctx.settings = adoptSettings(before, await res.json());
-      if (ctx.settings !== before) writeJSON(CFG_KEY, ctx.settings);
-      return;
+      const { data } = await request(apiUrl('settings'));
+      // A body that is not JSON counts as no answer.
+      if (data !== undefined) {
+        const before = ctx.settings;
+        ctx.settings = adoptSettings(before, data);
+        if (ctx.settings !== before) writeJSON(CFG_KEY, ctx.settings);
+        return;
+      }
     } catch {
       /* no answer: the last good record below */
     }

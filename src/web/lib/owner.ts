@@ -8,9 +8,3 @@ export const OWNER_HEADER = 'x-yaro-owner';
 export function ownerToken(): string {
   return (readText(OWNER_KEY) || '').trim();
 }
-
-/** The owner header when a token is stored, else nothing. */
-export function ownerHeaders(): Record<string, string> {
-  const token = ownerToken();
-  return token ? { [OWNER_HEADER]: token } : {};
-}

@@ -1,5 +1,6 @@
 // Plain GETs for the tools screen: no headers, credentials only to the page's own origin.
 import { STALE, STALE_HEADER } from '../lib/cache-names';
+import { NoReply, request, type Answer } from '../lib/request';
 
 /** Thrown for anything that is not a success status with a JSON body. */
 export class NotCounted extends Error {}
@@ -9,26 +10,22 @@ export class NotCounted extends Error {}
  * The worker's stored copy of an earlier answer does not count: it is old data, not fresh.
  */
 export async function getCounted(url: string): Promise<unknown> {
-  let res: Response;
+  let answer: Answer;
   try {
-    res = await fetch(url, { credentials: 'same-origin' });
-  } catch {
-    throw new NotCounted('network');
+    answer = await request(url);
+  } catch (e) {
+    throw e instanceof NoReply ? new NotCounted('network') : e;
   }
-  if (!res.ok) throw new NotCounted('status ' + res.status);
-  if (res.headers.get(STALE_HEADER) === STALE) throw new NotCounted('stale');
-  try {
-    return await res.json();
-  } catch {
-    throw new NotCounted('body');
-  }
+  if (!answer.ok) throw new NotCounted('status ' + answer.status);
+  if (answer.headers.get(STALE_HEADER) === STALE) throw new NotCounted('stale');
+  if (answer.data === undefined) throw new NotCounted('body');
+  return answer.data;
 }
 
 /** The parsed body whatever the status, or undefined when there is no reply or it is not JSON. */
 export async function getAnyJSON(url: string): Promise<unknown> {
   try {
-    const res = await fetch(url, { credentials: 'same-origin' });
-    return await res.json();
+    return (await request(url)).data;
   } catch {
     return undefined;
   }

@@ -1,16 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { failureText, parseBody, requestInit, tokenFromSearch } from '../../../../src/web/admin/net-logic';
+import { failureText, parseBody, tokenFromSearch } from '../../../../src/web/admin/net-logic';
 
 describe('requests of the page', () => {
-  it.each([
-    [undefined, '', { method: 'GET', headers: {} }],
-    [undefined, 'tok', { method: 'GET', headers: { 'x-yaro-owner': 'tok' } }],
-    [{ action: 'invite' }, 'tok', { method: 'POST', headers: { 'content-type': 'application/json', 'x-yaro-owner': 'tok' }, body: '{"action":"invite"}' }],
-    [{}, '', { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' }],
-  ])('body %j with token %j', (body, token, expected) => {
-    expect(requestInit(body, token)).toEqual({ credentials: 'same-origin', ...expected });
-  });
-
   it.each([
     ['{"a":1}', { a: 1 }],
     ['<html>', {}],

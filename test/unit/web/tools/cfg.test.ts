@@ -32,7 +32,7 @@ describe('twCfg', () => {
     expect(await twCfg()).toEqual({ sections: { tools: false } });
     expect(a).toBe(b);
     expect(fetch).toHaveBeenCalledTimes(1);
-    expect(fetch).toHaveBeenCalledWith('/api/settings', { credentials: 'same-origin' });
+    expect(fetch).toHaveBeenCalledWith('/api/settings', { method: 'GET', headers: {}, credentials: 'same-origin' });
   });
 
   it.each([
