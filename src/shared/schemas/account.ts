@@ -10,8 +10,10 @@ export const JoinBodySchema = Type.Object({
 });
 
 export const MeReplySchema = Type.Object({ id: Type.Integer(), email: Type.Optional(Type.String()), name: Type.String(), role: Type.String() });
+export type MeReply = Static<typeof MeReplySchema>;
 
 export const JoinReplySchema = Type.Object({ access_code: Type.String() });
+export type JoinReply = Static<typeof JoinReplySchema>;
 
 export const InviteSchema = Type.Object({ code: Type.String(), used_by: OrNull(Type.String()), revoked: Type.Boolean() });
 export type Invite = Static<typeof InviteSchema>;
@@ -20,5 +22,6 @@ export type Invite = Static<typeof InviteSchema>;
 export const InvitesReplySchema = Reply(
   Type.Object({ limit: OrNull(Type.Integer()), left: OrNull(Type.Integer()), invites: Type.Array(InviteSchema) }),
 );
+export type InvitesReply = Static<typeof InvitesReplySchema>;
 
 export const InviteMadeReplySchema = Reply(Type.Object({ ok: Type.Boolean(), invite: InviteSchema }));

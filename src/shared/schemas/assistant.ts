@@ -9,6 +9,7 @@ export const ChatBodySchema = Type.Object({
 export type ChatBody = Static<typeof ChatBodySchema>;
 
 export const ChatReplySchema = Type.Object({ reply: Type.String(), chat_id: Type.Integer() });
+export type ChatReply = Static<typeof ChatReplySchema>;
 
 const PROMPT_MAX = 20_000; // characters
 
@@ -22,3 +23,4 @@ export const VisionBodySchema = Type.Object({
 export type VisionBody = Static<typeof VisionBodySchema>;
 
 export const VisionReplySchema = Type.Object({ reply: Type.String() });
+export type VisionReply = Static<typeof VisionReplySchema>;

@@ -1,8 +1,12 @@
 // Which account the device's conversations, last conversation and queue belong to.
 // Pure rules here; reading and writing the store is done by the caller.
-import type { Me } from './context';
+import type { Received } from '../../shared/received';
+import type { MeReply } from '../../shared/schemas/account';
 import { asHistMap, type HistMap } from './history-logic';
 import { asQueue, type QueueEntry } from './queue-logic';
+
+/** The signed-in account as `me` gives it, or as the device kept it from an earlier start. */
+export type Me = Received<MeReply>;
 
 /**
  * The account part of the keys: her id as text, or '' for a record kept from before the

@@ -1,12 +1,12 @@
 // The signed-in account and the keys of her data on this device.
 import { readJSON, readText, removeKey, writeText } from '../lib/store';
 import { accountKey, type AccountData } from '../lib/keys';
-import { mergeHist, mergeQueue, ownsUnkeyed, scopeOf } from './account-logic';
-import { ctx, type Me } from './context';
+import { mergeHist, mergeQueue, ownsUnkeyed, scopeOf, type Me } from './account-logic';
+import type { AppState } from './state';
 
 /** The account whose data the frame shows now; null while nobody is signed in. */
-export function currentScope(): string | null {
-  return scopeOf(ctx.me);
+export function currentScope(state: AppState): string | null {
+  return scopeOf(state.account);
 }
 
 const NAMES: AccountData[] = ['hist', 'last', 'pending'];

@@ -3,7 +3,6 @@
 import { apiUrl, request } from '../lib/request';
 import { MSG_GENERIC } from '../lib/texts';
 
-export { MSG_GENERIC };
 export const MSG_SIGN_IN = 'سجّلي الدخول الأول';
 
 export class ApiError extends Error {
@@ -13,29 +12,28 @@ export class ApiError extends Error {
   }
 }
 
-let onUnauthorized: () => void = () => {};
-let onSuccess: () => void = () => {};
+export type Api = <T = Record<string, any>>(path: string, body?: unknown, method?: string) => Promise<T>;
 
-export function setUnauthorizedHandler(fn: () => void): void {
-  onUnauthorized = fn;
+export interface ApiEvents {
+  /** A 401: her session is over. */
+  unauthorized(): void;
+  /** After every 2xx reply: the server is reachable again. */
+  reachable(): void;
 }
 
-/** Called after every 2xx reply: the server is reachable again. */
-export function setSuccessHandler(fn: () => void): void {
-  onSuccess = fn;
-}
-
-export async function api<T = Record<string, any>>(path: string, body?: unknown, method?: string): Promise<T> {
-  const res = await request(apiUrl(path), { body, method, owner: true });
-  const data: any = res.data !== null && typeof res.data === 'object' ? res.data : {};
-  if (res.status === 401) {
-    onUnauthorized();
-    throw new ApiError(MSG_SIGN_IN, 401);
-  }
-  if (!res.ok) {
-    const said = typeof data.error === 'string' && data.error !== '';
-    throw new ApiError(said ? data.error : MSG_GENERIC, res.status, said);
-  }
-  onSuccess();
-  return data as T;
+export function createApi(on: ApiEvents): Api {
+  return async <T>(path: string, body?: unknown, method?: string): Promise<T> => {
+    const res = await request(apiUrl(path), { body, method, owner: true });
+    const data: any = res.data !== null && typeof res.data === 'object' ? res.data : {};
+    if (res.status === 401) {
+      on.unauthorized();
+      throw new ApiError(MSG_SIGN_IN, 401);
+    }
+    if (!res.ok) {
+      const said = typeof data.error === 'string' && data.error !== '';
+      throw new ApiError(said ? data.error : MSG_GENERIC, res.status, said);
+    }
+    on.reachable();
+    return data as T;
+  };
 }

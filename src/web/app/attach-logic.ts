@@ -1,5 +1,16 @@
 // Which files can be attached, how their size reads, and what a text file turns into in the message.
-import type { PendingFile } from './context';
+
+/** The one attachment waiting for the next message, read and checked. */
+export interface PendingFile {
+  name: string;
+  size: number;
+  mime: string;
+  dataUrl: string;
+  isImg: boolean;
+  isPdf: boolean;
+  isTxt: boolean;
+  text?: string;
+}
 
 export interface Kinds {
   isImg: boolean;

@@ -1,11 +1,21 @@
 // One attachment for the next message: checked, read, shown in the chip.
-import { $ } from '../lib/dom';
-import { ctx, type PendingFile } from './context';
 import { FILE_MAX_BYTES, FILE_TEXT_MAX } from '../../shared/limits';
-import { bytes, kindsOf, mimeOf } from './attach-logic';
+import { $ } from '../lib/dom';
+import { bytes, kindsOf, mimeOf, type PendingFile } from './attach-logic';
+import type { AppState } from './state';
+import type { Toast } from './toast';
 
-let pending: PendingFile | null = null;
-let picking = 0;
+const TOO_BIG = 'الملف كبير. أقصى حجم ٤ ميجا.';
+const NOT_SUPPORTED = 'الملفات المدعومة: صورة، PDF، نص.';
+
+export interface Attachments {
+  /** Opens the file picker. */
+  pick(): void;
+  /** The attachment for the message being sent; the chip empties. */
+  take(): PendingFile | null;
+  /** Puts back an attachment whose message could not be kept; a newer pick stays. */
+  restore(p: PendingFile): void;
+}
 
 function readAs(file: File, how: 'url' | 'text'): Promise<string> {
   return new Promise((resolve, reject) => {
@@ -38,48 +48,53 @@ function showChip(p: PendingFile): void {
   $('t').focus();
 }
 
-async function onPick(): Promise<void> {
-  const input = $<HTMLInputElement>('file');
-  const file = input.files?.[0];
-  input.value = '';
-  if (!file) return;
-  if (file.size > FILE_MAX_BYTES) return ctx.toast('الملف كبير. أقصى حجم ٤ ميجا.');
-  const k = kindsOf(file.name, file.type || '');
-  if (!k.isImg && !k.isPdf && !k.isTxt) return ctx.toast('الملفات المدعومة: صورة، PDF، نص.');
-  const job = ++picking;
-  let dataUrl: string;
-  try {
-    dataUrl = await readAs(file, 'url');
-  } catch {
-    return;
-  }
-  let text: string | undefined;
-  if (k.isTxt) text = await readAs(file, 'text').then((s) => s.slice(0, FILE_TEXT_MAX), () => '');
-  if (job !== picking) return; // a later pick replaced this one
-  pending = { name: file.name, size: file.size, mime: mimeOf(file.type || '', k), dataUrl, ...k, text };
-  showChip(pending);
-}
+export function createAttachments(state: AppState, toast: Toast): Attachments {
+  const attachment = state.attachment;
+  const pick = () => $('file').click();
 
-export function takePending(): PendingFile | null {
-  const p = pending;
-  pending = null;
-  if (p) hideChip();
-  return p;
-}
+  const onPick = async (): Promise<void> => {
+    const input = $<HTMLInputElement>('file');
+    const file = input.files?.[0];
+    input.value = '';
+    if (!file) return;
+    if (file.size > FILE_MAX_BYTES) return toast(TOO_BIG);
+    const k = kindsOf(file.name, file.type || '');
+    if (!k.isImg && !k.isPdf && !k.isTxt) return toast(NOT_SUPPORTED);
+    // A later pick, or the chip's close button, makes this one stale.
+    const stillMine = attachment.picks.start();
+    let dataUrl: string;
+    try {
+      dataUrl = await readAs(file, 'url');
+    } catch {
+      return;
+    }
+    let text: string | undefined;
+    if (k.isTxt) text = await readAs(file, 'text').then((s) => s.slice(0, FILE_TEXT_MAX), () => '');
+    if (!stillMine()) return;
+    attachment.file = { name: file.name, size: file.size, mime: mimeOf(file.type || '', k), dataUrl, ...k, text };
+    showChip(attachment.file);
+  };
 
-export function restorePending(p: PendingFile): void {
-  if (pending) return;
-  pending = p;
-  showChip(p);
-}
-
-export function initAttach(): void {
-  $('attachBtn').addEventListener('click', () => $('file').click());
+  $('attachBtn').addEventListener('click', pick);
   $('file').addEventListener('change', () => void onPick());
   $('chipX').addEventListener('click', () => {
-    pending = null;
-    picking++;
+    attachment.file = null;
+    attachment.picks.cancel();
     hideChip();
   });
-  Object.assign(ctx, { pickFile: () => $('file').click(), takePending, restorePending });
+
+  return {
+    pick,
+    take() {
+      const p = attachment.file;
+      attachment.file = null;
+      if (p) hideChip();
+      return p;
+    },
+    restore(p) {
+      if (attachment.file) return;
+      attachment.file = p;
+      showChip(p);
+    },
+  };
 }

@@ -1,22 +1,43 @@
 // Start-up and sign-in: the server alone knows who is signed in; the app only asks.
+import type { Received } from '../../shared/received';
+import type { JoinReply } from '../../shared/schemas/account';
 import { $, show } from '../lib/dom';
-import { api, ApiError, setUnauthorizedHandler } from './api';
-import { ctx, type Me } from './context';
-import { conv, renderChat, renderEmpty } from './chat';
-import { readHist } from './history-store';
-import { readJSON, readText, removeKey, writeJSON, writeText } from '../lib/store';
 import { failureText, isNetworkFailure } from '../lib/failure';
-import { COPIED } from '../lib/texts';
-import { adoptSettings } from '../lib/settings';
 import { CFG_KEY, ME_KEY, SIGN_OUT_KEY } from '../lib/keys';
+import type { TabName } from '../lib/registry';
 import { apiUrl, request } from '../lib/request';
-import { normaliseInvite, normaliseCode } from './auth-logic';
+import { adoptSettings } from '../lib/settings';
+import { readJSON, readText, removeKey, writeJSON, writeText } from '../lib/store';
+import { COPIED } from '../lib/texts';
+import { ApiError, type Api } from './api';
 import { claimUnkeyed, currentScope } from './account';
-import { accountKey } from '../lib/keys';
-import { scopeOf } from './account-logic';
+import { scopeOf, type Me } from './account-logic';
+import { normaliseCode, normaliseInvite } from './auth-logic';
+import type { Conversation } from './conversation';
+import type { Queue } from './queue';
+import type { AppState } from './state';
+import type { Toast } from './toast';
 
-/** The sign-in screen's state: an invitation in the address brings the join part into view, once. */
-const signIn = { inviteInAddress: false };
+const BY_HAND_MS = 6000; // the code is read and copied by hand
+
+export interface AuthNeeds {
+  api: Api;
+  toast: Toast;
+  conversation: Conversation;
+  queue: Queue;
+  setTab(name: TabName): void;
+  closeDrawer(): void;
+  setVoiceLabel(): void;
+  applyBlind(): void;
+}
+
+export interface Auth {
+  /** Asks who is signed in, then opens the frame on her last conversation, or the sign-in screen. */
+  boot(): Promise<void>;
+  showAuth(): void;
+}
+
+type Who = { me: Me; offline: boolean } | { refused: string } | null;
 
 /** The error line is an alert, so it is announced; on a small phone it may lie below the fold. */
 function setErr(msg: string): void {
@@ -30,175 +51,167 @@ function bringJoinIntoView(): void {
   $<HTMLInputElement>('nm').focus({ preventScroll: true });
 }
 
-export function showAuth(): void {
-  ctx.me = null;
-  removeKey(ME_KEY);
-  conv.id = null;
-  ctx.stopQueue();
-  show($('auth'), true);
-  show($('welcome'), false);
-  show($('app'), false);
-  ctx.closeDrawer();
-  if (signIn.inviteInAddress) {
+export function createAuth(state: AppState, app: AuthNeeds): Auth {
+  const { api, conversation, queue } = app;
+  const signIn = state.signIn;
+
+  const showAuth = (): void => {
+    state.account = null;
+    removeKey(ME_KEY);
+    state.conversation.id = null;
+    queue.stop();
+    show($('auth'), true);
+    show($('welcome'), false);
+    show($('app'), false);
+    app.closeDrawer();
+    if (signIn.inviteInAddress) {
+      signIn.inviteInAddress = false;
+      bringJoinIntoView();
+    }
+  };
+
+  const showApp = (): void => {
+    const me = state.account || {};
     signIn.inviteInAddress = false;
-    bringJoinIntoView();
-  }
-}
-
-export function showApp(): void {
-  const me = ctx.me || {};
-  signIn.inviteInAddress = false;
-  show($('auth'), false);
-  show($('welcome'), false);
-  show($('app'), true);
-  $('drName').textContent = me.email || me.name || 'حسابي';
-  const owner = me.role === 'owner';
-  $('drRole').textContent = owner ? 'المالكة' : 'عضوة';
-  show($('drAdmin'), owner);
-  show($('drInvites'), !owner);
-  ctx.setTab('chat');
-  ctx.setVoiceLabel();
-  const scope = currentScope();
-  const last = scope == null ? null : readText(accountKey('last', scope));
-  const list = last ? readHist()[last] : undefined;
-  if (last && Array.isArray(list)) {
-    conv.id = Number(last);
-    renderChat();
-  } else {
-    renderEmpty();
-  }
-}
-
-async function loadSettings(offline: boolean): Promise<void> {
-  if (!offline) {
-    try {
-      const { data } = await request(apiUrl('settings'));
-      // A body that is not JSON counts as no answer.
-      if (data !== undefined) {
-        const before = ctx.settings;
-        ctx.settings = adoptSettings(before, data);
-        if (ctx.settings !== before) writeJSON(CFG_KEY, ctx.settings);
-        return;
-      }
-    } catch {
-      /* no answer: the last good record below */
-    }
-  }
-  ctx.settings = adoptSettings(ctx.settings, readJSON<unknown>(CFG_KEY, null));
-}
-
-type Who = { me: Me; offline: boolean } | { refused: string } | null;
-
-/** Who is signed in; without a network, whoever was signed in last on this device. */
-async function whoAmI(): Promise<Who> {
-  const kept = readJSON<Me | null>(ME_KEY, null);
-  if (readText(SIGN_OUT_KEY) && !(await endSession())) return null;
-  try {
-    const me = await api<Me>('me');
-    claimUnkeyed(kept, me);
-    writeJSON(ME_KEY, me);
-    return { me, offline: false };
-  } catch (e) {
-    // Blocked or paused: the server says why, and she should read it.
-    if (e instanceof ApiError) return e.status !== 401 && e.said ? { refused: e.message } : null;
-    if (!kept || typeof kept !== 'object') return null;
-    return isNetworkFailure((e as Error).message, navigator.onLine) ? { me: kept, offline: true } : null;
-  }
-}
-
-export async function boot(): Promise<void> {
-  const who = await whoAmI();
-  if (!who || 'refused' in who) {
-    showAuth();
-    if (who) setErr(who.refused);
-    return;
-  }
-  // Another account's open conversation is never hers to write into.
-  if (scopeOf(who.me) !== currentScope()) conv.id = null;
-  ctx.me = who.me;
-  await loadSettings(who.offline);
-  try {
-    ctx.applyBlind();
-    ctx.updateOnline();
-    showApp();
-  } catch {
-    showAuth();
-    return;
-  }
-  ctx.startQueue();
-}
-
-async function onCode(e: Event): Promise<void> {
-  e.preventDefault();
-  const code = normaliseCode($<HTMLInputElement>('code').value);
-  if (!code) return;
-  setErr('');
-  const btn = $<HTMLButtonElement>('codeBtn');
-  btn.disabled = true;
-  try {
-    await api('code-login', { code });
-    removeKey(SIGN_OUT_KEY); // the new session replaced the one still to be ended
-    await boot();
-  } catch (err) {
-    setErr(failureText(err));
-  } finally {
-    btn.disabled = false;
-  }
-}
-
-async function onJoin(e: Event): Promise<void> {
-  e.preventDefault();
-  const invite = normaliseCode($<HTMLInputElement>('invite').value);
-  if (!invite) return setErr('اكتبي كود الدعوة');
-  setErr('');
-  const btn = $<HTMLButtonElement>('joinBtn');
-  btn.disabled = true;
-  try {
-    const res = await api<{ access_code?: string }>('join', { invite, name: $<HTMLInputElement>('nm').value.trim() });
-    removeKey(SIGN_OUT_KEY);
-    $('myCode').textContent = res.access_code || '—';
     show($('auth'), false);
-    show($('welcome'), true);
-  } catch (err) {
-    setErr(failureText(err));
-  } finally {
-    btn.disabled = false;
-  }
-}
+    show($('welcome'), false);
+    show($('app'), true);
+    $('drName').textContent = String(me.email || me.name || 'حسابي');
+    const owner = me.role === 'owner';
+    $('drRole').textContent = owner ? 'المالكة' : 'عضوة';
+    show($('drAdmin'), owner);
+    show($('drInvites'), !owner);
+    app.setTab('chat');
+    app.setVoiceLabel();
+    conversation.resume();
+  };
 
-async function copyCode(): Promise<void> {
-  const code = $('myCode').textContent || '';
-  try {
-    await navigator.clipboard.writeText(code);
-    $('copyCode').textContent = COPIED;
-  } catch {
-    ctx.toast('انسخيه يدوي: ' + code, 6000);
-  }
-}
-
-/** Tells the server the session is over; false when it could not be reached. */
-async function endSession(): Promise<boolean> {
-  try {
-    await api('logout', {});
-  } catch (e) {
-    if (!(e instanceof ApiError)) {
-      writeText(SIGN_OUT_KEY, '1');
-      return false;
+  const loadSettings = async (offline: boolean): Promise<void> => {
+    if (!offline) {
+      try {
+        const { data } = await request(apiUrl('settings'));
+        // A body that is not JSON counts as no answer.
+        if (data !== undefined) {
+          const before = state.settings;
+          state.settings = adoptSettings(before, data);
+          if (state.settings !== before) writeJSON(CFG_KEY, state.settings);
+          return;
+        }
+      } catch {
+        /* no answer: the last good record below */
+      }
     }
-  }
-  removeKey(SIGN_OUT_KEY);
-  return true;
-}
+    state.settings = adoptSettings(state.settings, readJSON<unknown>(CFG_KEY, null));
+  };
 
-export async function signOut(): Promise<void> {
-  // Without a network the server keeps the session; the next start ends it before anything shows.
-  await endSession();
-  ctx.closeDrawer();
-  showAuth();
-}
+  /** Tells the server the session is over; false when it could not be reached. */
+  const endSession = async (): Promise<boolean> => {
+    try {
+      await api('logout', {});
+    } catch (e) {
+      if (!(e instanceof ApiError)) {
+        writeText(SIGN_OUT_KEY, '1');
+        return false;
+      }
+    }
+    removeKey(SIGN_OUT_KEY);
+    return true;
+  };
 
-export function initAuth(): void {
-  setUnauthorizedHandler(showAuth);
+  /** Who is signed in; without a network, whoever was signed in last on this device. */
+  const whoAmI = async (): Promise<Who> => {
+    const kept = readJSON<Me | null>(ME_KEY, null);
+    if (readText(SIGN_OUT_KEY) && !(await endSession())) return null;
+    try {
+      const me = await api<Me>('me');
+      claimUnkeyed(kept, me);
+      writeJSON(ME_KEY, me);
+      return { me, offline: false };
+    } catch (e) {
+      // Blocked or paused: the server says why, and she should read it.
+      if (e instanceof ApiError) return e.status !== 401 && e.said ? { refused: e.message } : null;
+      if (!kept || typeof kept !== 'object') return null;
+      return isNetworkFailure((e as Error).message, navigator.onLine) ? { me: kept, offline: true } : null;
+    }
+  };
+
+  const boot = async (): Promise<void> => {
+    const who = await whoAmI();
+    if (!who || 'refused' in who) {
+      showAuth();
+      if (who) setErr(who.refused);
+      return;
+    }
+    // Another account's open conversation is never hers to write into.
+    if (scopeOf(who.me) !== currentScope(state)) state.conversation.id = null;
+    state.account = who.me;
+    await loadSettings(who.offline);
+    try {
+      app.applyBlind();
+      queue.updateBar();
+      showApp();
+    } catch {
+      showAuth();
+      return;
+    }
+    queue.start();
+  };
+
+  const onCode = async (e: Event): Promise<void> => {
+    e.preventDefault();
+    const code = normaliseCode($<HTMLInputElement>('code').value);
+    if (!code) return;
+    setErr('');
+    const btn = $<HTMLButtonElement>('codeBtn');
+    btn.disabled = true;
+    try {
+      await api('code-login', { code });
+      removeKey(SIGN_OUT_KEY); // the new session replaced the one still to be ended
+      await boot();
+    } catch (err) {
+      setErr(failureText(err));
+    } finally {
+      btn.disabled = false;
+    }
+  };
+
+  const onJoin = async (e: Event): Promise<void> => {
+    e.preventDefault();
+    const invite = normaliseCode($<HTMLInputElement>('invite').value);
+    if (!invite) return setErr('اكتبي كود الدعوة');
+    setErr('');
+    const btn = $<HTMLButtonElement>('joinBtn');
+    btn.disabled = true;
+    try {
+      const res = await api<Received<JoinReply>>('join', { invite, name: $<HTMLInputElement>('nm').value.trim() });
+      removeKey(SIGN_OUT_KEY);
+      $('myCode').textContent = String(res.access_code || '—');
+      show($('auth'), false);
+      show($('welcome'), true);
+    } catch (err) {
+      setErr(failureText(err));
+    } finally {
+      btn.disabled = false;
+    }
+  };
+
+  const copyCode = async (): Promise<void> => {
+    const code = $('myCode').textContent || '';
+    try {
+      await navigator.clipboard.writeText(code);
+      $('copyCode').textContent = COPIED;
+    } catch {
+      app.toast('انسخيه يدوي: ' + code, BY_HAND_MS);
+    }
+  };
+
+  const signOut = async (): Promise<void> => {
+    // Without a network the server keeps the session; the next start ends it before anything shows.
+    await endSession();
+    app.closeDrawer();
+    showAuth();
+  };
+
   $('codeForm').addEventListener('submit', (e) => void onCode(e));
   $('joinForm').addEventListener('submit', (e) => void onJoin(e));
   $('copyCode').addEventListener('click', () => void copyCode());
@@ -209,5 +222,6 @@ export function initAuth(): void {
     $<HTMLInputElement>('invite').value = normaliseInvite(invite);
     signIn.inviteInAddress = true;
   }
-  Object.assign(ctx, { boot, showAuth });
+
+  return { boot, showAuth };
 }

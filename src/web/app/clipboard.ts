@@ -1,7 +1,7 @@
 // Clipboard writes: true when the text is on the clipboard. A missing clipboard
 // (an insecure page, an old web view) counts as a refusal.
 import { COPIED } from '../lib/texts';
-import { toast } from './toast';
+import type { Toast } from './toast';
 
 export async function copyText(text: string): Promise<boolean> {
   try {
@@ -16,7 +16,7 @@ export async function copyText(text: string): Promise<boolean> {
 const BY_HAND_MS = 5000;
 
 /** Each tap copies the text: the button then says so, or a toast holds the text to copy by hand. */
-export function copiesOnTap(btn: HTMLElement, text: string): void {
+export function copiesOnTap(btn: HTMLElement, text: string, toast: Toast): void {
   btn.addEventListener('click', async () => {
     if (await copyText(text)) btn.textContent = COPIED;
     else toast(text, BY_HAND_MS);

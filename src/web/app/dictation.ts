@@ -1,20 +1,23 @@
 // Dictation on the composer's microphone: one utterance, shown live, then sent or
 // taken as a blind-mode command.
 import { $ } from '../lib/dom';
-import { speechTurns } from '../lib/recognizer';
 import { MIC_CANT_START, MIC_NOT_ALLOWED } from '../lib/texts';
-import { ctx } from './context';
+import type { AppState } from './state';
+import type { Toast } from './toast';
 
 const NO_RECOGNIZER = 'المتصفح ده مش بيدعم الكلام. اكتبي عادي، كل حاجة شغالة.';
 const ERR_NO_SPEECH = 'مسمعتش حاجة، جرّبي تاني.';
 const ERR_OTHER = 'الصوت وقع. جرّبي تاني أو اكتبي.';
 
-const dictation = {
-  turns: speechTurns(),
-  /** Shown as listening: from the start until the end or an error. */
-  listening: false,
-  finalText: '',
-};
+type Dictation = AppState['dictation'];
+
+export interface DictationNeeds {
+  toast: Toast;
+  autoGrow(): void;
+  /** True when blind mode took the text as a command. */
+  command(text: string): boolean;
+  send(): void;
+}
 
 export function errorMessage(kind: string | undefined): string {
   if (kind === 'not-allowed' || kind === 'service-not-allowed') return MIC_NOT_ALLOWED;
@@ -34,7 +37,7 @@ export function micUI(on: boolean): void {
   if (bar) bar.hidden = !on;
 }
 
-export function startListening(): void {
+export function startListening(dictation: Dictation, app: DictationNeeds): void {
   if (dictation.listening) {
     // Should it refuse to stop, its end notice still ends the turn.
     dictation.turns.stop();
@@ -47,43 +50,43 @@ export function startListening(): void {
     onResult(finals, interim) {
       dictation.finalText += finals.join('');
       composer().value = (dictation.finalText + interim).trim();
-      ctx.autoGrow();
+      app.autoGrow();
     },
     // The end notice follows an error too, and what was heard before it still goes out.
     onError(kind) {
       dictation.listening = false;
       micUI(false);
-      ctx.toast(errorMessage(kind));
+      app.toast(errorMessage(kind));
     },
     onEnd() {
       dictation.listening = false;
       micUI(false);
-      finish();
+      finish(dictation, app);
     },
   });
   if (failure) {
-    ctx.toast(failure === 'missing' ? NO_RECOGNIZER : MIC_CANT_START);
+    app.toast(failure === 'missing' ? NO_RECOGNIZER : MIC_CANT_START);
     return;
   }
   dictation.listening = true;
   micUI(true);
   composer().value = '';
-  ctx.autoGrow();
+  app.autoGrow();
 }
 
-function finish(): void {
+function finish(dictation: Dictation, app: DictationNeeds): void {
   const t = composer();
   const text = (dictation.finalText || t.value).trim();
   if (!text) return;
-  if (ctx.blindCmd(text)) {
+  if (app.command(text)) {
     t.value = '';
-    ctx.autoGrow();
+    app.autoGrow();
   } else {
-    void ctx.send();
+    app.send();
   }
 }
 
-export function initDictation(): void {
-  $('micBtn')?.addEventListener('click', startListening);
+export function initDictation(state: AppState, app: DictationNeeds): void {
+  $('micBtn')?.addEventListener('click', () => startListening(state.dictation, app));
   micUI(false);
 }

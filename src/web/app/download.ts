@@ -2,19 +2,19 @@
 import { MEDIA_CACHE } from '../lib/cache-names';
 import { siteConfig } from '../lib/config';
 import { failureText } from '../lib/failure';
-import { ctx } from './context';
+import type { Toast } from './toast';
 import { recordingUrl, globalNumbers } from './download-logic';
 
 const LABEL = 'تحميل قسم السماع للاستخدام بدون نت';
 const TOAST_MS = 4000;
 const DONE_MS = 4000; // the done label stays this long, then the item is ready again
 
-export async function downloadListening(): Promise<void> {
+export async function downloadListening(toast: Toast): Promise<void> {
   const item = document.getElementById('drDownload') as HTMLButtonElement | null;
   if (!item) return;
   // The label is the item's own text when the page gives it no separate span.
   const label = document.getElementById('dlLabel') ?? item;
-  if (!navigator.onLine) return ctx.toast('محتاجة نت مرة واحدة عشان التحميل.', TOAST_MS);
+  if (!navigator.onLine) return toast('محتاجة نت مرة واحدة عشان التحميل.', TOAST_MS);
   if (!confirm('هينزل صوت جزء عم كله (حوالي ٨٠ ميجا) على الجهاز عشان يشتغل بدون نت. نكمل؟')) return;
   item.disabled = true;
   try {
@@ -37,7 +37,7 @@ export async function downloadListening(): Promise<void> {
       if (done % 10 === 0) label.textContent = `بنزّل… ${done} من ${numbers.length}`;
     }
     label.textContent = 'قسم السماع اتحمّل ✓';
-    ctx.toast('خلص التحميل. قسم السماع شغال بدون نت.', TOAST_MS);
+    toast('خلص التحميل. قسم السماع شغال بدون نت.', TOAST_MS);
     setTimeout(() => {
       label.textContent = LABEL;
       item.disabled = false;
@@ -45,10 +45,10 @@ export async function downloadListening(): Promise<void> {
   } catch (e) {
     label.textContent = LABEL;
     item.disabled = false;
-    ctx.toast('التحميل وقف: ' + failureText(e), TOAST_MS);
+    toast('التحميل وقف: ' + failureText(e), TOAST_MS);
   }
 }
 
-export function initDownload(): void {
-  document.getElementById('drDownload')?.addEventListener('click', () => void downloadListening());
+export function initDownload(toast: Toast): void {
+  document.getElementById('drDownload')?.addEventListener('click', () => void downloadListening(toast));
 }

@@ -1,11 +1,7 @@
-// The main frame: tabs, the drawer and the operations every part of the app shares.
+// The main frame: the tabs and the drawer.
 import { $ } from '../lib/dom';
 import { registry, type TabName } from '../lib/registry';
-import { ctx } from './context';
-import { initInstall } from './install';
-import { closeInvites, initInvites, invitesOpen, openInvites } from './invites';
-import { enhanceReply } from './reply';
-import { toast } from './toast';
+import type { InvitesSheet } from './invites';
 
 const TABS: { name: TabName; open: 'openListen' | 'openTools' | 'openTrips' | null }[] = [
   { name: 'chat', open: null },
@@ -20,14 +16,7 @@ const CLOSERS: [TabName, 'closeListen' | 'closeTools' | 'closeTrips'][] = [
   ['trips', 'closeTrips'],
 ];
 
-export function initFrame(): void {
-  ctx.toast = toast;
-  ctx.setTab = setTab;
-  ctx.openDrawer = openDrawer;
-  ctx.closeDrawer = closeDrawer;
-  ctx.openInvites = () => void openInvites();
-  ctx.enhanceReply = enhanceReply;
-
+export function initFrame(app: { newChat(): void; invites: InvitesSheet }): void {
   $('menuBtn')?.addEventListener('click', openDrawer);
   $('scrim')?.addEventListener('click', closeDrawer);
   for (const tab of Array.from(document.querySelectorAll<HTMLElement>('.tabbar [data-tab]'))) {
@@ -35,21 +24,19 @@ export function initFrame(): void {
   }
   $('drNew')?.addEventListener('click', () => {
     closeDrawer();
-    ctx.newChat();
+    app.newChat();
   });
   $('drInvites')?.addEventListener('click', () => {
     closeDrawer();
-    void openInvites();
+    void app.invites.open();
   });
   document.addEventListener('keydown', (e) => {
     if (e.key !== 'Escape') return;
-    if (invitesOpen()) closeInvites();
+    if (app.invites.isOpen()) app.invites.close();
     else if (drawerOpen()) closeDrawer();
   });
   const drawer = $('drawer');
   if (drawer) drawer.inert = true;
-  initInvites();
-  initInstall();
 }
 
 export function setTab(name: TabName): void {

@@ -1,6 +1,14 @@
 // The history map: conversation key -> messages, oldest first. Pure changes here;
 // reading and writing the store is done by the caller.
-import type { MessageRecord } from './context';
+
+/** One message: who wrote it (`u` her, `a` the assistant), its text and time, and what she attached. */
+export interface MessageRecord {
+  r: 'u' | 'a';
+  t?: string;
+  ts: string;
+  file?: string;
+  img?: string | null;
+}
 
 export type HistMap = Record<string, MessageRecord[]>;
 

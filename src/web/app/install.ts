@@ -6,9 +6,8 @@ interface InstallOffer extends Event {
   userChoice?: Promise<unknown>;
 }
 
-let held: InstallOffer | null = null;
-
 export function initInstall(): void {
+  let held: InstallOffer | null = null;
   const item = $('drInstall');
   show(item, false);
   window.addEventListener('beforeinstallprompt', (e) => {

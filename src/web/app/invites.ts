@@ -1,64 +1,19 @@
 // The invitations sheet: reloaded from the server every time it opens.
+import type { Received } from '../../shared/received';
+import type { Invite as StoredInvite, InvitesReply as StoredReply } from '../../shared/schemas/account';
 import { $, el } from '../lib/dom';
-import { api } from './api';
-import { copiesOnTap } from './clipboard';
 import { failureText } from '../lib/failure';
-import { toast } from './toast';
+import type { Api } from './api';
+import { copiesOnTap } from './clipboard';
+import type { Toast } from './toast';
 
-interface Invite {
-  code?: unknown;
-  used_by?: unknown;
-  revoked?: unknown;
-}
+type Invite = Received<StoredInvite>;
+type InvitesReply = Received<StoredReply>;
 
-interface InvitesReply {
-  limit?: unknown;
-  left?: unknown;
-  invites?: unknown;
-}
-
-let returnFocus: HTMLElement | null = null;
-
-export function initInvites(): void {
-  const back = $('invites');
-  $('sheetX')?.addEventListener('click', closeInvites);
-  // Only a tap on the dimmed backdrop itself closes; taps inside the card never do.
-  back?.addEventListener('click', (e) => {
-    if (e.target === back) closeInvites();
-  });
-}
-
-export function invitesOpen(): boolean {
-  return !!$('invites') && !$('invites').hidden;
-}
-
-export function closeInvites(): void {
-  const back = $('invites');
-  if (!back || back.hidden) return;
-  back.hidden = true;
-  if (returnFocus?.isConnected && !returnFocus.closest('[hidden],[inert]')) returnFocus.focus();
-  returnFocus = null;
-}
-
-export async function openInvites(): Promise<void> {
-  const back = $('invites');
-  const body = $('invitesBody');
-  if (!back || !body) return;
-  if (back.hidden) {
-    returnFocus = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    back.hidden = false;
-    $('sheetX')?.focus();
-  }
-  body.replaceChildren(el('p', { class: 'sheet-wait', text: 'بنجهز الدعوات…' }));
-  // Every reply redraws the body whole as it arrives: overlapping loads leave the last one standing.
-  let data: InvitesReply;
-  try {
-    data = await api<InvitesReply>('invites');
-  } catch (err) {
-    body.replaceChildren(el('p', { class: 'err', role: 'alert', text: failureText(err) }));
-    return;
-  }
-  renderInvites(body, data || {});
+export interface InvitesSheet {
+  open(): Promise<void>;
+  close(): void;
+  isOpen(): boolean;
 }
 
 function headLine(data: InvitesReply): string {
@@ -73,44 +28,88 @@ function stateOf(inv: Invite): { text: string; kind: 'revoked' | 'used' | 'free'
   return { text: 'متاح', kind: 'free' };
 }
 
-function renderInvites(body: HTMLElement, data: InvitesReply): void {
-  const list = Array.isArray(data.invites) ? (data.invites as Invite[]) : [];
-  const rows = list.map((inv) => createInviteRow(inv || {}));
-  const parts: HTMLElement[] = [el('p', { class: 'inv-head', text: headLine(data) })];
-  if (rows.length) parts.push(el('ul', { class: 'inv-list' }, ...rows));
-  if (data.left !== 0) parts.push(createNewCodeButton());
-  body.replaceChildren(...parts);
-}
+export function createInvitesSheet(app: { api: Api; toast: Toast }): InvitesSheet {
+  let returnFocus: HTMLElement | null = null;
 
-function createInviteRow(inv: Invite): HTMLElement {
-  const code = inv.code == null ? '' : String(inv.code);
-  const state = stateOf(inv);
-  const row = el(
-    'li',
-    { class: 'inv-row' },
-    el('div', { class: 'inv-info' }, el('span', { class: 'inv-code mono', dir: 'ltr', text: code }), el('span', { class: `inv-state ${state.kind}`, text: state.text })),
-  );
-  if (state.kind === 'free') {
-    const link = location.origin + '/?invite=' + encodeURIComponent(code);
-    const copy = el('button', { type: 'button', class: 'btn small', text: 'انسخي الرابط' });
-    copiesOnTap(copy, link);
-    row.append(copy);
-  }
-  return row;
-}
+  const isOpen = (): boolean => !!$('invites') && !$('invites').hidden;
 
-function createNewCodeButton(): HTMLElement {
-  const btn = el('button', { type: 'button', class: 'btn primary block', text: 'كود دعوة جديد' });
-  btn.addEventListener('click', async () => {
-    btn.disabled = true;
+  const close = (): void => {
+    const back = $('invites');
+    if (!back || back.hidden) return;
+    back.hidden = true;
+    if (returnFocus?.isConnected && !returnFocus.closest('[hidden],[inert]')) returnFocus.focus();
+    returnFocus = null;
+  };
+
+  const open = async (): Promise<void> => {
+    const back = $('invites');
+    const body = $('invitesBody');
+    if (!back || !body) return;
+    if (back.hidden) {
+      returnFocus = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+      back.hidden = false;
+      $('sheetX')?.focus();
+    }
+    body.replaceChildren(el('p', { class: 'sheet-wait', text: 'بنجهز الدعوات…' }));
+    // Every reply redraws the body whole as it arrives: overlapping loads leave the last one standing.
+    let data: InvitesReply;
     try {
-      await api('invites', {});
+      data = await app.api<InvitesReply>('invites');
     } catch (err) {
-      btn.disabled = false;
-      toast(failureText(err));
+      body.replaceChildren(el('p', { class: 'err', role: 'alert', text: failureText(err) }));
       return;
     }
-    void openInvites();
+    renderInvites(body, data || {});
+  };
+
+  const renderInvites = (body: HTMLElement, data: InvitesReply): void => {
+    const list = Array.isArray(data.invites) ? (data.invites as Invite[]) : [];
+    const rows = list.map((inv) => createInviteRow(inv || {}));
+    const parts: HTMLElement[] = [el('p', { class: 'inv-head', text: headLine(data) })];
+    if (rows.length) parts.push(el('ul', { class: 'inv-list' }, ...rows));
+    if (data.left !== 0) parts.push(createNewCodeButton());
+    body.replaceChildren(...parts);
+  };
+
+  const createInviteRow = (inv: Invite): HTMLElement => {
+    const code = inv.code == null ? '' : String(inv.code);
+    const state = stateOf(inv);
+    const row = el(
+      'li',
+      { class: 'inv-row' },
+      el('div', { class: 'inv-info' }, el('span', { class: 'inv-code mono', dir: 'ltr', text: code }), el('span', { class: `inv-state ${state.kind}`, text: state.text })),
+    );
+    if (state.kind === 'free') {
+      const link = location.origin + '/?invite=' + encodeURIComponent(code);
+      const copy = el('button', { type: 'button', class: 'btn small', text: 'انسخي الرابط' });
+      copiesOnTap(copy, link, app.toast);
+      row.append(copy);
+    }
+    return row;
+  };
+
+  const createNewCodeButton = (): HTMLElement => {
+    const btn = el('button', { type: 'button', class: 'btn primary block', text: 'كود دعوة جديد' });
+    btn.addEventListener('click', async () => {
+      btn.disabled = true;
+      try {
+        await app.api('invites', {});
+      } catch (err) {
+        btn.disabled = false;
+        app.toast(failureText(err));
+        return;
+      }
+      void open();
+    });
+    return btn;
+  };
+
+  const back = $('invites');
+  $('sheetX')?.addEventListener('click', close);
+  // Only a tap on the dimmed backdrop itself closes; taps inside the card never do.
+  back?.addEventListener('click', (e) => {
+    if (e.target === back) close();
   });
-  return btn;
+
+  return { open, close, isOpen };
 }

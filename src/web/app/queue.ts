@@ -2,23 +2,39 @@
 // when the network returns, when the page shows again, after any request that got through,
 // and on a retry timer while anything waits.
 import { $ } from '../lib/dom';
-import { readJSON, writeJSON } from '../lib/store';
-import { api, setSuccessHandler } from './api';
-import { currentScope } from './account';
 import { accountKey } from '../lib/keys';
-import { scopeOf } from './account-logic';
-import { addReply, postChat, spotNow } from './chat';
-import { ctx, type Me } from './context';
-import { freeRoom } from './history-store';
+import { readJSON, writeJSON } from '../lib/store';
+import type { Api } from './api';
+import { currentScope } from './account';
+import { scopeOf, type Me } from './account-logic';
+import type { ChatAnswer, Conversation } from './conversation';
+import type { HistoryStore } from './history-store';
 import { asQueue, barText, dropSent, entry, retryDelay, singleFlight, type QueueEntry } from './queue-logic';
+import type { AppState } from './state';
 
-const flusher = {
-  /** The frame shows her conversations; before that a reply would land in the wrong one. */
-  live: false,
-  /** Tries in a row that got no reply, for the retry's backoff. */
-  failures: 0,
-  timer: undefined as ReturnType<typeof setTimeout> | undefined,
-};
+export interface Queue {
+  /** Adds a message to her queue; false when the store could not take it even after giving up pictures. */
+  add(text: string, scope: string): boolean;
+  /** The offline bar: shown offline, or while anything waits. */
+  updateBar(): void;
+  /** The frame shows her conversations: keep sending what waits. */
+  start(): void;
+  stop(): void;
+  /** Never two at once: a call during a flush makes that flush look again before it ends. */
+  flush(): Promise<void>;
+  /** A request got through, so the server is back. */
+  reachable(): void;
+}
+
+export interface QueueNeeds {
+  api: Api;
+  /** Sends one waiting text as a chat message of the account; the queue never builds requests itself. */
+  send(text: string, scope: string): Promise<ChatAnswer>;
+  conversation: Conversation;
+  history: HistoryStore;
+}
+
+type Outcome = 'done' | 'idle' | 'failed';
 
 function readQueue(scope: string | null): QueueEntry[] {
   return scope == null ? [] : asQueue(readJSON<unknown>(accountKey('pending', scope), []));
@@ -28,31 +44,6 @@ function writeQueue(scope: string, queue: QueueEntry[]): boolean {
   return writeJSON(accountKey('pending', scope), queue);
 }
 
-/** Adds a message to her queue; false when the store could not take it even after giving up pictures. */
-export function queueMsg(text: string, scope: string): boolean {
-  const before = readQueue(scope);
-  const next = [...before, entry(text)];
-  let written = writeQueue(scope, next);
-  while (!written && freeRoom(scope)) written = writeQueue(scope, next);
-  if (!written) return false;
-  if (!before.length) flusher.failures = 0;
-  schedule();
-  return true;
-}
-
-export function updateOnline(): void {
-  const bar = $('offlineBar');
-  const text = barText(navigator.onLine, readQueue(currentScope()).length);
-  if (text == null) {
-    bar.hidden = true;
-    return;
-  }
-  bar.textContent = text;
-  bar.hidden = false;
-}
-
-type Outcome = 'done' | 'idle' | 'failed';
-
 /** Runs `fn` while no other tab of the site flushes the same queue; a failed try when one does. */
 async function alone(name: string, fn: () => Promise<Outcome>): Promise<Outcome> {
   const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
@@ -60,88 +51,100 @@ async function alone(name: string, fn: () => Promise<Outcome>): Promise<Outcome>
   return locks.request(name, { ifAvailable: true }, (lock) => (lock ? fn() : 'failed'));
 }
 
-/** Sends her entries oldest first; each leaves the queue only once its reply is in. */
-async function drain(scope: string): Promise<Outcome> {
-  // The cookie may belong to an account signed in from another tab: her entries never go out with it.
-  try {
-    if (scopeOf(await api<Me>('me')) !== scope) return 'failed';
-  } catch {
-    return 'failed';
-  }
-  for (;;) {
-    if (currentScope() !== scope || !flusher.live) return 'idle';
-    if (!navigator.onLine) return 'idle';
-    const head = readQueue(scope)[0];
-    if (!head) return 'done';
-    const spot = spotNow()!;
-    let res: { reply?: string; chat_id?: number };
+export function createQueue(state: AppState, app: QueueNeeds): Queue {
+  const flusher = state.queue;
+  const scopeNow = () => currentScope(state);
+
+  const updateBar = (): void => {
+    const bar = $('offlineBar');
+    const text = barText(navigator.onLine, readQueue(scopeNow()).length);
+    if (text == null) {
+      bar.hidden = true;
+      return;
+    }
+    bar.textContent = text;
+    bar.hidden = false;
+  };
+
+  /** Sends her entries oldest first; each leaves the queue only once its reply is in. */
+  const drain = async (scope: string): Promise<Outcome> => {
+    // The cookie may belong to an account signed in from another tab: her entries never go out with it.
     try {
-      res = await postChat(head.text, scope);
+      if (scopeOf(await app.api<Me>('me')) !== scope) return 'failed';
     } catch {
       return 'failed';
     }
-    writeQueue(scope, dropSent(readQueue(scope), head));
-    addReply(spot, res);
-    if (spot.scope === currentScope()) ctx.renderChat();
-  }
-}
+    for (;;) {
+      if (scopeNow() !== scope || !flusher.live) return 'idle';
+      if (!navigator.onLine) return 'idle';
+      const head = readQueue(scope)[0];
+      if (!head) return 'done';
+      const spot = app.conversation.spotNow()!;
+      let res: ChatAnswer;
+      try {
+        res = await app.send(head.text, scope);
+      } catch {
+        return 'failed';
+      }
+      writeQueue(scope, dropSent(readQueue(scope), head));
+      app.conversation.addReply(spot, res);
+      if (spot.scope === scopeNow()) app.conversation.render();
+    }
+  };
 
-async function flushOnce(): Promise<void> {
-  clearTimeout(flusher.timer);
-  flusher.timer = undefined;
-  const scope = currentScope();
-  let outcome: Outcome = 'idle';
-  if (scope != null && flusher.live && navigator.onLine) {
-    outcome = readQueue(scope).length ? await alone(accountKey('pending', scope), () => drain(scope)) : 'done';
-  }
-  if (outcome === 'done') flusher.failures = 0;
-  if (outcome === 'failed') flusher.failures++;
-  updateOnline();
-  schedule();
-}
-
-const flight = singleFlight(flushOnce);
-
-/** Never two at once: a call during a flush makes that flush look again before it ends. */
-export function flushQueue(): Promise<void> {
-  return flight.run();
-}
-
-/** The next try while anything waits; offline, the "online" event takes over. */
-function schedule(): void {
-  if (flusher.timer !== undefined || !flusher.live || !navigator.onLine) return;
-  if (!readQueue(currentScope()).length) return;
-  flusher.timer = setTimeout(() => {
+  const flushOnce = async (): Promise<void> => {
+    clearTimeout(flusher.timer);
     flusher.timer = undefined;
-    void flushQueue();
-  }, retryDelay(flusher.failures));
-}
+    const scope = scopeNow();
+    let outcome: Outcome = 'idle';
+    if (scope != null && flusher.live && navigator.onLine) {
+      outcome = readQueue(scope).length ? await alone(accountKey('pending', scope), () => drain(scope)) : 'done';
+    }
+    if (outcome === 'done') flusher.failures = 0;
+    if (outcome === 'failed') flusher.failures++;
+    updateBar();
+    schedule();
+  };
 
-export function startQueue(): void {
-  flusher.live = true;
-  flusher.failures = 0;
-  void flushQueue();
-}
+  const flight = singleFlight(flushOnce);
+  const flush = () => flight.run();
 
-export function stopQueue(): void {
-  flusher.live = false;
-  clearTimeout(flusher.timer);
-  flusher.timer = undefined;
-}
+  /** The next try while anything waits; offline, the "online" event takes over. */
+  const schedule = (): void => {
+    if (flusher.timer !== undefined || !flusher.live || !navigator.onLine) return;
+    if (!readQueue(scopeNow()).length) return;
+    flusher.timer = setTimeout(() => {
+      flusher.timer = undefined;
+      void flush();
+    }, retryDelay(flusher.failures));
+  };
 
-export function initQueue(): void {
-  window.addEventListener('online', () => {
-    updateOnline();
-    void flushQueue();
-  });
-  window.addEventListener('offline', updateOnline);
-  document.addEventListener('visibilitychange', () => {
-    if (document.visibilityState === 'visible') void flushQueue();
-  });
-  // A request that got through says the server is back. Later, not now: the caller first
-  // takes its own reply (a new conversation's id among others).
-  setSuccessHandler(() => {
-    if (flusher.live && !flight.busy() && readQueue(currentScope()).length) setTimeout(() => void flushQueue(), 0);
-  });
-  Object.assign(ctx, { updateOnline, queueMsg, startQueue, stopQueue });
+  return {
+    add(text, scope) {
+      const before = readQueue(scope);
+      const next = [...before, entry(text)];
+      let written = writeQueue(scope, next);
+      while (!written && app.history.freeRoom(scope)) written = writeQueue(scope, next);
+      if (!written) return false;
+      if (!before.length) flusher.failures = 0;
+      schedule();
+      return true;
+    },
+    updateBar,
+    start() {
+      flusher.live = true;
+      flusher.failures = 0;
+      void flush();
+    },
+    stop() {
+      flusher.live = false;
+      clearTimeout(flusher.timer);
+      flusher.timer = undefined;
+    },
+    flush,
+    // Later, not now: the caller first takes its own reply (a new conversation's id among others).
+    reachable() {
+      if (flusher.live && !flight.busy() && readQueue(scopeNow()).length) setTimeout(() => void flush(), 0);
+    },
+  };
 }

@@ -4,8 +4,8 @@ import { el } from '../lib/dom';
 import { actionOf } from './actions';
 import { COPIED } from '../lib/texts';
 import { copiesOnTap, copyText } from './clipboard';
-import { ctx } from './context';
 import { actionLink, md, parseActions, stripActions, type ActionTag } from './format';
+import type { Toast } from './toast';
 
 const PAGE_FILE = 'yaro-page.html';
 const PAGE_TYPE = 'text/html;charset=utf-8';
@@ -13,16 +13,20 @@ const PAGE_TYPE = 'text/html;charset=utf-8';
 const RELEASE_MS = 4000;
 const BLOCKISH = /^(P|LI|UL|OL|H4|BLOCKQUOTE|PRE|DIV)$/;
 
-export function enhanceReply(body: HTMLElement, text: string): void {
-  const raw = text == null ? '' : String(text);
-  body.innerHTML = md(stripActions(raw));
-  for (const pre of Array.from(body.querySelectorAll('pre'))) {
-    dropFeeds(pre);
-    pre.after(createCodeBar(pre));
-  }
-  // A body filled again must not keep the cards of its earlier fill.
-  while (body.nextElementSibling?.classList.contains('action-card')) body.nextElementSibling.remove();
-  for (const tag of parseActions(raw)) body.after(createActionCard(tag));
+export type EnhanceReply = (body: HTMLElement, text: string) => void;
+
+export function createEnhanceReply(toast: Toast): EnhanceReply {
+  return (body, text) => {
+    const raw = text == null ? '' : String(text);
+    body.innerHTML = md(stripActions(raw));
+    for (const pre of Array.from(body.querySelectorAll('pre'))) {
+      dropFeeds(pre);
+      pre.after(createCodeBar(pre, toast));
+    }
+    // A body filled again must not keep the cards of its earlier fill.
+    while (body.nextElementSibling?.classList.contains('action-card')) body.nextElementSibling.remove();
+    for (const tag of parseActions(raw)) body.after(createActionCard(tag, toast));
+  };
 }
 
 // The formatter leaves no line feed of its own; one inside a code block was a carriage
@@ -56,11 +60,11 @@ export function codeText(pre: Element): string {
   return out.endsWith('\n') ? out.slice(0, -1) : out;
 }
 
-function createCodeBar(pre: HTMLElement): HTMLElement {
+function createCodeBar(pre: HTMLElement, toast: Toast): HTMLElement {
   const copy = el('button', { type: 'button', class: 'code-btn', text: 'نسخ الكود' });
   copy.addEventListener('click', async () => {
     if (await copyText(codeText(pre))) copy.textContent = COPIED;
-    else ctx.toast('انسخي الكود يدوي');
+    else toast('انسخي الكود يدوي');
   });
   const save = el('button', { type: 'button', class: 'code-btn', text: 'تنزيل ملف .html' });
   save.addEventListener('click', () => downloadPage(codeText(pre)));
@@ -76,14 +80,14 @@ function downloadPage(text: string): void {
   setTimeout(() => URL.revokeObjectURL(url), RELEASE_MS);
 }
 
-function createActionCard(tag: ActionTag): HTMLElement {
+function createActionCard(tag: ActionTag, toast: Toast): HTMLElement {
   const kind = actionOf(tag.kind)!;
   const href = actionLink(tag.kind, tag.first, tag.second);
   const go = el('a', { class: 'btn primary', href, target: '_blank', rel: 'noopener noreferrer', text: 'نفّذي' });
   const row = el('div', { class: 'ac-row' }, go);
   if (tag.second) {
     const copy = el('button', { type: 'button', class: 'btn', text: 'انسخي النص' });
-    copiesOnTap(copy, tag.second);
+    copiesOnTap(copy, tag.second, toast);
     row.append(copy);
   }
   return el(

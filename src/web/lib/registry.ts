@@ -2,6 +2,7 @@
 // operations; each section module adds its open and close hooks when it loads.
 
 import type { Received } from '../../shared/received';
+import type { ChatReply } from '../../shared/schemas/assistant';
 import type { SettingsRecord as StoredSettings } from '../../shared/schemas/settings';
 
 export type TabName = 'chat' | 'listen' | 'tools' | 'trips';
@@ -15,7 +16,7 @@ export interface Registry {
   speak?: (text: string) => void;
   setTab?: (name: TabName) => void;
   /** Sends a text as a `chat` message in the current conversation (voice mode). */
-  chat?: (text: string) => Promise<{ reply?: string; chat_id?: number }>;
+  chat?: (text: string) => Promise<Received<ChatReply>>;
   openListen?: () => void;
   closeListen?: () => void;
   openTools?: () => void;

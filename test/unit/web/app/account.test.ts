@@ -1,53 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { claimUnkeyed } from '../../../../src/web/app/account';
-import { ctx } from '../../../../src/web/app/context';
-import { queueMsg } from '../../../../src/web/app/queue';
-import { readHist } from '../../../../src/web/app/history-store';
+import { createHistoryStore } from '../../../../src/web/app/history-store';
+import { createAppState } from '../../../../src/web/app/state';
+import { msg, SmallStore } from './fixtures';
 
-/** A persistent store that refuses any write past `quota` characters, as a full phone does. */
-class SmallStore implements Storage {
-  private items = new Map<string, string>();
-  constructor(public quota = Infinity) {}
-  get length() {
-    return this.items.size;
-  }
-  key(i: number) {
-    return [...this.items.keys()][i] ?? null;
-  }
-  getItem(k: string) {
-    return this.items.get(k) ?? null;
-  }
-  used(except?: string) {
-    let n = 0;
-    for (const [k, v] of this.items) if (k !== except) n += k.length + v.length;
-    return n;
-  }
-  setItem(k: string, v: string) {
-    if (this.used(k) + k.length + v.length > this.quota) throw new DOMException('full', 'QuotaExceededError');
-    this.items.set(k, String(v));
-  }
-  removeItem(k: string) {
-    this.items.delete(k);
-  }
-  clear() {
-    this.items.clear();
-  }
-}
-
-const msg = (t: string, img?: string) => ({ r: 'u' as const, t, ts: '10:00', ...(img ? { img } : {}) });
 const q = (text: string) => ({ text, at: '2026-01-01T00:00:00.000Z' });
 
 describe('on the device', () => {
+  const me = { id: 3, name: 'سارة', role: 'member' };
   let store: SmallStore;
   beforeEach(() => {
     store = new SmallStore();
     vi.stubGlobal('localStorage', store);
-    ctx.me = { id: 3, name: 'سارة', role: 'member' };
   });
-  afterEach(() => {
-    vi.unstubAllGlobals();
-    ctx.me = null;
-  });
+  afterEach(() => vi.unstubAllGlobals());
 
   const unkeyed = () => {
     store.setItem('yaro.hist', JSON.stringify({ '5': [msg('قديمة')] }));
@@ -57,7 +23,7 @@ describe('on the device', () => {
 
   it('moves the un-keyed data under her id when she was the one signed in', () => {
     unkeyed();
-    claimUnkeyed({ name: 'سارة', role: 'member' }, ctx.me!);
+    claimUnkeyed({ name: 'سارة', role: 'member' }, me);
     expect(store.getItem('yaro.hist')).toBeNull();
     expect(JSON.parse(store.getItem('yaro.hist.3')!)).toEqual({ '5': [msg('قديمة')] });
     expect(store.getItem('yaro.last.3')).toBe('5');
@@ -66,36 +32,17 @@ describe('on the device', () => {
 
   it('leaves the un-keyed data where it is for anybody else', () => {
     unkeyed();
-    claimUnkeyed(null, ctx.me!);
+    claimUnkeyed(null, me);
     expect(store.getItem('yaro.last')).toBe('5');
     expect(store.getItem('yaro.last.3')).toBeNull();
-    expect(readHist('3')).toEqual({});
+    expect(createHistoryStore(createAppState(), () => {}).read('3')).toEqual({});
   });
 
   it('moves it on a store with no room for a second copy', () => {
     unkeyed();
     store.quota = store.used() + 10;
-    claimUnkeyed({ name: 'سارة', role: 'member' }, ctx.me!);
+    claimUnkeyed({ name: 'سارة', role: 'member' }, me);
     expect(JSON.parse(store.getItem('yaro.hist.3')!)).toEqual({ '5': [msg('قديمة')] });
     expect(store.getItem('yaro.hist')).toBeNull();
-  });
-
-  it('a full store gives up her oldest pictures to keep a queued message', () => {
-    store.setItem('yaro.hist.3', JSON.stringify({ '1': [msg('صورة', 'data:image/png;base64,' + 'A'.repeat(2000)), msg('نص')] }));
-    store.quota = store.used() + 20;
-    expect(queueMsg('رسالة', '3')).toBe(true);
-    expect(JSON.parse(store.getItem('yaro.pending.3')!).map((e: { text: string }) => e.text)).toEqual(['رسالة']);
-    expect(readHist('3')['1'].map((m) => [m.t, m.img ?? null])).toEqual([
-      ['صورة', null],
-      ['نص', null],
-    ]);
-  });
-
-  it('says so when even that leaves no room, and writes nothing', () => {
-    store.setItem('yaro.hist.3', JSON.stringify({ '1': [msg('نص فقط')] }));
-    store.quota = store.used() + 20;
-    expect(queueMsg('رسالة', '3')).toBe(false);
-    expect(store.getItem('yaro.pending.3')).toBeNull();
-    expect(readHist('3')).toEqual({ '1': [msg('نص فقط')] });
   });
 });

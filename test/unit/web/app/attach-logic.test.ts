@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FILE_MAX_BYTES } from '../../../../src/shared/limits';
-import { bytes, composeRequest, kindsOf, mimeOf } from '../../../../src/web/app/attach-logic';
-import type { PendingFile } from '../../../../src/web/app/context';
+import { bytes, composeRequest, kindsOf, mimeOf, type PendingFile } from '../../../../src/web/app/attach-logic';
 
 describe('size text', () => {
   it.each([

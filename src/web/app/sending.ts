@@ -1,0 +1,100 @@
+// Sending: her message is stored and drawn, the request goes out, and its outcome lands in
+// the conversation she wrote in — the reply, a warning, or the queue when there is no network.
+import { isNetworkFailure } from '../lib/failure';
+import type { Api } from './api';
+import { currentScope } from './account';
+import { composeRequest, type PendingFile } from './attach-logic';
+import type { Attachments } from './attach';
+import type { Bubbles } from './bubbles';
+import type { Composer } from './composer';
+import { message, type ChatAnswer, type Conversation } from './conversation';
+import type { Queue } from './queue';
+import type { AppState } from './state';
+import type { Toast } from './toast';
+
+const MSG_OFFLINE = 'محتاجة نت عشان أرد. رسالتك محفوظة وهتتبعت لوحدها أول ما النت يرجع.';
+const MSG_NOT_KEPT = 'مساحة الجهاز مليانة ومقدرتش أحفظ رسالتك. رجّعتهالك في الخانة، ابعتيها تاني لما النت يرجع.';
+const NOT_KEPT_MS = 6000; // long enough to read two sentences
+const SHOWN_FILE_ONLY = 'اقرأي الملف ده ولخّصيه';
+const FILE_PROMPT = 'اقرأي المحتوى ده ولخّصيه بالعربي في نقاط قصيرة';
+
+/** Posts one chat message in the current conversation; the account that sent it adopts the id it brings. */
+export type PostChat = (text: string, scope?: string | null) => Promise<ChatAnswer>;
+
+export function createPostChat(state: AppState, app: { api: Api; conversation: Conversation }): PostChat {
+  return async (text, scope = currentScope(state)) => {
+    const res = await app.api<ChatAnswer>('chat', { chat_id: state.conversation.id, text });
+    if (res.chat_id != null && Number(res.chat_id)) app.conversation.adopt(Number(res.chat_id), scope);
+    return res;
+  };
+}
+
+export interface SendingNeeds {
+  api: Api;
+  postChat: PostChat;
+  conversation: Conversation;
+  bubbles: Bubbles;
+  composer: Composer;
+  attachments: Attachments;
+  queue: Queue;
+  speakReply(text: string): void;
+  toast: Toast;
+}
+
+export function createSending(state: AppState, app: SendingNeeds): { send(): Promise<void> } {
+  const conv = state.conversation;
+  const { conversation, composer, bubbles } = app;
+
+  const request = (raw: string, file: PendingFile | null, scope: string): Promise<ChatAnswer> => {
+    if (file && (file.isImg || file.isPdf)) {
+      return app.api('vision', { prompt: raw || FILE_PROMPT, name: file.name, mime: file.mime, data: file.dataUrl });
+    }
+    return app.postChat(composeRequest(raw, file), scope);
+  };
+
+  return {
+    async send() {
+      const raw = composer.text();
+      if (conv.busy) return;
+      const spot = conversation.spotNow();
+      if (!spot) return;
+      const file = app.attachments.take();
+      if (!raw && !file) return;
+      composer.clear();
+      conv.busy = true;
+      composer.setBusy(true);
+      const shown = raw || SHOWN_FILE_ONLY;
+      try {
+        const mine = message('u', shown, file ? { file: file.name, img: file.isImg ? file.dataUrl : null } : {});
+        conversation.add(spot, mine);
+        bubbles.typing(true);
+        try {
+          const res = await request(raw, file, spot.scope);
+          bubbles.typing(false);
+          conversation.addReply(spot, res);
+          if (res.reply && spot.scope === currentScope(state)) app.speakReply(String(res.reply));
+        } catch (e) {
+          bubbles.typing(false);
+          // Notices belong to the conversation she wrote in, even when a 401 has signed her out meanwhile.
+          const msg = e instanceof Error ? e.message : String(e);
+          if (!isNetworkFailure(msg, navigator.onLine)) {
+            conversation.add(spot, message('a', '⚠ ' + msg));
+          } else if (app.queue.add(shown, spot.scope)) {
+            conversation.add(spot, message('a', MSG_OFFLINE));
+            app.queue.updateBar();
+          } else {
+            // Not kept anywhere: it goes back to her, never claimed as saved.
+            conversation.unsend(spot, mine);
+            composer.putBack(raw);
+            if (file) app.attachments.restore(file);
+            app.toast(MSG_NOT_KEPT, NOT_KEPT_MS);
+          }
+        }
+      } finally {
+        bubbles.typing(false);
+        conv.busy = false;
+        composer.setBusy(false);
+      }
+    },
+  };
+}
