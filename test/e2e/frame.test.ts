@@ -245,6 +245,32 @@ test.describe('invitations sheet', () => {
     await expect(body.locator('.inv-code')).toHaveText('<b>X</b>');
   });
 
+  test('a slow earlier load never lands over the sheet of a later opening', async ({ student }) => {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    let loads = 0;
+    await student.route('**/api/invites', async (route) => {
+      if (++loads === 1) {
+        await held;
+        return route.fulfill({ json: { limit: 5, left: 5, invites: [] } });
+      }
+      return route.fulfill({ json: { limit: 5, left: 4, invites: [{ code: 'NEW01', revoked: false }] } });
+    });
+    const body = student.locator('#invitesBody');
+    await openSheet(student);
+    await expect(body).toHaveText('بنجهز الدعوات…');
+    await student.click('#sheetX');
+    await openSheet(student);
+    await expect(body.locator('.inv-head')).toHaveText('باقي 4 من 5');
+
+    const stale = student.waitForResponse('**/api/invites');
+    release();
+    await stale;
+    await student.evaluate(() => new Promise((r) => setTimeout(r, 100)));
+    await expect(body.locator('.inv-head')).toHaveText('باقي 4 من 5');
+    await expect(body.locator('.inv-code')).toHaveText(['NEW01']);
+  });
+
   test('the sheet closes by its button or the backdrop, never by a tap inside', async ({ student }) => {
     await student.route('**/api/invites', (route) => route.fulfill({ json: { limit: 5, left: 5, invites: [] } }));
     await openSheet(student);

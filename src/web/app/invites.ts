@@ -3,6 +3,7 @@ import type { Received } from '../../shared/received';
 import type { Invite as StoredInvite, InvitesReply as StoredReply } from '../../shared/schemas/account';
 import { $, el } from '../lib/dom';
 import { failureText } from '../lib/failure';
+import { latestJob } from '../lib/latest';
 import type { Api } from './api';
 import { copiesOnTap } from './clipboard';
 import type { Toast } from './toast';
@@ -30,6 +31,8 @@ function stateOf(inv: Invite): { text: string; kind: 'revoked' | 'used' | 'free'
 
 export function createInvitesSheet(app: { api: Api; toast: Toast }): InvitesSheet {
   let returnFocus: HTMLElement | null = null;
+  // Each opening loads the sheet again; only the latest load draws it.
+  const loads = latestJob();
 
   const isOpen = (): boolean => !!$('invites') && !$('invites').hidden;
 
@@ -51,15 +54,15 @@ export function createInvitesSheet(app: { api: Api; toast: Toast }): InvitesShee
       $('sheetX')?.focus();
     }
     body.replaceChildren(el('p', { class: 'sheet-wait', text: 'بنجهز الدعوات…' }));
-    // Every reply redraws the body whole as it arrives: overlapping loads leave the last one standing.
+    const stillMine = loads.start();
     let data: InvitesReply;
     try {
       data = await app.api<InvitesReply>('invites');
     } catch (err) {
-      body.replaceChildren(el('p', { class: 'err', role: 'alert', text: failureText(err) }));
+      if (stillMine()) body.replaceChildren(el('p', { class: 'err', role: 'alert', text: failureText(err) }));
       return;
     }
-    renderInvites(body, data || {});
+    if (stillMine()) renderInvites(body, data || {});
   };
 
   const renderInvites = (body: HTMLElement, data: InvitesReply): void => {
