@@ -234,7 +234,7 @@ test.describe('tools tab', () => {
       res.end(JSON.stringify(body));
     };
     // The first forecast request is held until the test lets it go; later ones answer at once.
-    server.outside.route('/v1/forecast', (_req, res, url) => {
+    server.outside.route('/v1/forecast', (_req, res) => {
       if (held.length === 0) held.push(res);
       else answer(res, forecast(0));
     });
