@@ -1,17 +1,8 @@
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { SITE_DEFAULTS, type SiteSettings } from '../shared/site.js';
 
 export type AiProvider = 'gemini' | 'openai' | 'demo';
-
-/** Deployment settings of the site, written into the pages and the worker at start. */
-export interface SiteSettings {
-  api: string;
-  audioBase: string;
-  audioEdition: string;
-  audioDomain: string;
-  weatherBase: string;
-  ratesBase: string;
-}
 
 /** Fastify's own trustProxy: false, a hop count, or the proxies' addresses and CIDRs. */
 export type TrustProxy = false | number | string[];
@@ -59,11 +50,11 @@ export const SETTINGS = [
   { name: 'YARO_AI_TIMEOUT_MS', default: '30000', meaning: 'milliseconds to wait for the assistant before answering with an error' },
   { name: 'YARO_PUBLIC_DIR', default: "the repository's public/", meaning: 'folder of the site files' },
   { name: 'YARO_API', default: "'' (same origin)", meaning: 'API base the site calls, without a trailing slash' },
-  { name: 'YARO_AUDIO_BASE', default: 'https://cdn.islamic.network', meaning: 'base address of the Quran recitation audio' },
-  { name: 'YARO_AUDIO_EDITION', default: 'ar.alafasy', meaning: 'recitation edition in the audio addresses' },
-  { name: 'YARO_AUDIO_DOMAIN', default: 'cdn.islamic.network', meaning: 'host name of the audio service, as the caching worker matches it' },
-  { name: 'YARO_WEATHER_BASE', default: 'https://api.open-meteo.com', meaning: 'base address of the forecast service' },
-  { name: 'YARO_RATES_BASE', default: 'https://open.er-api.com', meaning: 'base address of the exchange-rates service' },
+  { name: 'YARO_AUDIO_BASE', default: SITE_DEFAULTS.audioBase, meaning: 'base address of the Quran recitation audio' },
+  { name: 'YARO_AUDIO_EDITION', default: SITE_DEFAULTS.audioEdition, meaning: 'recitation edition in the audio addresses' },
+  { name: 'YARO_AUDIO_DOMAIN', default: SITE_DEFAULTS.audioDomain, meaning: 'host name of the audio service, as the caching worker matches it' },
+  { name: 'YARO_WEATHER_BASE', default: SITE_DEFAULTS.weatherBase, meaning: 'base address of the forecast service' },
+  { name: 'YARO_RATES_BASE', default: SITE_DEFAULTS.ratesBase, meaning: 'base address of the exchange-rates service' },
 ] as const;
 
 type Env = Record<string, string | undefined>;
@@ -124,12 +115,12 @@ export function loadConfig(env: Env = process.env): Config {
     aiTimeoutMs: int(env, 'YARO_AI_TIMEOUT_MS', 30000, 1),
     publicDir: resolve(text(env, 'YARO_PUBLIC_DIR', REPO_PUBLIC)),
     site: {
-      api: noSlash(text(env, 'YARO_API')),
-      audioBase: noSlash(text(env, 'YARO_AUDIO_BASE', 'https://cdn.islamic.network')),
-      audioEdition: text(env, 'YARO_AUDIO_EDITION', 'ar.alafasy'),
-      audioDomain: text(env, 'YARO_AUDIO_DOMAIN', 'cdn.islamic.network'),
-      weatherBase: noSlash(text(env, 'YARO_WEATHER_BASE', 'https://api.open-meteo.com')),
-      ratesBase: noSlash(text(env, 'YARO_RATES_BASE', 'https://open.er-api.com')),
+      api: noSlash(text(env, 'YARO_API', SITE_DEFAULTS.api)),
+      audioBase: noSlash(text(env, 'YARO_AUDIO_BASE', SITE_DEFAULTS.audioBase)),
+      audioEdition: text(env, 'YARO_AUDIO_EDITION', SITE_DEFAULTS.audioEdition),
+      audioDomain: text(env, 'YARO_AUDIO_DOMAIN', SITE_DEFAULTS.audioDomain),
+      weatherBase: noSlash(text(env, 'YARO_WEATHER_BASE', SITE_DEFAULTS.weatherBase)),
+      ratesBase: noSlash(text(env, 'YARO_RATES_BASE', SITE_DEFAULTS.ratesBase)),
     },
   };
 }

@@ -1,4 +1,4 @@
-import { DEFAULT_INSTRUCTIONS } from './default-instructions.js';
+import { DEFAULT_INSTRUCTIONS } from '../../shared/default-instructions.js';
 
 export { DEFAULT_INSTRUCTIONS };
 

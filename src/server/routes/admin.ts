@@ -1,21 +1,20 @@
 import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Ctx } from '../context.js';
 import { needOwner, owner } from '../context.js';
 import { AppError } from '../errors.js';
 import { newInviteCode } from '../secrets.js';
-import { SECTION_KEYS, type SettingsChange } from '../store/settings.js';
 import { today } from '../store/usage.js';
-import { actionBody, idValue } from './schemas.js';
-import { adminActionReply, adminReply, replies } from './replies.js';
+import { VOICE_RANGE } from '../../shared/settings.js';
+import { AdminActionReplySchema, AdminBodySchema, AdminReplySchema } from '../../shared/schemas/admin.js';
+import { replies } from '../../shared/schemas/common.js';
+import type { SettingsChange } from '../../shared/schemas/settings.js';
 
-const limitValue = { type: ['number', 'null'] } as const;
-// Unknown keys are refused rather than dropped, so a mistyped key never reads as saved.
-const only = (keys: readonly string[]) => ({ propertyNames: { enum: [...keys] } });
-
-// The sliders' ranges and step, counted in steps of 0.05 so float noise (1.1500000000000001) passes.
-const STEPS_PER_UNIT = 20;
-const RATE_STEPS = [14, 26] as const; // 0.7 to 1.3
-const PITCH_STEPS = [10, 24] as const; // 0.5 to 1.2
+// The sliders' ranges, counted in whole steps so float noise (1.1500000000000001) passes.
+const STEPS_PER_UNIT = Math.round(1 / VOICE_RANGE.step);
+const steps = (r: { min: number; max: number }) => [Math.round(r.min * STEPS_PER_UNIT), Math.round(r.max * STEPS_PER_UNIT)] as const;
+const RATE_STEPS = steps(VOICE_RANGE.rate);
+const PITCH_STEPS = steps(VOICE_RANGE.pitch);
 export const INSTRUCTIONS_MAX = 20_000; // characters
 
 function onSteps(v: number, [lo, hi]: readonly [number, number]): number {
@@ -41,33 +40,9 @@ export function checkedChange(c: SettingsChange): SettingsChange {
   };
 }
 
-const body = actionBody(
-  { switch: ['paused'], cfg: [], block: ['id'], unblock: ['id'], delete: ['id'], revoke: ['code'], invite: [] },
-  {
-    paused: { type: 'boolean' },
-    id: idValue,
-    code: { type: 'string', maxLength: 100 },
-    sections: {
-      type: 'object',
-      ...only(SECTION_KEYS),
-      properties: Object.fromEntries(SECTION_KEYS.map((k) => [k, { type: 'boolean' }])),
-    },
-    blind: { type: 'boolean' },
-    voice: {
-      type: 'object',
-      required: ['rate', 'pitch'],
-      ...only(['rate', 'pitch']),
-      properties: { rate: { type: 'number' }, pitch: { type: 'number' } },
-    },
-    limits: { type: 'object', ...only(['global', 'daily_per_user']), properties: { global: limitValue, daily_per_user: limitValue } },
-    instructions: { type: 'string' },
-  },
-);
-
-type Body = SettingsChange & { action: string; id?: number | string; code?: string };
-
 export function adminRoutes(app: FastifyInstance, ctx: Ctx): void {
-  app.get('/api/admin', { onRequest: needOwner(ctx), schema: { response: replies(adminReply) } }, async (req) => {
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
+  api.get('/api/admin', { onRequest: needOwner(ctx), schema: { response: replies(AdminReplySchema) } }, async (req) => {
     owner(ctx, req);
     const day = today();
     const s = ctx.store;
@@ -79,7 +54,7 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx): void {
     };
   });
 
-  app.post<{ Body: Body }>('/api/admin', { onRequest: needOwner(ctx), schema: { body, response: replies(adminActionReply) } }, async (req) => {
+  api.post('/api/admin', { onRequest: needOwner(ctx), schema: { body: AdminBodySchema, response: replies(AdminActionReplySchema) } }, async (req) => {
     const who = owner(ctx, req);
     const b = req.body;
     const s = ctx.store;
@@ -96,7 +71,7 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx): void {
         if (!s.users.remove(Number(b.id))) throw new AppError('no_user');
         return { ok: true };
       case 'revoke':
-        if (!s.invites.revoke(b.code!.trim().toUpperCase())) throw new AppError('no_invite');
+        if (!s.invites.revoke(b.code.trim().toUpperCase())) throw new AppError('no_invite');
         return { ok: true };
       default:
         return { ok: true, invite: s.invites.create(newInviteCode(), who.user.id) };

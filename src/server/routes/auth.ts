@@ -1,26 +1,24 @@
 import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Ctx } from '../context.js';
 import { endSession, member, needMember, setSessionCookie, startSession } from '../context.js';
 import { AppError } from '../errors.js';
-import { joinReply, meReply, okReply, replies } from './replies.js';
+import { CodeLoginBodySchema, JoinBodySchema, JoinReplySchema, MeReplySchema } from '../../shared/schemas/account.js';
+import { OkReplySchema, replies } from '../../shared/schemas/common.js';
 import { canonicalAccessCode, newAccessCode, newSecret, normaliseInvite, sha256 } from '../secrets.js';
 
 const NAME_MAX = 60; // characters kept of the optional name
 
 export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
-  app.get('/api/me', { onRequest: needMember(ctx), schema: { response: replies(meReply) } }, async (req) => {
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
+  api.get('/api/me', { onRequest: needMember(ctx), schema: { response: replies(MeReplySchema) } }, async (req) => {
     const { user, owner } = member(ctx, req);
     return { ...(user.email && { email: user.email }), name: user.name, role: owner ? 'owner' : 'member' };
   });
 
-  app.post<{ Body: { code: string } }>(
+  api.post(
     '/api/code-login',
-    {
-      schema: {
-        body: { type: 'object', required: ['code'], properties: { code: { type: 'string', maxLength: 100 } } },
-        response: replies(okReply),
-      },
-    },
+    { schema: { body: CodeLoginBodySchema, response: replies(OkReplySchema) } },
     async (req, reply) => {
       await ctx.limits.signin.attempt(req);
       const code = canonicalAccessCode(req.body.code.trim());
@@ -33,18 +31,9 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  app.post<{ Body: { invite: string; name?: string } }>(
+  api.post(
     '/api/join',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['invite'],
-          properties: { invite: { type: 'string', maxLength: 100 }, name: { type: 'string', maxLength: 500 } },
-        },
-        response: replies(joinReply),
-      },
-    },
+    { schema: { body: JoinBodySchema, response: replies(JoinReplySchema) } },
     async (req, reply) => {
       await ctx.limits.signin.attempt(req);
       const invite = normaliseInvite(req.body.invite);
@@ -60,13 +49,13 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
   );
 
   // Signing out never fails: whatever body came, even one that doesn't parse, the session goes.
-  void app.register(async (scope) => {
+  void api.register(async (scope) => {
     scope.removeAllContentTypeParsers();
     scope.addContentTypeParser('*', (_req, payload, done) => {
       payload.resume();
       done(null);
     });
-    scope.post('/api/logout', { schema: { response: replies(okReply) } }, async (req, reply) => {
+    scope.post('/api/logout', { schema: { response: replies(OkReplySchema) } }, async (req, reply) => {
       endSession(ctx, req, reply);
       return { ok: true };
     });

@@ -1,8 +1,10 @@
 import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Ctx } from '../context.js';
 import { AppError } from '../errors.js';
 import { ask, chatGate, messageHooks } from './gate.js';
-import { chatReply, replies } from './replies.js';
+import { ChatBodySchema, ChatReplySchema } from '../../shared/schemas/assistant.js';
+import { replies } from '../../shared/schemas/common.js';
 
 export const CONTEXT_MESSAGES = 40; // the last 20 exchanges go to the assistant with each message
 // Characters: the app places at most 20,000 characters of a text file in a message, plus her question.
@@ -10,28 +12,14 @@ export const TEXT_MAX = 100_000;
 // Room for TEXT_MAX characters of any script as JSON, and no more.
 export const CHAT_BODY_BYTES = 1024 * 1024;
 
-interface ChatBody {
-  chat_id?: number | null;
-  text: string;
-}
-
 export function chatRoutes(app: FastifyInstance, ctx: Ctx): void {
-  app.post<{ Body: ChatBody }>(
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
+  api.post(
     '/api/chat',
     {
       bodyLimit: CHAT_BODY_BYTES,
       onRequest: messageHooks(ctx),
-      schema: {
-        body: {
-          type: 'object',
-          required: ['text'],
-          properties: {
-            chat_id: { anyOf: [{ type: 'integer', minimum: 0 }, { type: 'null' }] },
-            text: { type: 'string' },
-          },
-        },
-        response: replies(chatReply),
-      },
+      schema: { body: ChatBodySchema, response: replies(ChatReplySchema) },
     },
     async (req) => {
       const { who, instructions } = chatGate(ctx, req);

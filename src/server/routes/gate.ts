@@ -2,7 +2,8 @@ import type { FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 import type { Caller, Ctx } from '../context.js';
 import { member, needMember } from '../context.js';
 import { AppError, type ErrorCode } from '../errors.js';
-import type { SectionKey, SettingsRecord } from '../store/settings.js';
+import type { SectionKey } from '../../shared/settings.js';
+import type { SettingsRecord } from '../../shared/schemas/settings.js';
 import { withDeadline } from '../ai/index.js';
 import { instructionsFor } from '../ai/instructions.js';
 

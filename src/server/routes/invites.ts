@@ -1,15 +1,17 @@
 import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Ctx } from '../context.js';
 import { member, needMember } from '../context.js';
 import { AppError } from '../errors.js';
 import { newInviteCode } from '../secrets.js';
-import { inviteMade, invitesReply, replies } from './replies.js';
-import { emptyBody } from './schemas.js';
+import { InviteMadeReplySchema, InvitesReplySchema } from '../../shared/schemas/account.js';
+import { EmptyBodySchema, replies } from '../../shared/schemas/common.js';
 
 const USED = '✓';
 
 export function invitesRoutes(app: FastifyInstance, ctx: Ctx): void {
-  app.get('/api/invites', { onRequest: needMember(ctx), schema: { response: replies(invitesReply) } }, async (req) => {
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
+  api.get('/api/invites', { onRequest: needMember(ctx), schema: { response: replies(InvitesReplySchema) } }, async (req) => {
     const { user, owner } = member(ctx, req);
     const invites = ctx.store.invites.mine(user.id);
     if (owner) return { limit: null, left: null, invites };
@@ -19,7 +21,7 @@ export function invitesRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { limit, left: Math.max(0, limit - ctx.store.invites.countBy(user.id)), invites };
   });
 
-  app.post('/api/invites', { onRequest: needMember(ctx), schema: { body: emptyBody, response: replies(inviteMade) } }, async (req) => {
+  api.post('/api/invites', { onRequest: needMember(ctx), schema: { body: EmptyBodySchema, response: replies(InviteMadeReplySchema) } }, async (req) => {
     const { user, owner } = member(ctx, req);
     const invite = ctx.store.invites.createWithin(newInviteCode(), user.id, owner ? null : ctx.config.invitesPerUser);
     if (!invite) throw new AppError('no_invites');

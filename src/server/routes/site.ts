@@ -3,7 +3,8 @@ import fastifyStatic from '@fastify/static';
 import { createHash } from 'node:crypto';
 import { readFileSync, statSync } from 'node:fs';
 import { extname, join } from 'node:path';
-import type { Config, SiteSettings } from '../config.js';
+import type { Config } from '../config.js';
+import { SITE_DEFAULTS, type SiteSettings } from '../../shared/site.js';
 import { AppError } from '../errors.js';
 
 const ICON_MAX_AGE_S = 86_400; // icons change only with a new deployment
@@ -16,10 +17,11 @@ export function cacheControl(file: string): string | undefined {
   return undefined;
 }
 
-/** The settings object as JSON that is safe inside a script element or a JS literal. */
+const SITE_KEYS = Object.keys(SITE_DEFAULTS) as (keyof SiteSettings)[];
+
+/** The settings object as JSON that is safe inside a script element or a JS literal; nothing else goes in. */
 export function siteJson(site: SiteSettings): string {
-  const { api, audioBase, audioEdition, audioDomain, weatherBase, ratesBase } = site;
-  return JSON.stringify({ api, audioBase, audioEdition, audioDomain, weatherBase, ratesBase })
+  return JSON.stringify(Object.fromEntries(SITE_KEYS.map((k) => [k, site[k]])))
     .replace(/</g, '\\u003c')
     .replace(/\u2028/g, '\\u2028')
     .replace(/\u2029/g, '\\u2029');

@@ -1,47 +1,14 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Ctx } from '../context.js';
 import { member, needMember, owner } from '../context.js';
 import { AppError } from '../errors.js';
 import type { TripInput } from '../store/trips.js';
-import { actionBody, freeText, idValue } from './schemas.js';
-import { replies, tripsActionReply, tripsReply } from './replies.js';
+import { replies } from '../../shared/schemas/common.js';
+import { TripsActionReplySchema, TripsBodySchema, TripsReplySchema, type TripSave, type TripsBody } from '../../shared/schemas/trips.js';
 import { sectionGate } from './gate.js';
 
 const IMAGES_MAX = 20; // pictures kept per trip
-
-type Id = number | string;
-interface TripsBody {
-  action: 'lead' | 'save' | 'leads' | 'delete';
-  id?: Id;
-  name?: string;
-  phone?: string;
-  trip?: Partial<Record<'title' | 'type' | 'date' | 'days' | 'price' | 'phone' | 'program', string | null>> & {
-    id?: Id;
-    images?: string | string[] | null;
-    published?: boolean;
-  };
-}
-
-const tripSchema = {
-  type: 'object',
-  properties: {
-    id: idValue,
-    title: freeText(300),
-    type: freeText(20),
-    date: freeText(200),
-    days: freeText(200),
-    price: freeText(200),
-    phone: freeText(100),
-    program: freeText(20_000),
-    images: { anyOf: [{ type: 'string', maxLength: 20_000 }, { type: 'array', maxItems: 100, items: { type: 'string', maxLength: 2000 } }, { type: 'null' }] },
-    published: { type: 'boolean' },
-  },
-} as const;
-
-const body = actionBody(
-  { lead: ['id', 'name', 'phone'], save: ['trip'], leads: ['id'], delete: ['id'] },
-  { id: idValue, name: { type: 'string', maxLength: 200 }, phone: { type: 'string', maxLength: 100 }, trip: tripSchema },
-);
 
 /**
  * Picture addresses, from one-per-line text or a list. Only https: the page's security policy
@@ -56,7 +23,7 @@ export function imageList(images: string | string[] | null | undefined): string[
     .slice(0, IMAGES_MAX);
 }
 
-function tripInput(t: NonNullable<TripsBody['trip']>): TripInput {
+function tripInput(t: TripSave): TripInput {
   const text = (v: string | null | undefined) => (v ?? '').trim();
   return {
     title: text(t.title),
@@ -72,7 +39,8 @@ function tripInput(t: NonNullable<TripsBody['trip']>): TripInput {
 }
 
 export function tripsRoutes(app: FastifyInstance, ctx: Ctx): void {
-  app.get('/api/trips', { onRequest: needMember(ctx), schema: { response: replies(tripsReply) } }, async (req) => {
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
+  api.get('/api/trips', { onRequest: needMember(ctx), schema: { response: replies(TripsReplySchema) } }, async (req) => {
     const who = member(ctx, req);
     if (who.owner) return { trips: ctx.store.trips.all() };
     const cfg = ctx.store.settings.get();
@@ -81,12 +49,12 @@ export function tripsRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   // Every action needs a sign-in (an interest) or the owner (the rest, checked once the action is known).
-  app.post<{ Body: TripsBody }>('/api/trips', { onRequest: needMember(ctx), schema: { body, response: replies(tripsActionReply) } }, async (req) => {
+  api.post('/api/trips', { onRequest: needMember(ctx), schema: { body: TripsBodySchema, response: replies(TripsActionReplySchema) } }, async (req) => {
     const b = req.body;
     if (b.action === 'lead') return lead(ctx, req, b);
     owner(ctx, req);
     if (b.action === 'save') {
-      const trip = ctx.store.trips.save(tripInput(b.trip!), b.trip!.id === undefined ? undefined : Number(b.trip!.id));
+      const trip = ctx.store.trips.save(tripInput(b.trip), b.trip.id === undefined ? undefined : Number(b.trip.id));
       if (!trip) throw new AppError('no_trip');
       return { ok: true, trip };
     }
@@ -98,12 +66,12 @@ export function tripsRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 }
 
-function lead(ctx: Ctx, req: FastifyRequest, b: TripsBody) {
+function lead(ctx: Ctx, req: FastifyRequest, b: Extract<TripsBody, { action: 'lead' }>) {
   const { who } = sectionGate(ctx, req, 'trips', 'trips_off');
   const trip = ctx.store.trips.byId(Number(b.id));
   if (!trip || (!trip.published && !who.owner)) throw new AppError('no_trip');
-  const name = b.name!.trim();
-  const phone = b.phone!.trim();
+  const name = b.name.trim();
+  const phone = b.phone.trim();
   if (!name || !phone) throw new AppError('lead_fields');
   ctx.store.trips.addLead(trip.id, who.user.id, name, phone);
   return { ok: true };

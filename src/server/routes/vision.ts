@@ -1,27 +1,21 @@
 import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Ctx } from '../context.js';
 import { AppError } from '../errors.js';
 import type { FileInput } from '../ai/index.js';
 import { ask, chatGate, messageHooks } from './gate.js';
-import { replies, visionReply } from './replies.js';
+import { VisionBodySchema, VisionReplySchema, type VisionBody } from '../../shared/schemas/assistant.js';
+import { replies } from '../../shared/schemas/common.js';
 
 export const VISION_PATH = '/api/vision';
 export const FILE_MAX_BYTES = 4 * 1024 * 1024; // the same 4 MB the app allows
 // Base64 of a file at the limit: 5,592,408 characters.
 const DATA_MAX_CHARS = 4 * Math.ceil(FILE_MAX_BYTES / 3);
-const PROMPT_MAX = 20_000;
 // One file at the limit with its data-address header, the prompt and the name, and no second file.
 export const VISION_BODY_BYTES = DATA_MAX_CHARS + 128 * 1024;
 const DEFAULT_PROMPT = 'اقرأي المحتوى ده ولخّصيه بالعربي في نقاط قصيرة';
 const DATA_URL = /^data:([^;,]*)(?:;[^;,=]+=[^;,]*)*;base64,/i;
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
-
-interface VisionBody {
-  prompt?: string;
-  name?: string;
-  mime?: string;
-  data: string;
-}
 
 /** The file of a vision request, from its data address; refuses what the assistant can't read. */
 export function fileFrom(body: VisionBody): FileInput {
@@ -40,24 +34,13 @@ export function fileFrom(body: VisionBody): FileInput {
 }
 
 export function visionRoutes(app: FastifyInstance, ctx: Ctx): void {
-  app.post<{ Body: VisionBody }>(
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
+  api.post(
     VISION_PATH,
     {
       bodyLimit: VISION_BODY_BYTES,
       onRequest: messageHooks(ctx),
-      schema: {
-        body: {
-          type: 'object',
-          required: ['data'],
-          properties: {
-            prompt: { type: 'string', maxLength: PROMPT_MAX },
-            name: { type: 'string', maxLength: 500 },
-            mime: { type: 'string', maxLength: 200 },
-            data: { type: 'string' },
-          },
-        },
-        response: replies(visionReply),
-      },
+      schema: { body: VisionBodySchema, response: replies(VisionReplySchema) },
     },
     async (req) => {
       const { who, instructions } = chatGate(ctx, req);

@@ -1,11 +1,6 @@
 import type { Db } from './db.js';
 import { nowIso } from './db.js';
-
-export interface Invite {
-  code: string;
-  used_by: string | null;
-  revoked: boolean;
-}
+import type { Invite } from '../../shared/schemas/account.js';
 
 type Raw = { code: string; used_label: string | null; used_at: string | null; revoked: number };
 

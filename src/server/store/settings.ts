@@ -1,43 +1,11 @@
 import type { Db } from './db.js';
 import { nowIso } from './db.js';
-
-export const SECTION_KEYS = ['chat', 'listen_normal', 'listen_quran', 'listen_hadith', 'tools', 'trips'] as const;
-export type SectionKey = (typeof SECTION_KEYS)[number];
-
-export interface Limits {
-  global: number | null;
-  daily_per_user: number | null;
-}
-
-export interface SettingsRecord {
-  paused: boolean;
-  updated_at: string;
-  sections: Record<SectionKey, boolean>;
-  blind: boolean;
-  voice: { rate: number; pitch: number };
-  limits: Limits;
-  instructions: string;
-}
-
-export interface SettingsChange {
-  paused?: boolean;
-  sections?: Partial<Record<SectionKey, boolean>>;
-  blind?: boolean;
-  voice?: { rate: number; pitch: number };
-  limits?: { global?: number | null; daily_per_user?: number | null };
-  instructions?: string;
-}
+import { SETTINGS_DEFAULTS } from '../../shared/settings.js';
+import type { SettingsChange, SettingsRecord } from '../../shared/schemas/settings.js';
 
 export function defaultSettings(): SettingsRecord {
-  return {
-    paused: false,
-    updated_at: nowIso(),
-    sections: { chat: true, listen_normal: true, listen_quran: true, listen_hadith: true, tools: true, trips: true },
-    blind: false,
-    voice: { rate: 1, pitch: 0.9 },
-    limits: { global: null, daily_per_user: null },
-    instructions: '',
-  };
+  const d = SETTINGS_DEFAULTS;
+  return { ...d, updated_at: nowIso(), sections: { ...d.sections }, voice: { ...d.voice }, limits: { ...d.limits } };
 }
 
 /** A limit of null, 0 or below means none. */

@@ -1,26 +1,8 @@
 import type { Db } from './db.js';
 import { nowIso } from './db.js';
-
-export interface Trip {
-  id: number;
-  title: string;
-  type: 'umrah' | 'tour';
-  date: string;
-  days: string;
-  price: string;
-  phone: string;
-  program: string;
-  images: string[];
-  published: boolean;
-}
+import type { Lead, Trip } from '../../shared/schemas/trips.js';
 
 export type TripInput = Omit<Trip, 'id'>;
-
-export interface Lead {
-  name: string;
-  phone: string;
-  created: string;
-}
 
 type Raw = Omit<Trip, 'images' | 'published'> & { images: string; published: number; leads?: number };
 

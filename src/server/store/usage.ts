@@ -1,6 +1,6 @@
 import type { Db } from './db.js';
 import type { Commits } from './commits.js';
-import type { Limits } from './settings.js';
+import type { Limits } from '../../shared/schemas/settings.js';
 import { activeLimit } from './settings.js';
 
 /** Days are counted in UTC, the same for every user and every server. */

@@ -1,5 +1,6 @@
 import type { Db } from './db.js';
 import { nowIso } from './db.js';
+import type { UserRow } from '../../shared/schemas/admin.js';
 
 export interface User {
   id: number;
@@ -8,14 +9,6 @@ export interface User {
   role: 'member' | 'owner';
   blocked: boolean;
   created_at: string;
-}
-
-export interface UserRow {
-  id: number;
-  label: string;
-  created: string;
-  msgs_today: number;
-  blocked: boolean;
 }
 
 export type UserRaw = Omit<User, 'blocked'> & { blocked: number };

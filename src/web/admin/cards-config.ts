@@ -3,12 +3,13 @@ import { el } from '../lib/dom';
 import { PITCH_DEFAULT, RATE_DEFAULT } from '../lib/settings';
 import { act, saveCfg, type Reload } from './actions';
 import { DEFAULT_INSTRUCTIONS, cap, limitValue, snap, str } from './format';
+import { VOICE_RANGE } from '../../shared/settings';
 import { state } from './state';
 import { button, card, fieldId, muted } from './ui';
 
 // Ranges the app's speech accepts comfortably; the server checks the same ones.
-export const RATE = { min: 0.7, max: 1.3, step: 0.05, fallback: RATE_DEFAULT };
-export const PITCH = { min: 0.5, max: 1.2, step: 0.05, fallback: PITCH_DEFAULT };
+export const RATE = { ...VOICE_RANGE.rate, step: VOICE_RANGE.step, fallback: RATE_DEFAULT };
+export const PITCH = { ...VOICE_RANGE.pitch, step: VOICE_RANGE.step, fallback: PITCH_DEFAULT };
 
 function slider(label: string, range: typeof RATE, value: unknown): [HTMLElement, HTMLInputElement] {
   const id = fieldId('range');

@@ -1,11 +1,12 @@
 // Status (with the kill switch), sections and blind mode.
 import { el } from '../lib/dom';
 import { act, saveCfg, type Reload } from './actions';
+import type { SectionKey } from '../../shared/settings';
 import { cap, count, isOn, when } from './format';
 import { state } from './state';
 import { button, card, muted, row, sw } from './ui';
 
-export const SECTIONS: [key: string, label: string][] = [
+export const SECTIONS: [key: SectionKey, label: string][] = [
   ['chat', 'المحادثة'],
   ['listen_normal', 'السماع العادي'],
   ['listen_quran', 'سماع القرآن'],

@@ -2,7 +2,7 @@
 export { esc } from '../lib/esc';
 
 // The server's own text, bundled from its one source, so the placeholder shows what an empty field means.
-export { DEFAULT_INSTRUCTIONS } from '../../server/ai/default-instructions';
+export { DEFAULT_INSTRUCTIONS } from '../../shared/default-instructions';
 
 /** A date-time for display: "—" when missing or not a date. */
 export function when(v: unknown): string {

@@ -1,27 +1,14 @@
 // The administration page's one state record: the data of the last load, replaced whole by
 // each successful one, and the page's own counters.
 import { latestJob, type LatestJob } from '../lib/latest';
+import type { Received } from '../../shared/received';
+import type { Invite as StoredInvite } from '../../shared/schemas/account';
+import type { AdminView, UserRow as StoredUserRow } from '../../shared/schemas/admin';
 import type { SettingsRecord } from '../lib/registry';
 
-export interface Stats {
-  users?: unknown;
-  active_today?: unknown;
-  messages_today?: unknown;
-}
-
-export interface UserRow {
-  id?: unknown;
-  label?: unknown;
-  created?: unknown;
-  msgs_today?: unknown;
-  blocked?: unknown;
-}
-
-export interface Invite {
-  code?: unknown;
-  used_by?: unknown;
-  revoked?: unknown;
-}
+export type Stats = Received<AdminView['stats']>;
+export type UserRow = Received<StoredUserRow>;
+export type Invite = Received<StoredInvite>;
 
 /** What one load of GET /api/admin gives the page. */
 export interface AdminData {

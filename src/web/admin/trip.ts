@@ -1,4 +1,6 @@
 // The trip records the editor and the list send, and what their replies say; nothing here touches the page.
+import type { Received } from '../../shared/received';
+import type { ListedTrip } from '../../shared/schemas/trips';
 
 export interface EditorFields {
   title: string;
@@ -11,7 +13,8 @@ export interface EditorFields {
   images: string;
 }
 
-export type TripRecord = Record<string, unknown>;
+/** A trip as listed, or as the editor sends it. */
+export type TripRecord = Received<ListedTrip>;
 
 const hasId = (id: unknown): boolean => id != null && id !== '';
 

@@ -1,6 +1,7 @@
 // Dictation on the composer's microphone: one utterance, shown live, then sent or
 // taken as a blind-mode command.
 import { $ } from '../lib/dom';
+import { speechTurns } from '../lib/recognizer';
 import { ctx } from './context';
 
 const NO_RECOGNIZER = 'المتصفح ده مش بيدعم الكلام. اكتبي عادي، كل حاجة شغالة.';
@@ -9,34 +10,12 @@ const ERR_NOT_ALLOWED = 'لازم تسمحي للمتصفح يستخدم الم�
 const ERR_NO_SPEECH = 'مسمعتش حاجة، جرّبي تاني.';
 const ERR_OTHER = 'الصوت وقع. جرّبي تاني أو اكتبي.';
 
-// The platform's recognizer, as far as this module uses it.
-interface Recognizer {
-  lang: string;
-  interimResults: boolean;
-  continuous: boolean;
-  maxAlternatives: number;
-  onresult: ((e: RecognitionResultEvent) => void) | null;
-  onerror: ((e: { error?: string }) => void) | null;
-  onend: (() => void) | null;
-  start(): void;
-  stop(): void;
-}
-interface RecognitionResultEvent {
-  resultIndex: number;
-  results: ArrayLike<ArrayLike<{ transcript: string }> & { isFinal: boolean }>;
-}
-type RecognizerClass = new () => Recognizer;
-
 const dictation = {
-  rec: null as Recognizer | null,
+  turns: speechTurns(),
+  /** Shown as listening: from the start until the end or an error. */
   listening: false,
   finalText: '',
 };
-
-export function recognizerClass(): RecognizerClass | null {
-  const w = window as unknown as { SpeechRecognition?: RecognizerClass; webkitSpeechRecognition?: RecognizerClass };
-  return w.SpeechRecognition || w.webkitSpeechRecognition || null;
-}
 
 export function errorMessage(kind: string | undefined): string {
   if (kind === 'not-allowed' || kind === 'service-not-allowed') return ERR_NOT_ALLOWED;
@@ -57,64 +36,34 @@ export function micUI(on: boolean): void {
 }
 
 export function startListening(): void {
-  const Rec = recognizerClass();
-  if (!Rec) {
-    ctx.toast(NO_RECOGNIZER);
-    return;
-  }
   if (dictation.listening) {
-    try {
-      dictation.rec?.stop();
-    } catch {
-      /* the end handling still comes */
-    }
+    // Should it refuse to stop, its end notice still ends the turn.
+    dictation.turns.stop();
     return;
   }
-  let r: Recognizer;
-  try {
-    r = new Rec();
-    r.lang = 'ar-EG';
-    r.interimResults = true;
-    r.continuous = false;
-    r.maxAlternatives = 1;
-  } catch {
-    ctx.toast(CANT_START);
-    return;
-  }
-  // Handlers of a recognizer that is no longer the current one are ignored.
-  r.onresult = (e) => {
-    if (r !== dictation.rec) return;
-    let interim = '';
-    for (let i = e.resultIndex; i < e.results.length; i++) {
-      const res = e.results[i];
-      const said = res?.[0]?.transcript ?? '';
-      if (res.isFinal) dictation.finalText += said;
-      else interim += said;
-    }
-    const t = composer();
-    t.value = (dictation.finalText + interim).trim();
-    ctx.autoGrow();
-  };
-  r.onerror = (e) => {
-    if (r !== dictation.rec) return;
-    dictation.listening = false;
-    micUI(false);
-    ctx.toast(errorMessage(e?.error));
-  };
-  r.onend = () => {
-    if (r !== dictation.rec) return;
-    dictation.rec = null;
-    dictation.listening = false;
-    micUI(false);
-    finish();
-  };
-  dictation.rec = r;
   dictation.finalText = '';
-  try {
-    r.start();
-  } catch {
-    dictation.rec = null;
-    ctx.toast(CANT_START);
+  const failure = dictation.turns.start({
+    lang: 'ar-EG',
+    continuous: false,
+    onResult(finals, interim) {
+      dictation.finalText += finals.join('');
+      composer().value = (dictation.finalText + interim).trim();
+      ctx.autoGrow();
+    },
+    // The end notice follows an error too, and what was heard before it still goes out.
+    onError(kind) {
+      dictation.listening = false;
+      micUI(false);
+      ctx.toast(errorMessage(kind));
+    },
+    onEnd() {
+      dictation.listening = false;
+      micUI(false);
+      finish();
+    },
+  });
+  if (failure) {
+    ctx.toast(failure === 'missing' ? NO_RECOGNIZER : CANT_START);
     return;
   }
   dictation.listening = true;

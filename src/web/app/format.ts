@@ -1,6 +1,7 @@
 // The reply formatter: everything a reply says is escaped first, then only this
 // file's own few elements are added, so no reply can bring markup of its own.
-// DOM-free, so tests and benchmarks run it in Node.
+// DOM-free, so tests and benchmarks run it in Node. format.reference.ts states the same
+// rules as plain regular expressions; this file finds the same matches in linear time.
 export { esc } from '../lib/esc';
 export { ACTIONS, actionLink } from './actions';
 export { stripActions, parseActions, type ActionTag } from './tags';
@@ -9,8 +10,8 @@ const FENCE = '```';
 
 const RESERVED = ['&', '<', '>', '"', "'"];
 
-function entity(c: number): string {
-  return c === 38 ? '&amp;' : c === 60 ? '&lt;' : c === 62 ? '&gt;' : c === 34 ? '&quot;' : c === 39 ? '&#39;' : '';
+function entity(code: number): string {
+  return code === 38 ? '&amp;' : code === 60 ? '&lt;' : code === 62 ? '&gt;' : code === 34 ? '&quot;' : code === 39 ? '&#39;' : '';
 }
 
 /**
@@ -25,33 +26,33 @@ function escape(s: string): string {
   let out = '';
   let kept = 0;
   for (;;) {
-    let i = -1;
-    for (let k = 0; k < 5; k++) if (next[k] !== -1 && (i === -1 || next[k] < i)) i = next[k];
-    if (i === -1) break;
-    let last = i;
-    let j = i;
-    for (; j < s.length && j - last <= 16; j++) {
-      const c = s.charCodeAt(j);
-      if (c > 62) continue;
-      const e = entity(c);
-      if (e) {
-        out += s.slice(kept, j) + e;
-        kept = j + 1;
-        last = j;
+    let from = -1;
+    for (let k = 0; k < 5; k++) if (next[k] !== -1 && (from === -1 || next[k] < from)) from = next[k];
+    if (from === -1) break;
+    let last = from;
+    let i = from;
+    for (; i < s.length && i - last <= 16; i++) {
+      const code = s.charCodeAt(i);
+      if (code > 62) continue;
+      const replacement = entity(code);
+      if (replacement) {
+        out += s.slice(kept, i) + replacement;
+        kept = i + 1;
+        last = i;
       }
     }
-    for (let k = 0; k < 5; k++) if (next[k] !== -1 && next[k] < j) next[k] = s.indexOf(RESERVED[k], j);
+    for (let k = 0; k < 5; k++) if (next[k] !== -1 && next[k] < i) next[k] = s.indexOf(RESERVED[k], i);
   }
   return kept ? out + s.slice(kept) : s;
 }
 
 /** Drops leading and trailing line feeds only (other white space stays). */
 function trimFeeds(s: string): string {
-  let a = 0;
-  let b = s.length;
-  while (a < b && s[a] === '\n') a++;
-  while (b > a && s[b - 1] === '\n') b--;
-  return s.slice(a, b);
+  let start = 0;
+  let end = s.length;
+  while (start < end && s[start] === '\n') start++;
+  while (end > start && s[end - 1] === '\n') end--;
+  return s.slice(start, end);
 }
 
 // Pairs fences with indexOf, as a shortest match would, but never rescans. A fence left
@@ -59,12 +60,12 @@ function trimFeeds(s: string): string {
 function fences(s: string): string {
   let out = '';
   let kept = 0;
-  for (let i = s.indexOf(FENCE); i !== -1; i = s.indexOf(FENCE, kept)) {
-    const j = s.indexOf(FENCE, i + FENCE.length);
-    const end = j === -1 ? s.length : j;
-    out += s.slice(kept, i) + '<pre>' + trimFeeds(s.slice(i + FENCE.length, end)) + '</pre>';
+  for (let open = s.indexOf(FENCE); open !== -1; open = s.indexOf(FENCE, kept)) {
+    const close = s.indexOf(FENCE, open + FENCE.length);
+    const end = close === -1 ? s.length : close;
+    out += s.slice(kept, open) + '<pre>' + trimFeeds(s.slice(open + FENCE.length, end)) + '</pre>';
     kept = end + FENCE.length;
-    if (j === -1) return out;
+    if (close === -1) return out;
   }
   return kept ? out + s.slice(kept) : s;
 }
@@ -75,235 +76,22 @@ function runEnd(s: string, i: number, ch: string): number {
   return i;
 }
 
-// The inline rules, in this order, each over the whole text before the next, each
-// replacing every non-overlapping match from left to right as a global regular expression would:
-//   inline code  /`([^`\n]+)`/          strong  /\*\*([^*\n]+)\*\*/
-//   emphasis     /(^|[\s(«"])\*([^*\n]+)\*(?=$|[\s).,!?:؛»"])/  (the left context stays in front)
-//   strong       /__([^_\n]+)__/
-// Each rule replaces only its own marks by tags and keeps the text between, and no tag holds
-// a mark, a line feed or a context character. So every rule finds the same matches in the
-// text as it stands after the fences as it would after the rules before it, except that
-// emphasis must pass over the stars strong has taken. The matches are found first, as mark
-// positions, and the block step puts them in as it cuts out the lines, so the text is built
-// once instead of once per rule. Each search jumps from mark to mark with indexOf;
-// `nl` holds the first line feed after the opening mark and only moves forward.
-
-// Opening and closing mark of every match, per rule; reused from reply to reply.
-const CODE_A: number[] = [];
-const CODE_B: number[] = [];
-const STAR_A: number[] = [];
-const STAR_B: number[] = [];
-const EM_A: number[] = [];
-const EM_B: number[] = [];
-const LOW_A: number[] = [];
-const LOW_B: number[] = [];
-const MATCHES = [CODE_A, CODE_B, STAR_A, STAR_B, EM_A, EM_B, LOW_A, LOW_B];
-
-function codeMatches(s: string): number {
-  let n = 0;
-  let nl = -2;
-  let i = s.indexOf('`');
-  while (i !== -1) {
-    const j = s.indexOf('`', i + 1);
-    if (j === -1) break;
-    if (j > i + 1) {
-      if (nl !== -1 && nl < i) nl = s.indexOf('\n', i);
-      if (nl === -1 || nl > j) {
-        CODE_A[n] = i;
-        CODE_B[n++] = j;
-        i = s.indexOf('`', j + 1);
-        continue;
-      }
-    }
-    // No match from i: no backtick lies between, so j is the next try, or the last of a run.
-    i = j === i + 1 ? runEnd(s, j, '`') - 1 : j;
-  }
-  return n;
-}
-
-/** Two marks, one or more characters that are neither the mark nor a line feed, two marks. */
-function doubledMatches(s: string, ch: string, open: number[], close: number[]): number {
-  const pair = ch + ch;
-  let n = 0;
-  let nl = -2;
-  let i = s.indexOf(pair);
-  while (i !== -1) {
-    const k = s.indexOf(ch, i + 2);
-    if (k === -1) break;
-    if (k > i + 2 && s[k + 1] === ch) {
-      if (nl !== -1 && nl < i) nl = s.indexOf('\n', i);
-      if (nl === -1 || nl > k) {
-        open[n] = i;
-        close[n++] = k;
-        i = s.indexOf(pair, k + 2);
-        continue;
-      }
-    }
-    // Inside a run of marks only its last pair can open a match.
-    i = k === i + 2 ? runEnd(s, k, ch) - 2 : s.indexOf(pair, i + 1);
-  }
-  return n;
-}
-
-// Every star of the text, then those no strong match has taken.
-const STARS: number[] = [];
-const FREE: number[] = [];
-
-// Emphasis matches found along with the strong ones.
-let emCount = 0;
-
-/**
- * Strong with stars and then emphasis, both read off one list of the stars: a forward
- * search for a star also stops at every Arabic teh (they share a byte), so it is done once.
- */
-function starMatches(s: string): number {
-  let m = 0;
-  for (let i = s.indexOf('*'); i !== -1; i = s.indexOf('*', i + 1)) STARS[m++] = i;
-  emCount = 0;
-  if (m === 0) return 0;
-  // Strong: a pair, then (no star can lie between) the next star opens the closing pair.
-  let n = 0;
-  let f = 0;
-  let nl = -2;
-  let x = 0;
-  while (x < m) {
-    const i = STARS[x];
-    if (x + 3 < m && STARS[x + 1] === i + 1) {
-      const k = STARS[x + 2];
-      if (k > i + 2 && STARS[x + 3] === k + 1) {
-        if (nl !== -1 && nl < i) nl = s.indexOf('\n', i);
-        if (nl === -1 || nl > k) {
-          STAR_A[n] = i;
-          STAR_B[n++] = k;
-          x += 4;
-          continue;
-        }
-      }
-    }
-    FREE[f++] = i;
-    x++;
-  }
-  // Emphasis over the stars left. A star's neighbours are read in this text: where strong or
-  // inline code has put a tag instead, the text holds a star or a backtick, and none of the
-  // three is a context. A left context taken by the last match would be its closing star.
-  let e = 0;
-  nl = -2;
-  let y = 0;
-  while (y + 1 < f) {
-    const p = FREE[y];
-    const k = FREE[y + 1];
-    const left = p === 0 || isSpace(s.charCodeAt(p - 1)) || leftMark(s.charCodeAt(p - 1));
-    if (left && k > p + 1 && (k + 1 === s.length || isSpace(s.charCodeAt(k + 1)) || rightMark(s.charCodeAt(k + 1)))) {
-      if (nl !== -1 && nl < p) nl = s.indexOf('\n', p);
-      if (nl === -1 || nl > k) {
-        EM_A[e] = p;
-        EM_B[e++] = k;
-        y += 2;
-        continue;
-      }
-    }
-    y++;
-  }
-  if (m > 8192) STARS.length = FREE.length = 0;
-  emCount = e;
-  return n;
-}
-
-const NONE = Number.MAX_SAFE_INTEGER;
-const at = (open: number[], close: number[], i: number, end: number): number => (i >= end ? NONE : i & 1 ? close[i >> 1] : open[i >> 1]);
-
-// The marks still to put in: per rule the number of marks, the next one's index and position.
-let cn = 0;
-let sn = 0;
-let en = 0;
-let un = 0;
-let c = 0;
-let t = 0;
-let e = 0;
-let u = 0;
-let pc = NONE;
-let pt = NONE;
-let pe = NONE;
-let pu = NONE;
-let first = NONE;
-
-/** Finds the four rules' matches; the block step puts them in as it cuts the lines out. */
-function inline(s: string): void {
-  cn = 2 * codeMatches(s);
-  sn = 2 * starMatches(s);
-  en = 2 * emCount;
-  un = 2 * doubledMatches(s, '_', LOW_A, LOW_B);
-  c = t = e = u = 0;
-  pc = at(CODE_A, CODE_B, c, cn);
-  pt = at(STAR_A, STAR_B, t, sn);
-  pe = at(EM_A, EM_B, e, en);
-  pu = at(LOW_A, LOW_B, u, un);
-  first = Math.min(pc, pt, pe, pu);
-}
-
-/**
- * The text from a to b with the marks in it replaced by their tags (they never share a
- * character). No match holds a line feed, and none starts in what the block step drops
- * (line marks, white-space lines), so marks come in order and all within the pieces cut.
- */
-function piece(s: string, a: number, b: number): string {
-  let p = first;
-  if (p >= b) return s.slice(a, b);
-  let out = '';
-  let kept = a;
-  while (p < b) {
-    out += s.slice(kept, p);
-    if (p === pc) {
-      out += c & 1 ? '</code>' : '<code>';
-      kept = p + 1;
-      pc = at(CODE_A, CODE_B, ++c, cn);
-    } else if (p === pt) {
-      out += t & 1 ? '</strong>' : '<strong>';
-      kept = p + 2;
-      pt = at(STAR_A, STAR_B, ++t, sn);
-    } else if (p === pe) {
-      out += e & 1 ? '</em>' : '<em>';
-      kept = p + 1;
-      pe = at(EM_A, EM_B, ++e, en);
-    } else {
-      out += u & 1 ? '</strong>' : '<strong>';
-      kept = p + 2;
-      pu = at(LOW_A, LOW_B, ++u, un);
-    }
-    p = Math.min(pc, pt, pe, pu);
-  }
-  first = p;
-  return out + s.slice(kept, b);
-}
-
-/** Whether emphasis opens at the star at q. */
-function opensEm(q: number): boolean {
-  let lo = e >> 1;
-  let hi = en >> 1;
-  while (lo < hi) {
-    const mid = (lo + hi) >> 1;
-    if (EM_A[mid] < q) lo = mid + 1;
-    else hi = mid;
-  }
-  return lo < en >> 1 && EM_A[lo] === q;
-}
-
 // Context marks by code, so that no one-character string is made per star.
-function leftMark(c: number): boolean {
-  return c === 40 || c === 0xab || c === 34;
+function leftMark(code: number): boolean {
+  return code === 40 || code === 0xab || code === 34;
 }
-function rightMark(c: number): boolean {
-  return c === 41 || c === 46 || c === 44 || c === 33 || c === 63 || c === 58 || c === 0x61b || c === 0xbb || c === 34;
+function rightMark(code: number): boolean {
+  return code === 41 || code === 46 || code === 44 || code === 33 || code === 63 || code === 58 || code === 0x61b || code === 0xbb || code === 34;
 }
 
 // White space as the \s of regular expressions reads it, by code so that the Arabic
 // letters, which come up on nearly every test, cost no regular expression.
-function isSpace(c: number): boolean {
-  if (c < 128) return c === 32 || (c >= 9 && c <= 13);
-  if (c < 0x1680) return c === 0xa0;
-  if (c < 0x2000) return c === 0x1680;
-  if (c <= 0x200a) return true;
-  return c === 0x2028 || c === 0x2029 || c === 0x202f || c === 0x205f || c === 0x3000 || c === 0xfeff;
+function isSpace(code: number): boolean {
+  if (code < 128) return code === 32 || (code >= 9 && code <= 13);
+  if (code < 0x1680) return code === 0xa0;
+  if (code < 0x2000) return code === 0x1680;
+  if (code <= 0x200a) return true;
+  return code === 0x2028 || code === 0x2029 || code === 0x202f || code === 0x205f || code === 0x3000 || code === 0xfeff;
 }
 
 const DASH = 45;
@@ -314,136 +102,341 @@ const HASH = 35;
 // The block step reads lines as [start, end) ranges of the text instead of slicing them:
 // only the parts that reach the markup are cut out.
 
-/** Where a bulleted item's text starts, or -1: white space, a mark, at least one white space. */
-function bulletAt(s: string, a: number, e: number): number {
-  let i = a;
-  while (i < e && isSpace(s.charCodeAt(i))) i++;
-  if (i === e) return -1;
-  const c = s.charCodeAt(i);
-  if (c !== DASH && c !== STAR && c !== BULLET_DOT) return -1;
-  // A list mark counts only while it stays a star. Only white space lies before it on
-  // its line, so emphasis is the one rule that could have taken it.
-  if (c === STAR && opensEm(i)) return -1;
-  let j = i + 1;
-  while (j < e && isSpace(s.charCodeAt(j))) j++;
-  return j > i + 1 ? j : -1;
-}
-
 /** Where a numbered item's text starts, or -1: white space, digits, "." or ")", at least one white space. */
-function numberAt(s: string, a: number, e: number): number {
-  let i = a;
-  while (i < e && isSpace(s.charCodeAt(i))) i++;
-  const d = i;
-  while (i < e && s.charCodeAt(i) >= 48 && s.charCodeAt(i) <= 57) i++;
-  if (i === d || i === e) return -1;
-  const c = s.charCodeAt(i);
-  if (c !== 46 && c !== 41) return -1;
+function numberAt(s: string, start: number, end: number): number {
+  let i = start;
+  while (i < end && isSpace(s.charCodeAt(i))) i++;
+  const digits = i;
+  while (i < end && s.charCodeAt(i) >= 48 && s.charCodeAt(i) <= 57) i++;
+  if (i === digits || i === end) return -1;
+  const code = s.charCodeAt(i);
+  if (code !== 46 && code !== 41) return -1;
   let j = i + 1;
-  while (j < e && isSpace(s.charCodeAt(j))) j++;
+  while (j < end && isSpace(s.charCodeAt(j))) j++;
   return j > i + 1 ? j : -1;
 }
 
 /** Where a heading's text starts, or -1: one to four "#" at the very start, at least one white space. */
-function headingAt(s: string, a: number, e: number): number {
-  let i = a;
-  while (i < e && i < a + 5 && s.charCodeAt(i) === HASH) i++;
-  if (i === a || i > a + 4) return -1;
+function headingAt(s: string, start: number, end: number): number {
+  let i = start;
+  while (i < end && i < start + 5 && s.charCodeAt(i) === HASH) i++;
+  if (i === start || i > start + 4) return -1;
   let j = i;
-  while (j < e && isSpace(s.charCodeAt(j))) j++;
+  while (j < end && isSpace(s.charCodeAt(j))) j++;
   return j > i ? j : -1;
 }
 
-function isBlank(s: string, a: number, e: number): boolean {
-  for (let i = a; i < e; i++) if (!isSpace(s.charCodeAt(i))) return false;
+function isBlank(s: string, start: number, end: number): boolean {
+  for (let i = start; i < end; i++) if (!isSpace(s.charCodeAt(i))) return false;
   return true;
 }
 
-// The current block's lines (reused from block to block) and where each item's text starts.
-const FROM: number[] = [];
-const TO: number[] = [];
-const AT: number[] = [];
-
-function items(s: string, n: number): string {
-  let out = '';
-  for (let k = 0; k < n; k++) out += '<li>' + piece(s, AT[k], TO[k]) + '</li>';
-  return out;
-}
-
-/** The n lines joined by line breaks. */
-function joined(s: string, n: number, open: string, close: string): string {
-  let out = open + piece(s, FROM[0], TO[0]);
-  for (let k = 1; k < n; k++) out += '<br>' + piece(s, FROM[k], TO[k]);
-  return out + close;
-}
-
-function block(s: string, n: number): string {
-  if (!n) return '';
-  let k = 0;
-  for (; k < n; k++) {
-    const at = bulletAt(s, FROM[k], TO[k]);
-    if (at < 0) break;
-    AT[k] = at;
-  }
-  if (k === n) return '<ul>' + items(s, n) + '</ul>';
-  for (k = 0; k < n; k++) {
-    const at = numberAt(s, FROM[k], TO[k]);
-    if (at < 0) break;
-    AT[k] = at;
-  }
-  if (k === n) return '<ol>' + items(s, n) + '</ol>';
-  if (n === 1) {
-    const at = headingAt(s, FROM[0], TO[0]);
-    if (at >= 0) return '<h4>' + piece(s, at, TO[0]) + '</h4>';
-  }
-  for (k = 0; k < n; k++) if (!s.startsWith('&gt;', FROM[k])) break;
-  if (k === n) {
-    // "&gt;" and at most one white-space character after it.
-    for (k = 0; k < n; k++) {
-      const a = FROM[k];
-      AT[k] = TO[k] - a > 4 && isSpace(s.charCodeAt(a + 4)) ? a + 5 : a + 4;
-    }
-    let out = '<blockquote>' + piece(s, AT[0], TO[0]);
-    for (k = 1; k < n; k++) out += '<br>' + piece(s, AT[k], TO[k]);
-    return out + '</blockquote>';
-  }
-  return joined(s, n, '<p>', '</p>');
-}
-
 /**
- * Blocks end at every empty line (two line feeds in a row); lines of white space only
- * are dropped without ending a block. One walk over the text, no regular expressions.
+ * One inline rule's matches, as the positions of their marks in order (opening and closing
+ * in turn), and how far the block step has got in putting them in as tags.
  */
-function blocks(s: string): string {
-  let out = '';
-  let n = 0;
-  let from = 0;
-  for (;;) {
-    const nl = s.indexOf('\n', from);
-    const to = nl === -1 ? s.length : nl;
-    if (to === from) {
-      out += block(s, n);
-      n = 0;
-    } else if (!isBlank(s, from, to)) {
-      FROM[n] = from;
-      TO[n] = to;
-      n++;
-    }
-    if (nl === -1) break;
-    from = nl + 1;
+class Marks {
+  readonly at: number[] = [];
+  /** How many marks are in so far. */
+  done = 0;
+  /**
+   * Where the next one lies; once all are in, the text's length, which lies past every mark
+   * and, unlike a larger stand-in, keeps every position a small integer.
+   */
+  next = 0;
+  private end = 0;
+
+  constructor(
+    /** The mark's length: the characters its tag replaces. */
+    readonly width: number,
+    readonly openTag: string,
+    readonly closeTag: string,
+  ) {}
+
+  add(open: number, close: number): void {
+    this.at.push(open, close);
   }
-  out += block(s, n);
-  // A huge list or paragraph should not keep its line tables alive.
-  if (FROM.length > 4096) FROM.length = TO.length = AT.length = 0;
-  return out;
+
+  /** Ready to put the marks in, from the first, in a text of the given length. */
+  rewind(end: number): void {
+    this.end = end;
+    this.done = 0;
+    this.next = this.at.length ? this.at[0] : end;
+  }
+
+  /** The tag for the next mark, moving on to the one after it. */
+  take(): string {
+    const tag = this.done & 1 ? this.closeTag : this.openTag;
+    this.next = ++this.done < this.at.length ? this.at[this.done] : this.end;
+    return tag;
+  }
+}
+
+// The inline rules, in this order, each over the whole text before the next, each
+// replacing every non-overlapping match from left to right as a global regular expression
+// would: inline code, strong with stars, emphasis (its left context stays in front), strong
+// with underscores, as written out in format.reference.ts.
+// Each rule replaces only its own marks by tags and keeps the text between, and no tag holds
+// a mark, a line feed or a context character. So every rule finds the same matches in the
+// text as it stands after the fences as it would after the rules before it, except that
+// emphasis must pass over the stars strong has taken. The matches are found first, as mark
+// positions, and the block step puts them in as it cuts out the lines, so the text is built
+// once instead of once per rule. Each search jumps from mark to mark with indexOf;
+// `feed` holds the first line feed after the opening mark and only moves forward.
+
+/** The state of one md() call: the text after escaping and fences, its matches, the current block. */
+class Scanner {
+  readonly code = new Marks(1, '<code>', '</code>');
+  readonly strong = new Marks(2, '<strong>', '</strong>');
+  readonly em = new Marks(1, '<em>', '</em>');
+  readonly underscored = new Marks(2, '<strong>', '</strong>');
+  /** The position of the next mark of any rule (the text's length once all are in). */
+  nextMark = 0;
+  // The current block's lines, and where each item's text starts.
+  readonly lineStart: number[] = [];
+  readonly lineEnd: number[] = [];
+  readonly textStart: number[] = [];
+
+  constructor(readonly text: string) {}
+
+  /** Finds the four rules' matches; the block step puts them in as it cuts the lines out. */
+  findInline(): void {
+    this.findCode();
+    this.findStars();
+    this.findDoubled('_', this.underscored);
+    const end = this.text.length;
+    this.code.rewind(end);
+    this.strong.rewind(end);
+    this.em.rewind(end);
+    this.underscored.rewind(end);
+    this.nextMark = Math.min(this.code.next, this.strong.next, this.em.next, this.underscored.next);
+  }
+
+  private findCode(): void {
+    const s = this.text;
+    let feed = -2;
+    let i = s.indexOf('`');
+    while (i !== -1) {
+      const j = s.indexOf('`', i + 1);
+      if (j === -1) break;
+      if (j > i + 1) {
+        if (feed !== -1 && feed < i) feed = s.indexOf('\n', i);
+        if (feed === -1 || feed > j) {
+          this.code.add(i, j);
+          i = s.indexOf('`', j + 1);
+          continue;
+        }
+      }
+      // No match from i: no backtick lies between, so j is the next try, or the last of a run.
+      i = j === i + 1 ? runEnd(s, j, '`') - 1 : j;
+    }
+  }
+
+  /** Two marks, one or more characters that are neither the mark nor a line feed, two marks. */
+  private findDoubled(ch: string, marks: Marks): void {
+    const s = this.text;
+    const pair = ch + ch;
+    let feed = -2;
+    let i = s.indexOf(pair);
+    while (i !== -1) {
+      const k = s.indexOf(ch, i + 2);
+      if (k === -1) break;
+      if (k > i + 2 && s[k + 1] === ch) {
+        if (feed !== -1 && feed < i) feed = s.indexOf('\n', i);
+        if (feed === -1 || feed > k) {
+          marks.add(i, k);
+          i = s.indexOf(pair, k + 2);
+          continue;
+        }
+      }
+      // Inside a run of marks only its last pair can open a match.
+      i = k === i + 2 ? runEnd(s, k, ch) - 2 : s.indexOf(pair, i + 1);
+    }
+  }
+
+  /**
+   * Strong with stars and then emphasis, both read off one list of the stars: a forward
+   * search for a star also stops at every Arabic teh (they share a byte), so it is done once.
+   */
+  private findStars(): void {
+    const s = this.text;
+    const stars: number[] = [];
+    for (let i = s.indexOf('*'); i !== -1; i = s.indexOf('*', i + 1)) stars.push(i);
+    const count = stars.length;
+    if (count === 0) return;
+    // Strong: a pair, then (no star can lie between) the next star opens the closing pair.
+    // The stars no match takes move down to the front of the list, for emphasis.
+    let free = 0;
+    let feed = -2;
+    let x = 0;
+    while (x < count) {
+      const i = stars[x];
+      if (x + 3 < count && stars[x + 1] === i + 1) {
+        const k = stars[x + 2];
+        if (k > i + 2 && stars[x + 3] === k + 1) {
+          if (feed !== -1 && feed < i) feed = s.indexOf('\n', i);
+          if (feed === -1 || feed > k) {
+            this.strong.add(i, k);
+            x += 4;
+            continue;
+          }
+        }
+      }
+      stars[free++] = i;
+      x++;
+    }
+    // Emphasis over the stars left. A star's neighbours are read in this text: where strong or
+    // inline code has put a tag instead, the text holds a star or a backtick, and none of the
+    // three is a context. A left context taken by the last match would be its closing star.
+    feed = -2;
+    let y = 0;
+    while (y + 1 < free) {
+      const open = stars[y];
+      const close = stars[y + 1];
+      const left = open === 0 || isSpace(s.charCodeAt(open - 1)) || leftMark(s.charCodeAt(open - 1));
+      if (left && close > open + 1 && (close + 1 === s.length || isSpace(s.charCodeAt(close + 1)) || rightMark(s.charCodeAt(close + 1)))) {
+        if (feed !== -1 && feed < open) feed = s.indexOf('\n', open);
+        if (feed === -1 || feed > close) {
+          this.em.add(open, close);
+          y += 2;
+          continue;
+        }
+      }
+      y++;
+    }
+  }
+
+  /** Whether emphasis opens at the star at q. */
+  private opensEm(q: number): boolean {
+    const at = this.em.at;
+    const pairs = at.length >> 1;
+    let lo = this.em.done >> 1;
+    let hi = pairs;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (at[2 * mid] < q) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo < pairs && at[2 * lo] === q;
+  }
+
+  /**
+   * The text from start to end with the marks in it replaced by their tags (they never share
+   * a character). No match holds a line feed, and none starts in what the block step drops
+   * (line marks, white-space lines), so marks come in order and all within the pieces cut.
+   */
+  private piece(start: number, end: number): string {
+    const s = this.text;
+    let p = this.nextMark;
+    if (p >= end) return s.slice(start, end);
+    const { code, strong, em, underscored } = this;
+    let out = '';
+    let kept = start;
+    while (p < end) {
+      out += s.slice(kept, p);
+      const marks = p === code.next ? code : p === strong.next ? strong : p === em.next ? em : underscored;
+      out += marks.take();
+      kept = p + marks.width;
+      p = Math.min(code.next, strong.next, em.next, underscored.next);
+    }
+    this.nextMark = p;
+    return out + s.slice(kept, end);
+  }
+
+  /** Where a bulleted item's text starts, or -1: white space, a mark, at least one white space. */
+  private bulletAt(start: number, end: number): number {
+    const s = this.text;
+    let i = start;
+    while (i < end && isSpace(s.charCodeAt(i))) i++;
+    if (i === end) return -1;
+    const mark = s.charCodeAt(i);
+    if (mark !== DASH && mark !== STAR && mark !== BULLET_DOT) return -1;
+    // A list mark counts only while it stays a star. Only white space lies before it on
+    // its line, so emphasis is the one rule that could have taken it.
+    if (mark === STAR && this.opensEm(i)) return -1;
+    let j = i + 1;
+    while (j < end && isSpace(s.charCodeAt(j))) j++;
+    return j > i + 1 ? j : -1;
+  }
+
+  private items(n: number): string {
+    let out = '';
+    for (let k = 0; k < n; k++) out += '<li>' + this.piece(this.textStart[k], this.lineEnd[k]) + '</li>';
+    return out;
+  }
+
+  /** The n lines, each from its text start, joined by line breaks. */
+  private joined(n: number, from: number[], open: string, close: string): string {
+    let out = open + this.piece(from[0], this.lineEnd[0]);
+    for (let k = 1; k < n; k++) out += '<br>' + this.piece(from[k], this.lineEnd[k]);
+    return out + close;
+  }
+
+  /** The markup of the block made of the first n lines in the line tables. */
+  private block(n: number): string {
+    if (!n) return '';
+    const s = this.text;
+    const { lineStart, lineEnd, textStart } = this;
+    let k = 0;
+    for (; k < n; k++) {
+      const text = this.bulletAt(lineStart[k], lineEnd[k]);
+      if (text < 0) break;
+      textStart[k] = text;
+    }
+    if (k === n) return '<ul>' + this.items(n) + '</ul>';
+    for (k = 0; k < n; k++) {
+      const text = numberAt(s, lineStart[k], lineEnd[k]);
+      if (text < 0) break;
+      textStart[k] = text;
+    }
+    if (k === n) return '<ol>' + this.items(n) + '</ol>';
+    if (n === 1) {
+      const text = headingAt(s, lineStart[0], lineEnd[0]);
+      if (text >= 0) return '<h4>' + this.piece(text, lineEnd[0]) + '</h4>';
+    }
+    for (k = 0; k < n; k++) if (!s.startsWith('&gt;', lineStart[k])) break;
+    if (k === n) {
+      // "&gt;" and at most one white-space character after it.
+      for (k = 0; k < n; k++) {
+        const start = lineStart[k];
+        textStart[k] = lineEnd[k] - start > 4 && isSpace(s.charCodeAt(start + 4)) ? start + 5 : start + 4;
+      }
+      return this.joined(n, textStart, '<blockquote>', '</blockquote>');
+    }
+    return this.joined(n, lineStart, '<p>', '</p>');
+  }
+
+  /**
+   * Blocks end at every empty line (two line feeds in a row); lines of white space only
+   * are dropped without ending a block. One walk over the text, no regular expressions.
+   */
+  blocks(): string {
+    const s = this.text;
+    const { lineStart, lineEnd } = this;
+    let out = '';
+    let n = 0;
+    let from = 0;
+    for (;;) {
+      const feed = s.indexOf('\n', from);
+      const to = feed === -1 ? s.length : feed;
+      if (to === from) {
+        out += this.block(n);
+        n = 0;
+      } else if (!isBlank(s, from, to)) {
+        lineStart[n] = from;
+        lineEnd[n] = to;
+        n++;
+      }
+      if (feed === -1) break;
+      from = feed + 1;
+    }
+    return out + this.block(n);
+  }
 }
 
 /** A reply's display markup: paragraphs, line breaks, lists, small headings, quotations, code, strong and emphasis only. */
 export function md(input: unknown): string {
-  let s = input == null ? '' : String(input);
-  s = fences(escape(s));
-  inline(s);
-  const out = blocks(s);
-  // A hostile reply should not keep its match tables alive.
-  if (cn + sn + en + un > 8192) for (const m of MATCHES) m.length = 0;
-  return out;
+  const scanner = new Scanner(fences(escape(input == null ? '' : String(input))));
+  scanner.findInline();
+  return scanner.blocks();
 }

@@ -1,35 +1,18 @@
-// Deployment settings: the server writes one JSON block into the page at start,
-// so one build serves every deployment and tests can point the site at fakes.
-export interface SiteConfig {
-  api: string;
-  audioBase: string;
-  audioEdition: string;
-  audioDomain: string;
-  weatherBase: string;
-  ratesBase: string;
-}
+// Deployment settings: the server writes one JSON block into the page at start.
+import { SITE_DEFAULTS, type SiteSettings } from '../../shared/site';
 
-const DEFAULTS: SiteConfig = {
-  api: '',
-  audioBase: 'https://cdn.islamic.network',
-  audioEdition: 'ar.alafasy',
-  audioDomain: 'cdn.islamic.network',
-  weatherBase: 'https://api.open-meteo.com',
-  ratesBase: 'https://open.er-api.com',
-};
+let cached: SiteSettings | null = null;
 
-let cached: SiteConfig | null = null;
-
-export function siteConfig(): SiteConfig {
+export function siteConfig(): SiteSettings {
   if (cached) return cached;
-  let given: Partial<SiteConfig> = {};
+  let given: Partial<SiteSettings> = {};
   try {
     const node = typeof document !== 'undefined' ? document.getElementById('yaro-config') : null;
     if (node?.textContent) given = JSON.parse(node.textContent);
   } catch {
     given = {};
   }
-  cached = { ...DEFAULTS, ...given };
+  cached = { ...SITE_DEFAULTS, ...given };
   cached.api = String(cached.api || '').replace(/\/+$/, '');
   return cached;
 }

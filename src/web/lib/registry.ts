@@ -1,18 +1,13 @@
 // The one place where the built modules meet. The app module fills the shared
 // operations; each section module adds its open and close hooks when it loads.
 
+import type { Received } from '../../shared/received';
+import type { SettingsRecord as StoredSettings } from '../../shared/schemas/settings';
+
 export type TabName = 'chat' | 'listen' | 'tools' | 'trips';
 
-export interface SettingsRecord {
-  paused?: boolean;
-  updated_at?: string;
-  sections?: Record<string, unknown>;
-  blind?: unknown;
-  voice?: { rate?: unknown; pitch?: unknown };
-  limits?: { global?: number | null; daily_per_user?: number | null };
-  instructions?: string;
-  [k: string]: unknown;
-}
+/** The settings record as a reply or a kept copy brings it. */
+export type SettingsRecord = Received<StoredSettings>;
 
 export interface Registry {
   api?: <T = Record<string, unknown>>(path: string, body?: unknown, method?: string) => Promise<T>;

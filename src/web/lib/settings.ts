@@ -1,9 +1,10 @@
 // The settings record has several readers, each with its own copy, fallback and
 // reading of a switch. They all live here so the rules can't drift apart.
+import { VOICE_DEFAULT } from '../../shared/settings';
 import type { SettingsRecord } from './registry';
 
 /** The frame's copy before any reply has been taken. */
-export const DEFAULT_SETTINGS: SettingsRecord = { voice: { rate: 1, pitch: 0.9 }, blind: false };
+export const DEFAULT_SETTINGS: SettingsRecord = { voice: { ...VOICE_DEFAULT }, blind: false };
 
 /** Listening section's record when its one request fails. */
 export const LISTEN_FALLBACK: SettingsRecord = { sections: { listen_normal: true, listen_quran: true, listen_hadith: false } };
@@ -12,9 +13,9 @@ export const LISTEN_FALLBACK: SettingsRecord = { sections: { listen_normal: true
 export const TOOLS_FALLBACK: SettingsRecord = { sections: { tools: true } };
 
 /** Speech rate when the record gives none (or 0). */
-export const RATE_DEFAULT = 1;
+export const RATE_DEFAULT: number = VOICE_DEFAULT.rate;
 /** Speech pitch when the record gives none (or 0). */
-export const PITCH_DEFAULT = 0.9;
+export const PITCH_DEFAULT: number = VOICE_DEFAULT.pitch;
 
 function isRecord(v: unknown): v is Record<string, unknown> {
   return v !== null && typeof v === 'object' && !Array.isArray(v);

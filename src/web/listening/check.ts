@@ -1,5 +1,5 @@
 // The recitation turn: listens, marks the words live, and gives the verdict.
-import { shell, listenState, recognizerClass, type Ayah, type Recognizer, type Turn } from './state';
+import { shell, listenState, type Ayah, type Turn } from './state';
 import { compare, displayedWords, type Flag } from './recite';
 import { listenView as view } from './screen';
 import { errorText, judge, marksOf, TEXTS, type FbKind } from './check-logic';
@@ -52,74 +52,44 @@ function setReciteButton(running: boolean): void {
   btn.setAttribute('aria-pressed', String(running));
 }
 
-function endTurn(turn: Turn): void {
-  turn.running = false;
-  if (listenState.turn !== turn) return;
-  listenState.turn = null;
-  setReciteButton(false);
-}
-
 export function startRecite(ayah: Ayah): void {
-  const Rec = recognizerClass();
-  if (!Rec) {
-    showFb(TEXTS.noRecognizer, 'warn');
+  if (listenState.recite.running) {
+    // Should it refuse to stop, its end notice still ends the turn.
+    listenState.recite.stop();
     return;
   }
   const st = listenState.state;
-  const running = listenState.turn;
-  if (running) {
-    try {
-      running.rec.stop();
-    } catch {
-      /* the end notice still ends the turn */
-    }
-    return;
-  }
-  let rec: Recognizer;
-  try {
-    rec = new Rec();
-  } catch {
-    showFb(TEXTS.noStart, 'warn');
-    return;
-  }
-  rec.lang = 'ar-SA';
-  rec.continuous = true;
-  rec.interimResults = true;
-  const turn: Turn = { rec, displayed: displayedWords(ayah.text), heard: [], surah: st.surah ?? 0, ayah: st.ayahIdx, running: true };
-  listenState.turn = turn;
-  setReciteButton(true);
-  showFb(TEXTS.listening, 'listen');
-
-  rec.onresult = (e) => {
-    if (!turn.running) return;
-    for (let i = e.resultIndex; i < e.results.length; i++) {
-      const r = e.results[i];
-      if (r.isFinal) turn.heard.push(String(r[0]?.transcript ?? ''));
-    }
-    paint(turn, compare(turn.displayed, turn.heard));
-  };
-  rec.onerror = (e) => {
-    if (!turn.running) return;
-    endTurn(turn);
-    tell(turn, errorText(e?.error), 'warn');
-  };
-  rec.onend = () => {
-    if (!turn.running) return;
-    endTurn(turn);
-    const v = judge(turn.displayed, turn.heard, st.tries, turn.surah, turn.ayah);
-    if (v.flags) paint(turn, v.flags);
-    tell(turn, v.text, v.kind);
-    if (v.say) shell.speak(v.say);
-  };
-  try {
-    rec.start();
-  } catch {
-    endTurn(turn);
-    tell(turn, TEXTS.noStart, 'warn');
+  const turn: Turn = { displayed: displayedWords(ayah.text), heard: [], surah: st.surah ?? 0, ayah: st.ayahIdx };
+  const failure = listenState.recite.start({
+    lang: 'ar-SA',
+    continuous: true,
+    errorEnds: true,
+    onResult(finals) {
+      turn.heard.push(...finals);
+      paint(turn, compare(turn.displayed, turn.heard));
+    },
+    onError(kind) {
+      setReciteButton(false);
+      tell(turn, errorText(kind), 'warn');
+    },
+    onEnd() {
+      setReciteButton(false);
+      const v = judge(turn.displayed, turn.heard, st.tries, turn.surah, turn.ayah);
+      if (v.flags) paint(turn, v.flags);
+      tell(turn, v.text, v.kind);
+      if (v.say) shell.speak(v.say);
+    },
+  });
+  if (failure === 'missing') showFb(TEXTS.noRecognizer, 'warn');
+  else if (failure === 'create') showFb(TEXTS.noStart, 'warn');
+  else if (failure) tell(turn, TEXTS.noStart, 'warn');
+  else {
+    setReciteButton(true);
+    showFb(TEXTS.listening, 'listen');
   }
 }
 
 /** Whether a turn is running, for a recite button drawn while it runs. */
 export function reciting(): boolean {
-  return listenState.turn !== null;
+  return listenState.recite.running;
 }

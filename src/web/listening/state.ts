@@ -1,5 +1,6 @@
 // The listening section's one state record: memory only, for the page's life.
 import { latestJob, type LatestJob } from '../lib/latest';
+import { speechTurns, type SpeechTurns } from '../lib/recognizer';
 import type { SettingsRecord } from '../lib/registry';
 
 export interface Ayah {
@@ -38,23 +39,6 @@ export interface HadithFile {
   items?: HadithItem[];
 }
 
-/** The platform recognizer, as far as this section uses it. */
-export interface Recognizer {
-  lang: string;
-  continuous: boolean;
-  interimResults: boolean;
-  start(): void;
-  stop(): void;
-  onresult: ((e: RecResultEvent) => void) | null;
-  onerror: ((e: { error: string }) => void) | null;
-  onend: (() => void) | null;
-}
-
-export interface RecResultEvent {
-  resultIndex: number;
-  results: ArrayLike<ArrayLike<{ transcript: string }> & { isFinal: boolean }>;
-}
-
 export interface InnerState {
   /** Position of the open surah in `surahs`, from 0; null before any is opened. */
   surah: number | null;
@@ -63,14 +47,12 @@ export interface InnerState {
   tries: Map<string, number>;
 }
 
-/** One recitation turn: the recognizer, the ayah it belongs to and what it heard so far. */
+/** One recitation turn: the ayah it belongs to and what it heard so far. */
 export interface Turn {
-  rec: Recognizer;
   displayed: string[];
   heard: string[];
   surah: number;
   ayah: number;
-  running: boolean;
 }
 
 export interface ListenState {
@@ -78,23 +60,18 @@ export interface ListenState {
   quran?: QuranFile;
   hadith?: HadithFile;
   state: InnerState;
-  /** The turn that owns the recite button; null when none is running. */
-  turn: Turn | null;
+  /** Recitation turns: one at a time, whichever ayah screen started it. */
+  recite: SpeechTurns;
   /** Drawings of the view: a screen waiting for its data draws only if no screen came after it. */
   drawings: LatestJob;
 }
 
 export const listenState: ListenState = {
   state: { surah: null, ayahIdx: 0, tries: new Map() },
-  turn: null,
+  recite: speechTurns(),
   drawings: latestJob(),
 };
 
-/** The platform's recognizer class, or null when it has none. */
-export function recognizerClass(): (new () => Recognizer) | null {
-  const w = window as unknown as { SpeechRecognition?: new () => Recognizer; webkitSpeechRecognition?: new () => Recognizer };
-  return w.SpeechRecognition || w.webkitSpeechRecognition || null;
-}
 
 /**
  * The shared operations this section uses, filled by ./index from the registry (the only

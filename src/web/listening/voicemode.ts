@@ -1,9 +1,10 @@
 // Voice conversation: one spoken question, one answer read aloud. Every utterance goes out
 // as the first message of a new conversation; nothing here touches the chat history.
 import { el } from '../lib/dom';
+import { speechTurns } from '../lib/recognizer';
 import { header, screen } from './screen';
-import { recognizerClass, shell, type Recognizer } from './state';
-import { MIC_IDLE, MIC_LISTENING, gather, liveLabel } from './voicemode-logic';
+import { shell } from './state';
+import { MIC_IDLE, MIC_LISTENING, liveLabel } from './voicemode-logic';
 
 const INTRO = 'دوسي على المايك واتكلمي — يارو يرد بالصوت.';
 const NOTE =
@@ -52,69 +53,46 @@ function createConversation(): { area: HTMLElement; wait: HTMLElement; ask: (tex
 export function renderNormal(): void {
   const talk = createConversation();
   const mic = el('button', { type: 'button', class: 'vm-mic', text: MIC_IDLE });
-  // The running turn of this screen; notices of any other recognizer are ignored.
-  let running: Recognizer | null = null;
+  // This screen's turns: notices of any other recognizer are ignored.
+  const turns = speechTurns();
   const idle = () => {
     mic.textContent = MIC_IDLE;
     mic.classList.remove('running');
   };
 
   const listen = () => {
-    const Rec = recognizerClass();
-    if (!Rec) {
-      shell.toast(NO_RECOGNIZER);
-      return;
-    }
-    let rec: Recognizer;
-    try {
-      rec = new Rec();
-    } catch {
-      // Some platforms refuse to make one at all without a microphone or its permission.
-      shell.toast(MIC_ERROR);
-      return;
-    }
-    rec.lang = 'ar-EG';
-    rec.interimResults = true;
-    rec.continuous = false;
     let heard = '';
-    const mine = () => running === rec;
-    running = rec;
-    mic.textContent = MIC_LISTENING;
-    mic.classList.add('running');
-    rec.onresult = (e) => {
-      if (!mine()) return;
-      const got = gather(heard, e.results, e.resultIndex);
-      heard = got.final;
-      mic.textContent = liveLabel(heard, got.interim);
-    };
-    rec.onerror = () => {
-      if (!mine()) return;
-      idle();
-      shell.toast(MIC_ERROR);
-    };
-    // The end notice follows an error too: what was heard before it still goes out.
-    rec.onend = () => {
-      if (!mine()) return;
-      running = null;
-      idle();
-      const text = heard.trim();
-      if (text) void talk.ask(text);
-    };
-    try {
-      rec.start();
-    } catch {
-      if (mine()) running = null;
-      idle();
+    const failure = turns.start({
+      lang: 'ar-EG',
+      continuous: false,
+      onResult(finals, interim) {
+        heard += finals.join('');
+        mic.textContent = liveLabel(heard, interim);
+      },
+      onError() {
+        idle();
+        shell.toast(MIC_ERROR);
+      },
+      // The end notice follows an error too: what was heard before it still goes out.
+      onEnd() {
+        idle();
+        const text = heard.trim();
+        if (text) void talk.ask(text);
+      },
+    });
+    if (failure === 'missing') shell.toast(NO_RECOGNIZER);
+    else if (failure === 'create') shell.toast(MIC_ERROR);
+    else if (!failure) {
+      mic.textContent = MIC_LISTENING;
+      mic.classList.add('running');
     }
   };
 
   mic.addEventListener('click', () => {
-    if (!running) return listen();
+    if (!turns.running) return listen();
     // The ⏹ sign: a tap while listening ends the turn, and what was heard is sent.
-    try {
-      running.stop();
-    } catch {
-      running = null;
+    if (!turns.stop()) {
+      turns.drop();
       idle();
     }
   });

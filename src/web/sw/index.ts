@@ -1,12 +1,13 @@
 // The caching worker: keeps the app's files, recordings and outside data for use without a network.
 import { DATA_CACHE, MEDIA_CACHE, SHELL_CACHE, VERSION } from '../lib/cacheNames';
+import { SITE_DEFAULTS } from '../../shared/site';
 import { cacheFirstMedia, networkFirstData, networkFirstPage, staleWhileRevalidate } from './strategies';
 
 const sw = globalThis as any;
 
 // The server writes the deployment settings over this literal when it serves the worker.
 const CONFIG = '__YARO_CONFIG__' as unknown as { audioDomain?: string } | string;
-const AUDIO_DOMAIN = (typeof CONFIG === 'object' && CONFIG.audioDomain) || 'cdn.islamic.network';
+const AUDIO_DOMAIN = (typeof CONFIG === 'object' && CONFIG.audioDomain) || SITE_DEFAULTS.audioDomain;
 
 export const MEDIA_MAX_ITEMS = 900; // the 564 recordings of the thirtieth part fit, with room for more
 export const SHELL = [

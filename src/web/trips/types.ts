@@ -1,14 +1,5 @@
+import type { Received } from '../../shared/received';
+import type { Trip as StoredTrip } from '../../shared/schemas/trips';
+
 /** One trip as the API server lists it; every field may be missing on the wire. */
-export interface Trip {
-  id?: unknown;
-  title?: string;
-  type?: string;
-  date?: string;
-  days?: string;
-  price?: string;
-  phone?: string;
-  program?: string;
-  images?: unknown;
-  published?: boolean;
-  [k: string]: unknown;
-}
+export type Trip = Received<StoredTrip>;

@@ -2,6 +2,7 @@ import fc from 'fast-check';
 import { Window } from 'happy-dom';
 import { describe, expect, it } from 'vitest';
 import { ACTIONS, actionLink, esc, md, parseActions, stripActions } from '../../../../src/web/app/format';
+import { md as referenceMd } from '../../../../src/web/app/format.reference';
 
 describe('esc', () => {
   it('replaces the five characters once each and nothing else', () => {
@@ -179,34 +180,8 @@ describe('md as seen by a DOM parser', () => {
   });
 });
 
-// The formatter scans with indexOf for speed; this is the same formatter written the plain
-// way, each rule one regular expression, and the two must agree on every reply.
-function plainMd(input: string): string {
-  let s = input;
-  if ((s.match(/```/g) || []).length % 2 === 1) s += '\n```';
-  s = esc(s)
-    .replace(/```([\s\S]*?)```/g, (_m, code: string) => '<pre>' + code.replace(/^\n+|\n+$/g, '') + '</pre>')
-    .replace(/`([^`\n]+)`/g, '<code>$1</code>')
-    .replace(/\*\*([^*\n]+)\*\*/g, '<strong>$1</strong>')
-    .replace(/(^|[\s(«"])\*([^*\n]+)\*(?=$|[\s).,!?:؛»"])/g, '$1<em>$2</em>')
-    .replace(/__([^_\n]+)__/g, '<strong>$1</strong>');
-  const BULLET = /^\s*[-*•]\s+/;
-  const NUMBERED = /^\s*[0-9]+[.)]\s+/;
-  const HEADING = /^#{1,4}\s+/;
-  return s
-    .split(/\n{2,}/)
-    .map((b) => {
-      const lines = b.split('\n').filter((l) => !/^\s*$/.test(l));
-      if (!lines.length) return '';
-      if (lines.every((l) => BULLET.test(l))) return '<ul>' + lines.map((l) => '<li>' + l.replace(BULLET, '') + '</li>').join('') + '</ul>';
-      if (lines.every((l) => NUMBERED.test(l))) return '<ol>' + lines.map((l) => '<li>' + l.replace(NUMBERED, '') + '</li>').join('') + '</ol>';
-      if (lines.length === 1 && HEADING.test(lines[0])) return '<h4>' + lines[0].replace(HEADING, '') + '</h4>';
-      if (lines.every((l) => l.startsWith('&gt;'))) return '<blockquote>' + lines.map((l) => l.replace(/^&gt;\s?/, '')).join('<br>') + '</blockquote>';
-      return '<p>' + lines.join('<br>') + '</p>';
-    })
-    .join('');
-}
-
+// The formatter scans with indexOf for speed; the reference states the same rules as one
+// regular expression each, and the two must agree on every reply.
 describe('md against the rules written as plain regular expressions', () => {
   const marks = fc.constantFrom(
     '*', '**', '***', '_', '__', '___', '`', '``', '```', '```js', '\n', '\n\n', '\r', ' ', '\t', '\u00a0', '\u2028', '\u3000',
@@ -216,7 +191,7 @@ describe('md against the rules written as plain regular expressions', () => {
   const reply = fc.array(fc.oneof({ weight: 8, arbitrary: marks }, { weight: 1, arbitrary: fc.string({ unit: 'grapheme' }) }), { maxLength: 60 }).map((a) => a.join(''));
 
   it('agrees on generated replies', () => {
-    fc.assert(fc.property(reply, (text) => md(text) === plainMd(text)), { numRuns: 30_000 });
+    fc.assert(fc.property(reply, (text) => md(text) === referenceMd(text)), { numRuns: 30_000 });
   });
 
   it.each([
@@ -234,6 +209,6 @@ describe('md against the rules written as plain regular expressions', () => {
     ['mixed marks', '*_`[[ACTION:x|**__``\n> # 1. - '],
   ])('agrees on 20 KB of %s', (_name, unit) => {
     const text = unit.repeat(Math.ceil(20_000 / unit.length));
-    expect(md(text)).toBe(plainMd(text));
+    expect(md(text)).toBe(referenceMd(text));
   });
 });

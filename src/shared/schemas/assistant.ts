@@ -1,0 +1,24 @@
+// A message to the assistant and a file for it to read.
+import { Type, type Static } from 'typebox';
+
+export const ChatBodySchema = Type.Object({
+  // 0 is never an id: it starts a new conversation, as null does.
+  chat_id: Type.Optional(Type.Union([Type.Integer({ minimum: 0 }), Type.Null()])),
+  text: Type.String(),
+});
+export type ChatBody = Static<typeof ChatBodySchema>;
+
+export const ChatReplySchema = Type.Object({ reply: Type.String(), chat_id: Type.Integer() });
+
+const PROMPT_MAX = 20_000; // characters
+
+/** `data` is the file as a data address; the server reads its type and size from it. */
+export const VisionBodySchema = Type.Object({
+  prompt: Type.Optional(Type.String({ maxLength: PROMPT_MAX })),
+  name: Type.Optional(Type.String({ maxLength: 500 })),
+  mime: Type.Optional(Type.String({ maxLength: 200 })),
+  data: Type.String(),
+});
+export type VisionBody = Static<typeof VisionBodySchema>;
+
+export const VisionReplySchema = Type.Object({ reply: Type.String() });

@@ -1,0 +1,136 @@
+// The platform's speech recognizer, one turn at a time. Every use makes and sets up its
+// recognizer here, and a notice of a turn that is no longer the current one is dropped, so
+// a late result or end of an old turn never touches a newer one.
+
+/** The platform recognizer, as far as this app uses it. */
+interface Recognizer {
+  lang: string;
+  continuous: boolean;
+  interimResults: boolean;
+  maxAlternatives: number;
+  onresult: ((e: ResultNotice) => void) | null;
+  onerror: ((e: { error?: string }) => void) | null;
+  onend: (() => void) | null;
+  start(): void;
+  stop(): void;
+}
+
+/** One result: its alternatives (only the first is read) and whether it is final. */
+interface Result {
+  isFinal: boolean;
+  [alt: number]: { transcript: string } | undefined;
+}
+
+interface ResultNotice {
+  /** The first result this notice changes; those before it were given already. */
+  resultIndex: number;
+  results: { length: number; [i: number]: Result | undefined };
+}
+
+type RecognizerClass = new () => Recognizer;
+
+function recognizerClass(): RecognizerClass | null {
+  const w = window as unknown as { SpeechRecognition?: RecognizerClass; webkitSpeechRecognition?: RecognizerClass };
+  return w.SpeechRecognition || w.webkitSpeechRecognition || null;
+}
+
+export interface TurnOptions {
+  lang: string;
+  /** Listens on across pauses until stopped, instead of ending after one utterance. */
+  continuous: boolean;
+  /** An error ends the turn: the end notice that follows it is dropped. */
+  errorEnds?: boolean;
+  /** A result notice: the final pieces it brings, in order, and the interim text after them. */
+  onResult(finals: string[], interim: string): void;
+  /** An error notice, with the platform's name for the error ('' when it gives none). */
+  onError(kind: string): void;
+  /** The end notice: the turn is over. */
+  onEnd(): void;
+}
+
+/** Why a turn did not start: the platform has no recognizer, or it could not be made, or not started. */
+export type StartFailure = 'missing' | 'create' | 'start';
+
+export interface SpeechTurns {
+  /** Whether a turn runs: from its start until its end notice (or its error, with errorEnds). */
+  readonly running: boolean;
+  /** Starts a turn, which from then on is the only one whose notices count. Null when it runs. */
+  start(options: TurnOptions): StartFailure | null;
+  /** Asks the running turn to end; its end notice follows. False when the recognizer refused. */
+  stop(): boolean;
+  /** Forgets the running turn without waiting for its end: its notices no longer count. */
+  drop(): void;
+}
+
+/** The final pieces and the interim text of one result notice. */
+function heard(e: ResultNotice): { finals: string[]; interim: string } {
+  const finals: string[] = [];
+  let interim = '';
+  for (let i = Math.max(0, e.resultIndex); i < e.results.length; i++) {
+    const result = e.results[i];
+    if (!result) continue;
+    const piece = String(result[0]?.transcript ?? '');
+    if (result.isFinal) finals.push(piece);
+    else interim += piece;
+  }
+  return { finals, interim };
+}
+
+/** The turns of one use of the recognizer (a screen, a button). */
+export function speechTurns(): SpeechTurns {
+  let current: Recognizer | null = null;
+  return {
+    get running() {
+      return current !== null;
+    },
+    start(options) {
+      const Rec = recognizerClass();
+      if (!Rec) return 'missing';
+      let rec: Recognizer;
+      try {
+        // Some platforms refuse to make one at all without a microphone or its permission.
+        rec = new Rec();
+        rec.lang = options.lang;
+        rec.continuous = options.continuous;
+        rec.interimResults = true;
+        rec.maxAlternatives = 1;
+      } catch {
+        return 'create';
+      }
+      rec.onresult = (e) => {
+        if (rec !== current) return;
+        const { finals, interim } = heard(e);
+        options.onResult(finals, interim);
+      };
+      rec.onerror = (e) => {
+        if (rec !== current) return;
+        if (options.errorEnds) current = null;
+        options.onError(e?.error ?? '');
+      };
+      rec.onend = () => {
+        if (rec !== current) return;
+        current = null;
+        options.onEnd();
+      };
+      current = rec;
+      try {
+        rec.start();
+      } catch {
+        if (rec === current) current = null;
+        return 'start';
+      }
+      return null;
+    },
+    stop() {
+      try {
+        current?.stop();
+        return true;
+      } catch {
+        return false;
+      }
+    },
+    drop() {
+      current = null;
+    },
+  };
+}
