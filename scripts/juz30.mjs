@@ -76,7 +76,7 @@ for (const s of surahs) {
     if (a.g !== g) fail(`${at}: g is ${a.g}, expected ${g}`);
     g++;
     if (typeof a.text !== 'string' || !ALLOWED.test(a.text)) fail(`${at}: characters outside the allowed set`);
-    if (/^ | $|  /.test(a.text)) fail(`${at}: spacing`);
+    if (/^ | $| {2}/.test(a.text)) fail(`${at}: spacing`);
     const words = a.text.split(' ');
     if (words.length < 1 || words.length > 23) fail(`${at}: ${words.length} words`);
     const marks = words.filter((w) => w.replace(MARKS, '') === '');

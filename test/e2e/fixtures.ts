@@ -154,6 +154,8 @@ export function silentMp3(): Buffer {
 
 export const test = base.extend<{ student: Page; blockFonts: void }, { server: TestServer }>({
   server: [
+    // Playwright reads the fixtures a fixture needs from its first parameter, which must be a pattern.
+    // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
       const s = await startServer();
       await use(s);
