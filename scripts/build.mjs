@@ -25,7 +25,9 @@ const results = await Promise.allSettled(
 
 // One stylesheet for every screen, kept in parts so each area owns its own file.
 const styleDir = join(root, 'src/web/style');
-const parts = readdirSync(styleDir).filter((f) => f.endsWith('.css')).sort();
+const parts = readdirSync(styleDir)
+  .filter((f) => f.endsWith('.css'))
+  .sort();
 const css = parts.map((f) => `/* ${f} */\n` + readFileSync(join(styleDir, f), 'utf8').trim()).join('\n\n');
 const out = watchless.minify ? (await transform(css, { loader: 'css', minify: true, target: 'chrome90' })).code : css + '\n';
 writeFileSync(join(root, 'public/style.css'), out);

@@ -166,7 +166,9 @@ export const test = base.extend<{ student: Page; blockFonts: void }, { server: T
   // The web-font service is unreachable here; answer it at once so pages never wait on it.
   blockFonts: [
     async ({ context }, use) => {
-      await context.route(/fonts\.(googleapis|gstatic)\.com/, (route) => route.fulfill({ status: 200, body: '', contentType: 'text/css', headers: { 'access-control-allow-origin': '*' } }));
+      await context.route(/fonts\.(googleapis|gstatic)\.com/, (route) =>
+        route.fulfill({ status: 200, body: '', contentType: 'text/css', headers: { 'access-control-allow-origin': '*' } }),
+      );
       await use();
     },
     { auto: true },

@@ -50,7 +50,10 @@ test('after one online visit and the audio download, the app starts offline with
       const entry = { src: this.currentSrc || this.src, ok: null as boolean | null };
       w.__plays.push(entry);
       const p = play.call(this);
-      p.then(() => (entry.ok = true), () => (entry.ok = false));
+      p.then(
+        () => (entry.ok = true),
+        () => (entry.ok = false),
+      );
       return p;
     };
   });
@@ -105,9 +108,7 @@ test('after one online visit and the audio download, the app starts offline with
   await student.click('#sendBtn');
   await expect(student.locator('#log .msg.a .body').last()).toContainText('محتاجة نت عشان أرد.');
   await expect(student.locator('#offlineBar')).toHaveText('بدون نت — 1 رسالة مستنية النت يرجعلها.');
-  expect(await student.evaluate(() => JSON.parse(localStorage.getItem('yaro.pending') || '[]').map((e: any) => e.text))).toEqual([
-    'رسالة من غير نت',
-  ]);
+  expect(await student.evaluate(() => JSON.parse(localStorage.getItem('yaro.pending') || '[]').map((e: any) => e.text))).toEqual(['رسالة من غير نت']);
 
   // Listening: the first ayah of the first surah plays from the media cache.
   await student.click('#tabListen');

@@ -23,7 +23,14 @@ test.describe('offline queue', () => {
     server.gemini.set({ reply: (t: string) => 'رد: ' + t });
     await student.evaluate(() => {
       const at = new Date().toISOString();
-      localStorage.setItem('yaro.pending', JSON.stringify([{ text: 'واحد', at }, { text: 'اتنين', at }, { text: 'تلاتة', at }]));
+      localStorage.setItem(
+        'yaro.pending',
+        JSON.stringify([
+          { text: 'واحد', at },
+          { text: 'اتنين', at },
+          { text: 'تلاتة', at },
+        ]),
+      );
     });
     let chats = 0;
     await student.route('**/api/chat', async (route) => {
@@ -33,7 +40,9 @@ test.describe('offline queue', () => {
     });
     await student.reload();
     await expect(student.locator('#log .msg.a .body')).toContainText(['رد: واحد']);
-    await expect.poll(() => student.evaluate(() => JSON.parse(localStorage.getItem('yaro.pending') || '[]').map((e: any) => e.text))).toEqual(['اتنين', 'تلاتة']);
+    await expect
+      .poll(() => student.evaluate(() => JSON.parse(localStorage.getItem('yaro.pending') || '[]').map((e: any) => e.text)))
+      .toEqual(['اتنين', 'تلاتة']);
     expect(chats).toBe(2);
     await student.context().setOffline(true);
     await expect(student.locator('#offlineBar')).toHaveText('بدون نت — 2 رسالة مستنية النت يرجعلها.');

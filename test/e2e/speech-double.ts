@@ -15,7 +15,11 @@ export interface SpeechDoubleOptions {
 export async function installSpeechDouble(page: Page, opts: SpeechDoubleOptions = {}): Promise<void> {
   await page.addInitScript((o: SpeechDoubleOptions) => {
     const w = window as any;
-    const log = { spoken: [] as { text: string; lang: string; rate: number; pitch: number; voice: string | null }[], cancels: 0, recognizers: [] as any[] };
+    const log = {
+      spoken: [] as { text: string; lang: string; rate: number; pitch: number; voice: string | null }[],
+      cancels: 0,
+      recognizers: [] as any[],
+    };
     w.__speech = log;
     const asVoice = (v: { name: string; lang: string }) => ({ ...v, default: false, localService: true, voiceURI: v.name });
     let voices = (o.voices || []).map(asVoice);
@@ -48,23 +52,48 @@ export async function installSpeechDouble(page: Page, opts: SpeechDoubleOptions 
     Object.defineProperty(window, 'speechSynthesis', { value: synth, configurable: true });
     synth.onvoiceschanged = null;
     class Utterance extends EventTarget {
-      text: string; lang = ''; rate = 1; pitch = 1; volume = 1; voice: any = null; onend: any = null; onerror: any = null; onstart: any = null;
-      constructor(t = '') { super(); this.text = t; }
+      text: string;
+      lang = '';
+      rate = 1;
+      pitch = 1;
+      volume = 1;
+      voice: any = null;
+      onend: any = null;
+      onerror: any = null;
+      onstart: any = null;
+      constructor(t = '') {
+        super();
+        this.text = t;
+      }
     }
     (w as any).SpeechSynthesisUtterance = Utterance;
 
     class Recognition extends EventTarget {
-      lang = ''; continuous = false; interimResults = false; maxAlternatives = 1;
-      onresult: any = null; onerror: any = null; onend: any = null; onstart: any = null; onspeechend: any = null;
+      lang = '';
+      continuous = false;
+      interimResults = false;
+      maxAlternatives = 1;
+      onresult: any = null;
+      onerror: any = null;
+      onend: any = null;
+      onstart: any = null;
+      onspeechend: any = null;
       started = false;
-      constructor() { super(); log.recognizers.push(this); }
+      constructor() {
+        super();
+        log.recognizers.push(this);
+      }
       start() {
         if (o.failStart) throw new Error('not-allowed');
         this.started = true;
         this.onstart?.({});
       }
-      stop() { this.finish(); }
-      abort() { this.finish(); }
+      stop() {
+        this.finish();
+      }
+      abort() {
+        this.finish();
+      }
       finish() {
         if (!this.started) return;
         this.started = false;
@@ -72,11 +101,18 @@ export async function installSpeechDouble(page: Page, opts: SpeechDoubleOptions 
       }
       /** Test side: results as [transcript, isFinal] pairs; resultIndex is where they change. */
       emit(results: [string, boolean][], resultIndex = 0) {
-        const list: any = results.map(([t, fin]) => { const r: any = [{ transcript: t, confidence: 0.9 }]; r.isFinal = fin; return r; });
+        const list: any = results.map(([t, fin]) => {
+          const r: any = [{ transcript: t, confidence: 0.9 }];
+          r.isFinal = fin;
+          return r;
+        });
         list.item = (i: number) => list[i];
         this.onresult?.({ resultIndex, results: list });
       }
-      fail(error: string) { this.onerror?.({ error }); this.finish(); }
+      fail(error: string) {
+        this.onerror?.({ error });
+        this.finish();
+      }
     }
     if (o.noSynth) {
       delete w.speechSynthesis;

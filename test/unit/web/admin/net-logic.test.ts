@@ -5,7 +5,11 @@ describe('requests of the page', () => {
   it.each([
     [undefined, '', { method: 'GET', headers: {} }],
     [undefined, 'tok', { method: 'GET', headers: { 'x-yaro-owner': 'tok' } }],
-    [{ action: 'invite' }, 'tok', { method: 'POST', headers: { 'content-type': 'application/json', 'x-yaro-owner': 'tok' }, body: '{"action":"invite"}' }],
+    [
+      { action: 'invite' },
+      'tok',
+      { method: 'POST', headers: { 'content-type': 'application/json', 'x-yaro-owner': 'tok' }, body: '{"action":"invite"}' },
+    ],
     [{}, '', { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' }],
   ])('body %j with token %j', (body, token, expected) => {
     expect(requestInit(body, token)).toEqual({ credentials: 'same-origin', ...expected });

@@ -29,7 +29,12 @@ describe('the shipped ayah texts', () => {
   const wordsOf = (at: string) => ayahs.find((a) => a.at === at)!.words;
 
   it('hold only the allowed characters, single spaces between 1 to 23 words', () => {
-    const bad = ayahs.filter((a) => !/^[\u0621-\u064A\u0671\u064B-\u0654\u0670\u0640\u06D6-\u06ED]+( [\u0621-\u064A\u0671\u064B-\u0654\u0670\u0640\u06D6-\u06ED]+)*$/.test(a.text));
+    const bad = ayahs.filter(
+      (a) =>
+        !/^[\u0621-\u064A\u0671\u064B-\u0654\u0670\u0640\u06D6-\u06ED]+( [\u0621-\u064A\u0671\u064B-\u0654\u0670\u0640\u06D6-\u06ED]+)*$/.test(
+          a.text,
+        ),
+    );
     expect(bad.map((a) => a.at)).toEqual([]);
     expect(ayahs.filter((a) => a.words.length > 23).map((a) => a.at)).toEqual([]);
   });
