@@ -1,10 +1,10 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { plainName } from '../../../../src/web/listening/names';
-import type { QuranFile } from '../../../../src/web/listening/state';
+import { plainName } from '../../../src/web/listening/names';
+import type { QuranFile } from '../../../src/web/listening/state';
 
-const PLAIN = new URL('../../../../../shared/data/surah-names-plain.json', import.meta.url);
-const quran: QuranFile = JSON.parse(readFileSync(new URL('../../../../public/quran/juz30.json', import.meta.url), 'utf8'));
+const PLAIN = new URL('../../../../shared/data/surah-names-plain.json', import.meta.url);
+const quran: QuranFile = JSON.parse(readFileSync(new URL('../../../public/quran/juz30.json', import.meta.url), 'utf8'));
 
 describe('the shipped juz30 file', () => {
   // The plain names live beside the repository, where the generator reads them.
