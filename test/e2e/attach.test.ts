@@ -1,6 +1,6 @@
 // Attachments: picking and checking a file, the chip, and what the message carries.
 import type { Page } from '@playwright/test';
-import { test, expect } from './fixtures';
+import { test, expect, accountKey, stored } from './fixtures';
 
 const MAX = 4 * 1024 * 1024;
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
@@ -47,10 +47,10 @@ test.describe('attachments', () => {
     ]);
     expect(posts.chat).toEqual([]);
     // The exchange stays outside the server's conversation.
-    expect(await student.evaluate(() => localStorage.getItem('yaro.last'))).toBeNull();
+    expect(await stored(student, await accountKey(student, server, 'last'))).toBeNull();
 
-    const stored = await student.evaluate(() => JSON.parse(localStorage.getItem('yaro.hist') || '{}').draft);
-    expect(stored.map((m: any) => [m.r, m.t, m.file, m.img ?? null])).toEqual([
+    const draft = (await stored(student, await accountKey(student, server, 'hist'))).draft;
+    expect(draft.map((m: any) => [m.r, m.t, m.file, m.img ?? null])).toEqual([
       ['u', SHOWN_FILE_ONLY, 'dot.png', 'data:image/png;base64,' + PNG.toString('base64')],
       ['a', 'دي صورة فيها نقطة', undefined, null],
     ]);
@@ -116,7 +116,7 @@ test.describe('attachments', () => {
       expect(posts.vision).toEqual([]);
       expect(posts.chat).toEqual([{ chat_id: null, text: c.text }]);
       // A chat exchange joins the server's conversation as any other.
-      expect(Number(await student.evaluate(() => localStorage.getItem('yaro.last')))).toBeGreaterThan(0);
+      expect(await stored(student, await accountKey(student, server, 'last'))).toBeGreaterThan(0);
     });
   }
 

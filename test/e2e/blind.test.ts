@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { test, expect, joinAs, type TestServer } from './fixtures';
+import { test, expect, joinAs, accountKey, stored, type TestServer } from './fixtures';
 import { ownerSettings } from './owner-settings';
 import { cancels, dictate, installSpeechDouble, spoken } from './speech-double';
 
@@ -124,10 +124,12 @@ test.describe('blind mode', () => {
     expect((await texts(page)).length).toBe(count);
     await expect(page.locator('#log .msg')).toHaveCount(2);
 
+    const last = await accountKey(page, server, 'last');
+    expect(await stored(page, last)).toBeGreaterThan(0);
     await dictate(page, [['محادثة جديدة', true]]);
     await expect(page.locator('#log .empty')).toBeVisible();
     await expect.poll(async () => (await texts(page)).at(-1)).toBe('محادثة جديدة');
-    expect(await page.evaluate(() => localStorage.getItem('yaro.last'))).toBeNull();
+    expect(await stored(page, last)).toBeNull();
     await expect(page.locator('#chatview')).toBeVisible();
   });
 

@@ -1,4 +1,4 @@
-import { test, expect, joinAs } from './fixtures';
+import { test, expect, joinAs, accountKey, stored } from './fixtures';
 
 test.describe('joining and signing in', () => {
   test('joins with an invitation, shows the personal code once, then chats and resumes after a reload', async ({ page, server }) => {
@@ -28,8 +28,7 @@ test.describe('joining and signing in', () => {
     await expect(page.locator('#t')).toHaveValue('وبعدين؟\n');
     await page.click('#sendBtn');
     await expect(page.locator('#log .msg.a')).toHaveCount(2);
-    const last = await page.evaluate(() => localStorage.getItem('yaro.last'));
-    expect(Number(last)).toBeGreaterThan(0);
+    expect(await stored(page, await accountKey(page, server, 'last'))).toBeGreaterThan(0);
 
     await page.reload();
     await expect(page.locator('#log .msg')).toHaveCount(4);
@@ -71,15 +70,36 @@ test.describe('joining and signing in', () => {
 });
 
 test.describe('sending', () => {
-  test('a 401 during a send brings up the sign-in screen and warns in the conversation', async ({ student, server }) => {
-    await student.context().clearCookies();
-    await student.fill('#t', 'مين أنا؟');
-    await student.click('#sendBtn');
-    await expect(student.locator('#auth')).toBeVisible();
-    const stored = await student.evaluate(() => JSON.parse(localStorage.getItem('yaro.hist') || '{}'));
-    const msgs = Object.values(stored).flat() as { r: string; t: string }[];
-    expect(msgs.map((m) => m.t)).toEqual(['مين أنا؟', '⚠ سجّلي الدخول الأول']);
-    void server;
+  test('a 401 during a send brings up the sign-in screen; the warning stays in the conversation she wrote in', async ({ page, server }) => {
+    server.gemini.set({ reply: (t: string) => 'رد: ' + t });
+    const code = await joinAs(page.request, server);
+    await page.goto(server.url + '/');
+    await page.fill('#t', 'أول رسالة');
+    await page.click('#sendBtn');
+    await expect(page.locator('#log .msg.a')).toHaveCount(1);
+    const hist = await accountKey(page, server, 'hist');
+    const id = String(await stored(page, await accountKey(page, server, 'last')));
+
+    await page.context().clearCookies();
+    await page.fill('#t', 'مين أنا؟');
+    await page.click('#sendBtn');
+    await expect(page.locator('#auth')).toBeVisible();
+    const texts = async () => {
+      const map = await stored(page, hist);
+      return Object.fromEntries(Object.entries(map).map(([k, list]) => [k, (list as { t: string }[]).map((m) => m.t)]));
+    };
+    expect(await texts()).toEqual({ [id]: ['أول رسالة', 'رد: أول رسالة', 'مين أنا؟', '⚠ سجّلي الدخول الأول'] });
+
+    // Back in, the warning is where it was, and the next exchange follows it.
+    await page.fill('#code', code);
+    await page.click('#codeBtn');
+    await expect(page.locator('#log .msg')).toHaveCount(4);
+    await page.fill('#t', 'تاني');
+    await page.click('#sendBtn');
+    await expect(page.locator('#log .msg')).toHaveCount(6);
+    expect(await texts()).toEqual({ [id]: ['أول رسالة', 'رد: أول رسالة', 'مين أنا؟', '⚠ سجّلي الدخول الأول', 'تاني', 'رد: تاني'] });
+    await page.click('#newBtn');
+    await expect(page.locator('#log .empty')).toBeVisible();
   });
 
   test('a failing assistant gives an Arabic warning and the composer is free again', async ({ student, server }) => {
@@ -112,24 +132,24 @@ test.describe('sending', () => {
     await expect(student.locator('#log .msg.u')).toHaveCount(1);
   });
 
-  test('a full store gives up pictures, keeps the text and never locks the composer', async ({ student }) => {
-    await student.evaluate(() => {
+  test('a full store gives up pictures, keeps the text and never locks the composer', async ({ student, server }) => {
+    const hist = await accountKey(student, server, 'hist');
+    await student.evaluate((hist) => {
       const real = Storage.prototype.setItem;
       // Refuse any history write that still carries a picture.
       Storage.prototype.setItem = function (k: string, v: string) {
-        if (k === 'yaro.hist' && v.includes('data:image')) throw new DOMException('full', 'QuotaExceededError');
+        if (k === hist && v.includes('data:image')) throw new DOMException('full', 'QuotaExceededError');
         return real.call(this, k, v);
       };
-      localStorage.setItem('yaro.hist', JSON.stringify({ draft: [{ r: 'u', t: 'صورة قديمة', ts: '09:00', file: 'a.png', img: null }] }));
-    });
+      localStorage.setItem(hist, JSON.stringify({ draft: [{ r: 'u', t: 'صورة قديمة', ts: '09:00', file: 'a.png', img: null }] }));
+    }, hist);
     await student.setInputFiles('#file', { name: 'dot.png', mimeType: 'image/png', buffer: Buffer.from('89504e470d0a1a0a', 'hex') });
     await expect(student.locator('#chip')).toBeVisible();
     await student.click('#sendBtn');
     await expect(student.locator('#log .msg.a')).toHaveCount(1);
     await expect(student.locator('#sendBtn')).toBeEnabled();
     await expect(student.locator('#toast')).toBeVisible();
-    const stored = await student.evaluate(() => JSON.parse(localStorage.getItem('yaro.hist') || '{}'));
-    const texts = (Object.values(stored).flat() as { t: string }[]).map((m) => m.t);
+    const texts = (Object.values(await stored(student, hist)).flat() as { t: string }[]).map((m) => m.t);
     expect(texts).toContain('اقرأي الملف ده ولخّصيه');
   });
 });

@@ -23,6 +23,10 @@ export interface TestServer {
   makeInvite(): Promise<string>;
   /** Owner request against the API. */
   owner(path: string, body?: unknown): Promise<any>;
+  /** Stops the server process; the address and the database stay for `resume`. */
+  halt(): Promise<void>;
+  /** Starts the server again on the same address and database. */
+  resume(): Promise<void>;
 }
 
 async function freePort(): Promise<number> {
@@ -51,6 +55,8 @@ async function waitUp(url: string, child: ChildProcess, out: () => string): Prom
   throw new Error('server did not start:\n' + out());
 }
 
+const HALT_GRACE_MS = 2000;
+
 export async function startServer(extraEnv: Record<string, string> = {}): Promise<TestServer & { stop(): Promise<void> }> {
   const gemini = await startFakeGemini();
   const outside = await startFakeOutside();
@@ -58,28 +64,42 @@ export async function startServer(extraEnv: Record<string, string> = {}): Promis
   const port = await freePort();
   const url = `http://127.0.0.1:${port}`;
   let output = '';
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/server/main.ts'], {
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      YARO_DB: join(dir, 'yaro.db'),
-      YARO_OWNER_TOKEN: OWNER_TOKEN,
-      YARO_AI: 'gemini',
-      GEMINI_API_KEY: 'test-key',
-      GEMINI_BASE_URL: gemini.url,
-      YARO_AI_TIMEOUT_MS: '5000',
-      YARO_AUDIO_BASE: outside.audioUrl,
-      YARO_AUDIO_DOMAIN: outside.audioHost,
-      YARO_WEATHER_BASE: outside.url,
-      YARO_RATES_BASE: outside.url,
-      ...extraEnv,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  child.stdout!.on('data', (d) => (output += d));
-  child.stderr!.on('data', (d) => (output += d));
-  await waitUp(url, child, () => output);
+  const env = {
+    ...process.env,
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    YARO_DB: join(dir, 'yaro.db'),
+    YARO_OWNER_TOKEN: OWNER_TOKEN,
+    YARO_AI: 'gemini',
+    GEMINI_API_KEY: 'test-key',
+    GEMINI_BASE_URL: gemini.url,
+    YARO_AI_TIMEOUT_MS: '5000',
+    YARO_AUDIO_BASE: outside.audioUrl,
+    YARO_AUDIO_DOMAIN: outside.audioHost,
+    YARO_WEATHER_BASE: outside.url,
+    YARO_RATES_BASE: outside.url,
+    ...extraEnv,
+  };
+  let child: ChildProcess | null = null;
+  const launch = async () => {
+    const c = spawn(process.execPath, ['--import', 'tsx', 'src/server/main.ts'], { env, stdio: ['ignore', 'pipe', 'pipe'] });
+    c.stdout!.on('data', (d) => (output += d));
+    c.stderr!.on('data', (d) => (output += d));
+    child = c;
+    await waitUp(url, c, () => output);
+  };
+  const halt = async () => {
+    const c = child;
+    child = null;
+    if (!c || c.exitCode != null) return;
+    const exited = new Promise((r) => (c.exitCode != null ? r(null) : c.once('exit', r)));
+    c.kill('SIGTERM');
+    // A graceful close waits for requests still open (the browser keeps some); a restart need not.
+    const late = setTimeout(() => c.kill('SIGKILL'), HALT_GRACE_MS);
+    await exited;
+    clearTimeout(late);
+  };
+  await launch();
 
   const owner = async (path: string, body?: unknown) => {
     const r = await fetch(url + '/api/' + path, {
@@ -104,9 +124,10 @@ export async function startServer(extraEnv: Record<string, string> = {}): Promis
     ownerToken: OWNER_TOKEN,
     owner,
     makeInvite,
+    halt,
+    resume: launch,
     stop: async () => {
-      child.kill('SIGTERM');
-      await new Promise((r) => (child.exitCode != null ? r(null) : child.once('exit', r)));
+      await halt();
       await gemini.close();
       await outside.close();
       rmSync(dir, { recursive: true, force: true });
@@ -120,6 +141,23 @@ export async function joinAs(request: APIRequestContext, server: TestServer, nam
   const r = await request.post(server.url + '/api/join', { data: { invite, name } });
   expect(r.ok(), await r.text()).toBeTruthy();
   return (await r.json()).access_code;
+}
+
+/** The account id of whoever the page's cookies sign in. */
+export async function accountId(page: Page, server: TestServer): Promise<number> {
+  const r = await page.request.get(server.url + '/api/me');
+  expect(r.ok(), await r.text()).toBeTruthy();
+  return (await r.json()).id;
+}
+
+/** The device key of the signed-in account's own data: "yaro." + name + "." + her account id. */
+export async function accountKey(page: Page, server: TestServer, name: 'hist' | 'last' | 'pending'): Promise<string> {
+  return `yaro.${name}.${await accountId(page, server)}`;
+}
+
+/** What the page's store holds under `key`, parsed (null when missing). */
+export function stored(page: Page, key: string): Promise<any> {
+  return page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null'), key);
 }
 
 /** Waits until the caching worker controls the page. */

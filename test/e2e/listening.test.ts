@@ -14,7 +14,10 @@ const simple = new Map<number, string>(
   ),
 );
 
-async function settingsReply(page: Page, body: unknown | 'fail') {
+/** 'fail': no answer, with the record the frame kept at start; 'fail, nothing kept': without it. */
+async function settingsReply(page: Page, body: unknown | 'fail' | 'fail, nothing kept') {
+  if (body === 'fail, nothing kept') await page.evaluate(() => localStorage.removeItem('yaro.cfg'));
+  if (body === 'fail, nothing kept') body = 'fail';
   await page.route('**/api/settings', (route) =>
     body === 'fail' ? route.abort('internetdisconnected') : route.fulfill({ status: 200, json: body }),
   );
@@ -78,7 +81,7 @@ const spoken = (page: Page) => page.evaluate(() => (window as any).__speech.spok
 const marks = (page: Page) => spans(page).evaluateAll((els) => els.map((e) => ['ok', 'bad', 'miss'].find((c) => e.classList.contains(c)) ?? ''));
 
 test.describe('modes screen', () => {
-  const cases: [string, unknown | 'fail', boolean[]][] = [
+  const cases: [string, unknown | 'fail' | 'fail, nothing kept', boolean[]][] = [
     ['empty sections', { sections: {} }, [true, true, false]],
     ['no sections at all', { error: 'x' }, [true, true, false]],
     ['all off', { sections: { listen_normal: false, listen_quran: false, listen_hadith: false } }, [false, false, false]],
@@ -87,7 +90,9 @@ test.describe('modes screen', () => {
       { sections: { listen_normal: 0, listen_quran: 'false', listen_hadith: 'true' } },
       [true, true, false],
     ],
-    ['a failed request', 'fail', [true, true, false]],
+    // The frame kept the server's own record at start, where the hadith reader is on.
+    ['a failed request', 'fail', [true, true, true]],
+    ['a failed request with no record kept', 'fail, nothing kept', [true, true, false]],
   ];
   for (const [name, body, on] of cases) {
     test(`cards for ${name}`, async ({ student: page }) => {
@@ -130,7 +135,7 @@ test.describe('modes screen', () => {
   });
 
   test('a failed first request keeps its fallback after the network returns', async ({ student: page }) => {
-    await settingsReply(page, 'fail');
+    await settingsReply(page, 'fail, nothing kept');
     await page.click('#tabListen');
     await expect(card(page, 'hadith')).toBeDisabled();
     await page.unroute('**/api/settings');

@@ -1,6 +1,5 @@
-import type { Page, Route } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { test, expect, restartOffline, controlled, silentMp3, RATES } from './fixtures';
+import { test, expect, restartOffline, controlled, silentMp3, RATES, accountKey, stored } from './fixtures';
 
 const quran = JSON.parse(readFileSync(new URL('../../public/quran/juz30.json', import.meta.url), 'utf8'));
 const hadith = JSON.parse(readFileSync(new URL('../../public/hadith.json', import.meta.url), 'utf8'));
@@ -8,26 +7,6 @@ const hadith = JSON.parse(readFileSync(new URL('../../public/hadith.json', impor
 const FORECAST = {
   current: { temperature_2m: 18.5, relative_humidity_2m: 64.5, apparent_temperature: 17, weather_code: 2, wind_speed_10m: 12.4 },
 };
-
-/**
- * The owner has switched the hadith reader on. A same-origin API cannot answer the settings
- * read without a network, and the listening section then falls back to hadith off; the last
- * record seen online stands in for it here, so that the reader's own offline road is what is tried.
- */
-async function hadithSwitchedOn(page: Page): Promise<void> {
-  let last: Record<string, any> | null = null;
-  await page.context().route('**/api/settings', async (route: Route) => {
-    try {
-      const res = await route.fetch();
-      const record = await res.json().catch(() => ({}));
-      last = { ...record, sections: { ...(record.sections ?? {}), listen_hadith: true } };
-      await route.fulfill({ response: res, json: last });
-    } catch {
-      if (last) await route.fulfill({ json: last });
-      else await route.abort('internetdisconnected');
-    }
-  });
-}
 
 test('after one online visit and the audio download, the app starts offline with everything it holds', async ({ student, server }) => {
   test.setTimeout(60_000);
@@ -40,7 +19,8 @@ test('after one online visit and the audio download, the app starts offline with
     res.end(silentMp3());
   });
   await controlled(student);
-  await hadithSwitchedOn(student);
+  // The server's own record, unstubbed: the hadith reader is switched on by default.
+  expect((await server.owner('admin')).cfg.sections.listen_hadith).toBe(true);
   // Every play() records whether the player took it.
   await student.addInitScript(() => {
     const w = window as any;
@@ -97,6 +77,7 @@ test('after one online visit and the audio download, the app starts offline with
   expect(storedSizes).toEqual(first.map(() => silentMp3().length));
 
   // Offline start.
+  const pending = await accountKey(student, server, 'pending');
   const hitsBefore = server.outside.hits.length;
   await restartOffline(student);
   await expect(student.locator('#offlineBar')).toHaveText('بدون نت — بتشوفي المحفوظ.');
@@ -108,7 +89,7 @@ test('after one online visit and the audio download, the app starts offline with
   await student.click('#sendBtn');
   await expect(student.locator('#log .msg.a .body').last()).toContainText('محتاجة نت عشان أرد.');
   await expect(student.locator('#offlineBar')).toHaveText('بدون نت — 1 رسالة مستنية النت يرجعلها.');
-  expect(await student.evaluate(() => JSON.parse(localStorage.getItem('yaro.pending') || '[]').map((e: any) => e.text))).toEqual(['رسالة من غير نت']);
+  expect((await stored(student, pending)).map((e: any) => e.text)).toEqual(['رسالة من غير نت']);
 
   // Listening: the first ayah of the first surah plays from the media cache.
   await student.click('#tabListen');
@@ -132,10 +113,33 @@ test('after one online visit and the audio download, the app starts offline with
   await rows.first().click();
   await expect(student.locator('#listen .hd-text')).toHaveText(hadith.items[0].text);
 
-  // The tools show what they saved.
+  // The tools show what they saved, marked as such.
   await student.click('#tabTools');
   await expect(student.locator('#twWx')).toContainText('غيوم متفرقة');
+  await expect(student.locator('#twWx .tw-note')).toContainText('— بدون نت');
   await expect(student.locator('#twFx .tw-rate')).toHaveCount(6);
+  await expect(student.locator('#twFx .tw-note').last()).toContainText('— بدون نت');
 
   expect(server.outside.hits.length).toBe(hitsBefore);
+});
+
+test('offline, the owner’s switches still hold: the tools she closed stay closed, the hadith reader stays on', async ({ student, server }) => {
+  server.outside.reset();
+  await server.owner('admin', { action: 'cfg', sections: { tools: false, listen_hadith: true } });
+  try {
+    await controlled(student);
+    // The first start after the change takes the record; the next one has no network.
+    await student.reload();
+    await expect(student.locator('#app')).toBeVisible();
+    await restartOffline(student);
+    await student.click('#tabTools');
+    await expect(student.locator('#tools .tw-closed')).toHaveText('القسم ده مقفول دلوقتي من إدارة التطبيق.');
+    await student.click('#tabListen');
+    await expect(student.locator('#listen [data-mode="hadith"]')).toBeEnabled();
+    await expect(student.locator('#listen [data-mode="hadith"]')).not.toContainText('قريبًا');
+    await expect(student.locator('#listen [data-mode="quran"]')).toBeEnabled();
+    expect(server.outside.hits).toEqual([]);
+  } finally {
+    await server.owner('admin', { action: 'cfg', sections: { tools: true } });
+  }
 });

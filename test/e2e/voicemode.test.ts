@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect } from './fixtures';
+import { test, expect, accountKey, stored } from './fixtures';
 
 async function openVoiceMode(page: Page) {
   await page.click('#tabListen');
@@ -37,7 +37,10 @@ test.describe('voice conversation', () => {
     await page.fill('#t', 'سؤال مكتوب');
     await page.click('#sendBtn');
     await expect(page.locator('#log .msg.a')).toHaveCount(1);
-    const before = await page.evaluate(() => [localStorage.getItem('yaro.hist'), localStorage.getItem('yaro.last')]);
+    const keys = [await accountKey(page, server, 'hist'), await accountKey(page, server, 'last')];
+    const held = () => Promise.all(keys.map((k) => stored(page, k)));
+    const before = await held();
+    expect(before[1]).toBeGreaterThan(0);
     const bodies = chatBodies(page);
 
     await openVoiceMode(page);
@@ -56,7 +59,7 @@ test.describe('voice conversation', () => {
     expect(bodies).toHaveLength(2);
     for (const b of bodies) expect(b.chat_id ?? null).toBeNull();
     expect(bodies.map((b) => b.text)).toEqual(['السلام عليكم', 'إزيك يا يارو']);
-    expect(await page.evaluate(() => [localStorage.getItem('yaro.hist'), localStorage.getItem('yaro.last')])).toEqual(before);
+    expect(await held()).toEqual(before);
   });
 
   test('a reply with formatting marks and an action tag shows as the very characters received', async ({ student: page, server }) => {
@@ -107,16 +110,21 @@ test.describe('voice conversation', () => {
     expect(bodies.map((b) => b.text)).toEqual([heard]);
   });
 
-  test('a failed request shows its message and nothing is queued', async ({ student: page }) => {
-    await openVoiceMode(page);
-    await page.route('**/api/chat', (route) => route.fulfill({ status: 500, json: { error: 'الخدمة واقفة دلوقتي' } }));
-    await page.click('#listen .vm-mic');
-    await recognizer(page, 'say', 'سؤال');
-    await expect(page.locator('#toast')).toHaveText('الخدمة واقفة دلوقتي');
-    await expect(page.locator('#nlog .vm-bubble.me')).toHaveText('سؤال');
-    await expect(page.locator('#nlog .vm-bubble.ai')).toHaveCount(0);
-    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('yaro.pending') || '[]'))).toEqual([]);
-  });
+  for (const [what, fail, message] of [
+    ['the server refuses', async (page: Page) => page.route('**/api/chat', (route) => route.fulfill({ status: 500, json: { error: 'الخدمة واقفة دلوقتي' } })), 'الخدمة واقفة دلوقتي'],
+    ['there is no network', async (page: Page) => page.context().setOffline(true), 'مفيش نت دلوقتي، جرّبي تاني لما النت يرجع.'],
+  ] as const) {
+    test(`when ${what}, the toast says so in Arabic and nothing is queued`, async ({ student: page, server }) => {
+      await openVoiceMode(page);
+      await fail(page);
+      await page.click('#listen .vm-mic');
+      await recognizer(page, 'say', 'سؤال');
+      await expect(page.locator('#toast')).toHaveText(message);
+      await expect(page.locator('#nlog .vm-bubble.me')).toHaveText('سؤال');
+      await expect(page.locator('#nlog .vm-bubble.ai')).toHaveCount(0);
+      expect(await stored(page, await accountKey(page, server, 'pending'))).toBeNull();
+    });
+  }
 });
 
 test('the voice screen passes the accessibility checks', async ({ student: page }) => {

@@ -16,7 +16,7 @@ describe('joining and signing in', () => {
 
     const me = await c.get('/api/me');
     expect(me.status).toBe(200);
-    expect(me.body).toEqual({ name: 'منى', role: 'member' });
+    expect(me.body).toEqual({ id: expect.any(Number), name: 'منى', role: 'member' });
 
     const chat = await c.post('/api/chat', { text: 'أهلاً' });
     expect(chat.status).toBe(200);
@@ -51,6 +51,16 @@ describe('joining and signing in', () => {
       expect((await other.post('/api/code-login', { code: typed })).status).toBe(200);
       expect((await other.get('/api/me')).body.name).toBe('هدى');
     }
+  });
+
+  it('names each account by an id of its own that stays the same on every device', async () => {
+    const a = await s.student('أ');
+    const b = await s.student('ب');
+    const idA = (await a.client.get('/api/me')).body.id;
+    expect((await b.client.get('/api/me')).body.id).not.toBe(idA);
+    const elsewhere = s.client();
+    await elsewhere.post('/api/code-login', { code: a.code });
+    expect((await elsewhere.get('/api/me')).body.id).toBe(idA);
   });
 
   it('refuses an invitation twice, and refuses a revoked one', async () => {
@@ -172,6 +182,6 @@ describe('the owner', () => {
     expect((await new Client(s.url, { 'x-yaro-owner': OWNER_TOKEN + 'x' }).get('/api/me')).status).toBe(401);
     const { client } = await s.student('لمى');
     const me = await client.get('/api/me', { 'x-yaro-owner': 'stale-token' });
-    expect(me.body).toEqual({ name: 'لمى', role: 'member' });
+    expect(me.body).toEqual({ id: expect.any(Number), name: 'لمى', role: 'member' });
   });
 });

@@ -97,6 +97,6 @@ describe('wrong owner tokens per address', () => {
       expect(r.body.error).toMatch(/^محاولات كتير\. استني (15|14) دقيقة وجرّبي تاني\.$/);
     }
     // her own session still works with a stale token on the device
-    expect((await client.get('/api/me', { 'x-yaro-owner': OWNER_TOKEN })).body).toEqual({ name: 'سلمى', role: 'member' });
+    expect((await client.get('/api/me', { 'x-yaro-owner': OWNER_TOKEN })).body).toMatchObject({ name: 'سلمى', role: 'member' });
   });
 });

@@ -13,7 +13,8 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
   api.get('/api/me', { onRequest: needMember(ctx), schema: { response: replies(MeReplySchema) } }, async (req) => {
     const { user, owner } = member(ctx, req);
-    return { ...(user.email && { email: user.email }), name: user.name, role: owner ? 'owner' : 'member' };
+    // The id lets a shared device keep each account's conversations apart; ids are never reused.
+    return { id: user.id, ...(user.email && { email: user.email }), name: user.name, role: owner ? 'owner' : 'member' };
   });
 
   api.post(

@@ -9,7 +9,7 @@ export const JoinBodySchema = Type.Object({
   name: Type.Optional(Type.String({ maxLength: 500 })),
 });
 
-export const MeReplySchema = Type.Object({ email: Type.Optional(Type.String()), name: Type.String(), role: Type.String() });
+export const MeReplySchema = Type.Object({ id: Type.Integer(), email: Type.Optional(Type.String()), name: Type.String(), role: Type.String() });
 
 export const JoinReplySchema = Type.Object({ access_code: Type.String() });
 

@@ -1,21 +1,29 @@
 // The app's one request operation: JSON in and out, the owner token when stored,
 // and one Arabic message for every failure.
 import { apiBase } from '../lib/config';
+import { MSG_GENERIC } from '../lib/failure';
 import { ownerToken } from '../lib/owner';
 
+export { MSG_GENERIC };
 export const MSG_SIGN_IN = 'سجّلي الدخول الأول';
-export const MSG_GENERIC = 'حصلت مشكلة، جرّبي تاني';
 
 export class ApiError extends Error {
-  constructor(message: string, readonly status: number) {
+  /** `said`: the message is the reply's own `error`, not the fixed default. */
+  constructor(message: string, readonly status: number, readonly said = false) {
     super(message);
   }
 }
 
 let onUnauthorized: () => void = () => {};
+let onSuccess: () => void = () => {};
 
 export function setUnauthorizedHandler(fn: () => void): void {
   onUnauthorized = fn;
+}
+
+/** Called after every 2xx reply: the server is reachable again. */
+export function setSuccessHandler(fn: () => void): void {
+  onSuccess = fn;
 }
 
 export async function api<T = Record<string, any>>(path: string, body?: unknown, method?: string): Promise<T> {
@@ -41,6 +49,10 @@ export async function api<T = Record<string, any>>(path: string, body?: unknown,
     onUnauthorized();
     throw new ApiError(MSG_SIGN_IN, 401);
   }
-  if (!res.ok) throw new ApiError(typeof data.error === 'string' && data.error ? data.error : MSG_GENERIC, res.status);
+  if (!res.ok) {
+    const said = typeof data.error === 'string' && data.error !== '';
+    throw new ApiError(said ? data.error : MSG_GENERIC, res.status, said);
+  }
+  onSuccess();
   return data as T;
 }

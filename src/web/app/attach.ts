@@ -66,6 +66,12 @@ export function takePending(): PendingFile | null {
   return p;
 }
 
+export function restorePending(p: PendingFile): void {
+  if (pending) return;
+  pending = p;
+  showChip(p);
+}
+
 export function initAttach(): void {
   $('attachBtn').addEventListener('click', () => $('file').click());
   $('file').addEventListener('change', () => void onPick());
@@ -74,5 +80,5 @@ export function initAttach(): void {
     picking++;
     hideChip();
   });
-  Object.assign(ctx, { pickFile: () => $('file').click(), takePending });
+  Object.assign(ctx, { pickFile: () => $('file').click(), takePending, restorePending });
 }

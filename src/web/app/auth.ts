@@ -4,11 +4,13 @@ import { api, ApiError, setUnauthorizedHandler } from './api';
 import { ctx, type Me } from './context';
 import { conv, renderChat, renderEmpty } from './chat';
 import { readHist } from './histStore';
-import { readJSON, readText, removeKey, writeJSON } from '../lib/store';
-import { isNetworkFailure } from './netfail';
-import { adoptSettings } from '../lib/settings';
+import { readJSON, readText, removeKey, writeJSON, writeText } from '../lib/store';
+import { failureText, isNetworkFailure } from '../lib/failure';
+import { adoptSettings, CFG_KEY } from '../lib/settings';
 import { apiBase } from '../lib/config';
 import { normaliseInvite, normaliseCode } from './authText';
+import { claimUnkeyed, currentScope } from './account';
+import { keyFor, scopeOf } from './accountKeys';
 
 /** The sign-in screen's state: an invitation in the address brings the join part into view, once. */
 const signIn = { inviteInAddress: false };
@@ -25,14 +27,16 @@ function bringJoinIntoView(): void {
   $<HTMLInputElement>('nm').focus({ preventScroll: true });
 }
 
-// The last good answers, so that a start without a network still opens the app.
+// The last good answer, so that a start without a network still opens the app.
 const ME_KEY = 'yaro.me';
-const CFG_KEY = 'yaro.cfg';
+// A sign-out that never reached the server: her session must not open again on this device.
+const OUT_KEY = 'yaro.signout';
 
 export function showAuth(): void {
   ctx.me = null;
   removeKey(ME_KEY);
   conv.id = null;
+  ctx.stopQueue();
   show($('auth'), true);
   show($('welcome'), false);
   show($('app'), false);
@@ -56,7 +60,8 @@ export function showApp(): void {
   show($('drInvites'), !owner);
   ctx.setTab('chat');
   ctx.setVoiceLabel();
-  const last = readText('yaro.last');
+  const scope = currentScope();
+  const last = scope == null ? null : readText(keyFor('last', scope));
   const list = last ? readHist()[last] : undefined;
   if (last && Array.isArray(list)) {
     conv.id = Number(last);
@@ -81,25 +86,34 @@ async function loadSettings(offline: boolean): Promise<void> {
   ctx.settings = adoptSettings(ctx.settings, readJSON<unknown>(CFG_KEY, null));
 }
 
+type Who = { me: Me; offline: boolean } | { refused: string } | null;
+
 /** Who is signed in; without a network, whoever was signed in last on this device. */
-async function whoAmI(): Promise<{ me: Me; offline: boolean } | null> {
+async function whoAmI(): Promise<Who> {
+  const kept = readJSON<Me | null>(ME_KEY, null);
+  if (readText(OUT_KEY) && !(await endSession())) return null;
   try {
     const me = await api<Me>('me');
+    claimUnkeyed(kept, me);
     writeJSON(ME_KEY, me);
     return { me, offline: false };
   } catch (e) {
-    const kept = readJSON<Me | null>(ME_KEY, null);
-    if (e instanceof ApiError || !kept || typeof kept !== 'object') return null;
+    // Blocked or paused: the server says why, and she should read it.
+    if (e instanceof ApiError) return e.status !== 401 && e.said ? { refused: e.message } : null;
+    if (!kept || typeof kept !== 'object') return null;
     return isNetworkFailure((e as Error).message, navigator.onLine) ? { me: kept, offline: true } : null;
   }
 }
 
 export async function boot(): Promise<void> {
   const who = await whoAmI();
-  if (!who) {
+  if (!who || 'refused' in who) {
     showAuth();
+    if (who) setErr(who.refused);
     return;
   }
+  // Another account's open conversation is never hers to write into.
+  if (scopeOf(who.me) !== currentScope()) conv.id = null;
   ctx.me = who.me;
   await loadSettings(who.offline);
   try {
@@ -110,7 +124,7 @@ export async function boot(): Promise<void> {
     showAuth();
     return;
   }
-  void ctx.flushQueue();
+  ctx.startQueue();
 }
 
 async function onCode(e: Event): Promise<void> {
@@ -122,9 +136,10 @@ async function onCode(e: Event): Promise<void> {
   btn.disabled = true;
   try {
     await api('code-login', { code });
+    removeKey(OUT_KEY); // the new session replaced the one still to be ended
     await boot();
   } catch (err) {
-    setErr((err as Error).message);
+    setErr(failureText(err));
   } finally {
     btn.disabled = false;
   }
@@ -139,11 +154,12 @@ async function onJoin(e: Event): Promise<void> {
   btn.disabled = true;
   try {
     const res = await api<{ access_code?: string }>('join', { invite, name: $<HTMLInputElement>('nm').value.trim() });
+    removeKey(OUT_KEY);
     $('myCode').textContent = res.access_code || '—';
     show($('auth'), false);
     show($('welcome'), true);
   } catch (err) {
-    setErr((err as Error).message);
+    setErr(failureText(err));
   } finally {
     btn.disabled = false;
   }
@@ -159,12 +175,23 @@ async function copyCode(): Promise<void> {
   }
 }
 
-export async function signOut(): Promise<void> {
+/** Tells the server the session is over; false when it could not be reached. */
+async function endSession(): Promise<boolean> {
   try {
     await api('logout', {});
-  } catch {
-    /* signing out locally is what counts */
+  } catch (e) {
+    if (!(e instanceof ApiError)) {
+      writeText(OUT_KEY, '1');
+      return false;
+    }
   }
+  removeKey(OUT_KEY);
+  return true;
+}
+
+export async function signOut(): Promise<void> {
+  // Without a network the server keeps the session; the next start ends it before anything shows.
+  await endSession();
   ctx.closeDrawer();
   showAuth();
 }

@@ -3,6 +3,8 @@
 import type { SettingsRecord, TabName } from '../lib/registry';
 
 export interface Me {
+  /** The account's stable id: the device keeps each account's conversations apart by it. */
+  id?: number | string;
   email?: string;
   name?: string;
   role?: string;
@@ -60,9 +62,15 @@ export interface AppContext {
   // attachments (attach.ts)
   pickFile(): void;
   takePending(): PendingFile | null;
-  // offline bar (queue.ts)
+  /** Puts back an attachment whose message could not be kept; a newer pick stays. */
+  restorePending(p: PendingFile): void;
+  // offline bar and queue (queue.ts)
   updateOnline(): void;
-  flushQueue(): Promise<void>;
+  /** True only once the entry is written to the store. */
+  queueMsg(text: string, scope: string): boolean;
+  /** The frame shows her conversations: keep sending what waits. */
+  startQueue(): void;
+  stopQueue(): void;
 }
 
 const noop = () => {};
@@ -93,6 +101,9 @@ export const ctx: AppContext = {
   blindCmd: () => false,
   pickFile: noop,
   takePending: () => null,
+  restorePending: noop,
   updateOnline: noop,
-  flushQueue: async () => {},
+  queueMsg: () => false,
+  startQueue: noop,
+  stopQueue: noop,
 };

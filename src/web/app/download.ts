@@ -1,6 +1,7 @@
 // Stores every recitation of the thirtieth part in the worker's media cache, one at a time.
 import { MEDIA_CACHE } from '../lib/cacheNames';
 import { siteConfig } from '../lib/config';
+import { failureText } from '../lib/failure';
 import { ctx } from './context';
 import { recordingUrl, globalNumbers } from './downloadPlan';
 
@@ -44,7 +45,7 @@ export async function downloadListening(): Promise<void> {
   } catch (e) {
     label.textContent = LABEL;
     item.disabled = false;
-    ctx.toast('التحميل وقف: ' + (e instanceof Error ? e.message : String(e)), TOAST_MS);
+    ctx.toast('التحميل وقف: ' + failureText(e), TOAST_MS);
   }
 }
 

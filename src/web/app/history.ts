@@ -21,6 +21,20 @@ export function appendMsg(map: HistMap, key: string, rec: MessageRecord): HistMa
   return map;
 }
 
+/** Removes the latest message equal to `rec` from its list (and an emptied list); false when none matched. */
+export function dropMsg(map: HistMap, key: string, rec: MessageRecord): boolean {
+  const list = map[key];
+  if (!Array.isArray(list)) return false;
+  const same = (m: MessageRecord) => m && m.r === rec.r && m.t === rec.t && m.ts === rec.ts && m.file === rec.file;
+  for (let i = list.length - 1; i >= 0; i--) {
+    if (!same(list[i])) continue;
+    list.splice(i, 1);
+    if (!list.length) delete map[key];
+    return true;
+  }
+  return false;
+}
+
 /** The draft list moves under the server's id; true when the map changed. */
 export function moveDraft(map: HistMap, id: number): boolean {
   if (!(DRAFT in map)) return false;

@@ -2,7 +2,7 @@
 import { $, el } from '../lib/dom';
 import { api } from './api';
 import { copiesOnTap } from './clipboard';
-import { failureText } from './failure';
+import { failureText } from '../lib/failure';
 import { toast } from './toast';
 
 interface Invite {

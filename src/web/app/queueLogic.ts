@@ -1,4 +1,4 @@
-// The pending queue's batch rules, apart from the store and the network.
+// The pending queue's rules, apart from the store and the network.
 
 export interface QueueEntry {
   text: string;
@@ -13,11 +13,62 @@ export function entry(text: string, now = new Date()): QueueEntry {
   return { text, at: now.toISOString() };
 }
 
-/** After a failure at `failedAt`, that entry and every later one go behind what was queued meanwhile. */
-export function putBack(current: QueueEntry[], batch: QueueEntry[], failedAt: number): QueueEntry[] {
-  return [...current, ...batch.slice(failedAt)];
+/** The queue once `sent` has its reply: that one entry goes, everything else keeps its place. */
+export function dropSent(queue: QueueEntry[], sent: QueueEntry): QueueEntry[] {
+  const i = queue.findIndex((e) => e.text === sent.text && e.at === sent.at);
+  return i < 0 ? queue : [...queue.slice(0, i), ...queue.slice(i + 1)];
+}
+
+export const RETRY_FIRST_MS = 5_000; // a server that only restarted is back by then
+export const RETRY_MAX_MS = 60_000; // a long outage costs one request a minute
+
+/** The wait before the next try, after `failures` tries in a row got no reply. */
+export function retryDelay(failures: number): number {
+  const n = Math.max(0, Math.floor(failures) || 0);
+  return Math.min(RETRY_FIRST_MS * 2 ** Math.min(n, 20), RETRY_MAX_MS);
 }
 
 export function offlineText(n: number): string {
   return n > 0 ? `بدون نت — ${n} رسالة مستنية النت يرجعلها.` : 'بدون نت — بتشوفي المحفوظ.';
+}
+
+/** Online, the server may still be out of reach: the bar then counts what waits. */
+export function waitingText(n: number): string {
+  return `${n} رسالة مستنية تتبعت — بحاول أبعتها لوحدي.`;
+}
+
+/** The bar's text, or null while it stays hidden. */
+export function barText(online: boolean, waiting: number): string | null {
+  if (!online) return offlineText(waiting);
+  return waiting > 0 ? waitingText(waiting) : null;
+}
+
+/**
+ * Runs `task` one at a time: a call while it runs asks for one more run right after,
+ * and every caller waits for the run that covers its call.
+ */
+export function singleFlight(task: () => Promise<void>): { run: () => Promise<void>; busy: () => boolean } {
+  let running: Promise<void> | null = null;
+  let again = false;
+  const loop = async () => {
+    try {
+      do {
+        again = false;
+        await task().catch(() => {});
+      } while (again);
+    } finally {
+      running = null;
+    }
+  };
+  return {
+    run: () => {
+      if (running) {
+        again = true;
+        return running;
+      }
+      running = loop();
+      return running;
+    },
+    busy: () => running !== null,
+  };
 }

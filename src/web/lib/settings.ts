@@ -2,6 +2,10 @@
 // reading of a switch. They all live here so the rules can't drift apart.
 import { VOICE_DEFAULT } from '../../shared/settings';
 import type { SettingsRecord } from './registry';
+import { readJSON, safeLocal } from './store';
+
+/** The frame keeps the last record it took here; the section readers fall back to it offline. */
+export const CFG_KEY = 'yaro.cfg';
 
 /** The frame's copy before any reply has been taken. */
 export const DEFAULT_SETTINGS: SettingsRecord = { voice: { ...VOICE_DEFAULT }, blind: false };
@@ -24,6 +28,11 @@ function isRecord(v: unknown): v is Record<string, unknown> {
 /** A parsed body as a settings record, or the fallback when it is not a record. */
 export function settingsOr(body: unknown, fallback: SettingsRecord): SettingsRecord {
   return isRecord(body) ? (body as SettingsRecord) : fallback;
+}
+
+/** The record the frame kept, else the reader's own fixed fallback. */
+export function keptOr(fallback: SettingsRecord, store: Storage | null = safeLocal()): SettingsRecord {
+  return settingsOr(readJSON<unknown>(CFG_KEY, null, store), fallback);
 }
 
 /** The frame takes a reply whole, but only one that holds a `voice` record. */

@@ -1,6 +1,7 @@
 // Voice conversation: one spoken question, one answer read aloud. Every utterance goes out
 // as the first message of a new conversation; nothing here touches the chat history.
 import { el } from '../lib/dom';
+import { failureText, MSG_GENERIC as FAILED } from '../lib/failure';
 import { speechTurns } from '../lib/recognizer';
 import { header, screen } from './screen';
 import { shell } from './state';
@@ -11,14 +12,9 @@ const NOTE =
   'الأوامر اللي جوه التطبيق بس (زي «افتحي السماع» أو «اقرأي الرد»). فتح تطبيقات تانية على التليفون مش مسموح من المتصفح.';
 const NO_RECOGNIZER = 'المتصفح ده مش بيدعم الكلام.';
 const MIC_ERROR = 'محتاجة إذن الميكروفون';
-const FAILED = 'حصلت مشكلة، جرّبي تاني';
 
 function createBubble(who: 'me' | 'ai', text: string): HTMLElement {
   return el('p', { class: 'vm-bubble ' + who, dir: 'auto', text });
-}
-
-function failureText(e: unknown): string {
-  return e instanceof Error && e.message ? e.message : FAILED;
 }
 
 /** The conversation area with its waiting mark; replies land in the area they were asked from. */

@@ -1,6 +1,6 @@
 // One function per way of answering a request.
+import { STALE, STALE_HEADER } from '../lib/cacheNames';
 
-export const STALE_HEADER = 'x-yaro-cache';
 const OFFLINE_BODY = '{"offline":true}';
 
 type Waiter = (p: Promise<unknown>) => void;
@@ -78,7 +78,7 @@ export async function networkFirstData(req: Request, data: string, wait: Waiter)
     const hit = await (await caches.open(data)).match(req);
     if (hit) {
       const headers = new Headers(hit.headers);
-      headers.set(STALE_HEADER, 'stale');
+      headers.set(STALE_HEADER, STALE);
       return new Response(await hit.blob(), { status: hit.status, statusText: hit.statusText, headers });
     }
     return new Response(OFFLINE_BODY, { status: 503, headers: { 'content-type': 'application/json' } });

@@ -1,7 +1,7 @@
 // The tools reader of the settings record: asked once per page, fallback kept likewise.
 import { apiBase } from '../lib/config';
 import type { SettingsRecord } from '../lib/registry';
-import { settingsOr, TOOLS_FALLBACK } from '../lib/settings';
+import { keptOr, settingsOr, TOOLS_FALLBACK } from '../lib/settings';
 import { getAnyJSON } from './net';
 import { state } from './state';
 
@@ -11,7 +11,8 @@ export function twCfg(): Promise<SettingsRecord> {
   if (state.settings) return Promise.resolve(state.settings);
   // Two openings in quick succession share the one request.
   state.asking ??= getAnyJSON(apiBase() + '/api/settings').then((body) => {
-    state.settings = settingsOr(body, TOOLS_FALLBACK);
+    // Offline the owner's switch still holds: the frame's last record before the fixed one.
+    state.settings = settingsOr(body, keptOr(TOOLS_FALLBACK));
     return state.settings;
   });
   return state.asking;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { appendMsg, asHistMap, dropOldestImage, keyOf, moveDraft, type HistMap } from '../../../../src/web/app/history';
-import { isNetworkFailure } from '../../../../src/web/app/netfail';
+import { failureText, isNetworkFailure, MSG_NO_NETWORK } from '../../../../src/web/lib/failure';
 import { normaliseCode, normaliseInvite } from '../../../../src/web/app/authText';
 
 const msg = (t: string, img?: string | null) => ({ r: 'u' as const, t, ts: '10:00', ...(img !== undefined ? { img } : {}) });
@@ -48,6 +48,17 @@ describe('network-type failures', () => {
   ])('%s (online %s) → %s', (message, online, expected) => {
     expect(isNetworkFailure(message, online)).toBe(expected);
   });
+});
+
+describe('the line a failure shows', () => {
+  const withStatus = (message: string, status: number) => Object.assign(new Error(message), { status });
+  it.each([
+    ['the HTTP client’s own words for no reply', new TypeError('Failed to fetch'), MSG_NO_NETWORK],
+    ['another browser’s words for it', new TypeError('NetworkError when attempting to fetch resource.'), MSG_NO_NETWORK],
+    ['the server’s own message', withStatus('الكود ده مش صحيح', 403), 'الكود ده مش صحيح'],
+    ['a server message that mentions the network', withStatus('network is busy', 503), 'network is busy'],
+    ['a failure without words', new Error(''), 'حصلت مشكلة، جرّبي تاني'],
+  ])('%s', (_what, err, line) => expect(failureText(err)).toBe(line));
 });
 
 describe('typed codes', () => {

@@ -28,4 +28,22 @@ describe('loadCfg', () => {
     expect(fetchMock).toHaveBeenCalledTimes(1);
     expect(fetchMock.mock.calls[0][0]).toBe('/api/settings');
   });
+
+  describe('offline, with the record the frame kept', () => {
+    const kept = (raw: string | null) => vi.stubGlobal('localStorage', { getItem: (k: string) => (k === 'yaro.cfg' ? raw : null) });
+    const owners = { voice: { rate: 1, pitch: 1 }, sections: { listen_hadith: true, listen_quran: false } };
+
+    it.each([
+      ['a failed request', () => Promise.reject(new TypeError('Failed to fetch')), JSON.stringify(owners), owners],
+      ['a body that is not JSON', () => reply('<html>'), JSON.stringify(owners), owners],
+      ['a JSON body that is no record', () => reply('[1]'), JSON.stringify(owners), owners],
+      ['a failed request and a kept copy that is no record', () => Promise.reject(new TypeError('Failed to fetch')), '"x"', LISTEN_FALLBACK],
+      ['a failed request and a broken kept copy', () => Promise.reject(new TypeError('Failed to fetch')), '{', LISTEN_FALLBACK],
+      ['an answer, whatever was kept', () => reply('{"sections":{}}'), JSON.stringify(owners), { sections: {} }],
+    ])('after %s it holds the owner’s switches, else its own', async (_, answer, raw, held) => {
+      kept(raw);
+      fetchMock.mockImplementationOnce(answer);
+      expect(await loadCfg()).toEqual(held);
+    });
+  });
 });

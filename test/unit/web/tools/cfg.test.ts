@@ -48,3 +48,16 @@ describe('twCfg', () => {
     expect(fetch).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('twCfg offline', () => {
+  it.each([
+    ['the frame kept a record', JSON.stringify({ voice: {}, sections: { tools: false } }), { voice: {}, sections: { tools: false } }],
+    ['nothing was kept', null, { sections: { tools: true } }],
+    ['the kept copy is broken', '[', { sections: { tools: true } }],
+  ])('after a failed request, when %s', async (_what, raw, held) => {
+    vi.stubGlobal('localStorage', { getItem: (k: string) => (k === 'yaro.cfg' ? raw : null) });
+    vi.stubGlobal('fetch', vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))));
+    const { twCfg } = await freshCfg();
+    expect(await twCfg()).toEqual(held);
+  });
+});
