@@ -1,14 +1,18 @@
 // Dictation on the composer's microphone: one utterance, shown live, then sent or
 // taken as a blind-mode command.
 import { $ } from '../lib/dom';
-import { speechTurns } from '../lib/recognizer';
+import { askLocal, TALK_LANG } from '../lib/localSpeech';
+import { speechTurns, type StartFailure } from '../lib/recognizer';
 import { ctx } from './context';
 
 const NO_RECOGNIZER = 'المتصفح ده مش بيدعم الكلام. اكتبي عادي، كل حاجة شغالة.';
 const CANT_START = 'مش قادرة أفتح المايك، جرّبي تاني.';
+const NEEDS_NET = 'الكلام بالصوت محتاج نت على التليفون ده. اكتبي عادي، ورسالتك هتستنى لحد ما النت يرجع.';
 const ERR_NOT_ALLOWED = 'لازم تسمحي للمتصفح يستخدم الميكروفون.';
 const ERR_NO_SPEECH = 'مسمعتش حاجة، جرّبي تاني.';
 const ERR_OTHER = 'الصوت وقع. جرّبي تاني أو اكتبي.';
+
+const FAILURE_TEXT: Record<StartFailure, string> = { missing: NO_RECOGNIZER, offline: NEEDS_NET, create: CANT_START, start: CANT_START };
 
 const dictation = {
   turns: speechTurns(),
@@ -43,7 +47,7 @@ export function startListening(): void {
   }
   dictation.finalText = '';
   const failure = dictation.turns.start({
-    lang: 'ar-EG',
+    lang: TALK_LANG,
     continuous: false,
     onResult(finals, interim) {
       dictation.finalText += finals.join('');
@@ -63,7 +67,7 @@ export function startListening(): void {
     },
   });
   if (failure) {
-    ctx.toast(failure === 'missing' ? NO_RECOGNIZER : CANT_START);
+    ctx.toast(FAILURE_TEXT[failure]);
     return;
   }
   dictation.listening = true;
@@ -87,4 +91,5 @@ function finish(): void {
 export function initDictation(): void {
   $('micBtn')?.addEventListener('click', startListening);
   micUI(false);
+  void askLocal(TALK_LANG);
 }

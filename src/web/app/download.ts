@@ -3,7 +3,8 @@ import { MEDIA_CACHE } from '../lib/cacheNames';
 import { siteConfig } from '../lib/config';
 import { failureText } from '../lib/failure';
 import { ctx } from './context';
-import { recordingUrl, globalNumbers } from './downloadPlan';
+import { confirmText, recordingUrl, globalNumbers } from './downloadPlan';
+import { initSpeechPack, installPack, packToOffer } from './speechPack';
 
 const LABEL = 'تحميل قسم السماع للاستخدام بدون نت';
 const TOAST_MS = 4000;
@@ -15,7 +16,10 @@ export async function downloadListening(): Promise<void> {
   // The label is the item's own text when the page gives it no separate span.
   const label = document.getElementById('dlLabel') ?? item;
   if (!navigator.onLine) return ctx.toast('محتاجة نت مرة واحدة عشان التحميل.', TOAST_MS);
-  if (!confirm('هينزل صوت جزء عم كله (حوالي ٨٠ ميجا) على الجهاز عشان يشتغل بدون نت. نكمل؟')) return;
+  const pack = packToOffer();
+  if (!confirm(confirmText(pack.length > 0))) return;
+  // At once after her yes: the browser installs only within the tap's gesture.
+  if (pack.length) void installPack(pack);
   item.disabled = true;
   try {
     const res = await fetch('/quran/juz30.json');
@@ -51,4 +55,5 @@ export async function downloadListening(): Promise<void> {
 
 export function initDownload(): void {
   document.getElementById('drDownload')?.addEventListener('click', () => void downloadListening());
+  initSpeechPack();
 }
