@@ -116,7 +116,13 @@ describe('installing', () => {
     ['not done', async () => false, 'failed'],
     ['refused for want of a gesture', () => Promise.reject(new DOMException('no gesture', 'NotAllowedError')), 'refused'],
     ['any other failure', () => Promise.reject(new TypeError('bad')), 'failed'],
-    ['a throw at the call', () => { throw new DOMException('bad tag', 'SyntaxError'); }, 'failed'],
+    [
+      'a throw at the call',
+      () => {
+        throw new DOMException('bad tag', 'SyntaxError');
+      },
+      'failed',
+    ],
   ])('%s', async (_name, reply, result) => {
     platform();
     let query: unknown;
