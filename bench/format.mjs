@@ -17,7 +17,10 @@ function rng(seed) {
   };
 }
 
-const WORDS = 'يا ست الكل ده سؤال حلو جدا خلينا نشوف الخطوات مع بعض بالترتيب اكتبي الكود في الملف وبعدين افتحيه في المتصفح هتلاقي الصفحة قدامك جاهزة ممكن تغيري الألوان والخط زي ما تحبي'.split(' ');
+const WORDS =
+  'يا ست الكل ده سؤال حلو جدا خلينا نشوف الخطوات مع بعض بالترتيب اكتبي الكود في الملف وبعدين افتحيه في المتصفح هتلاقي الصفحة قدامك جاهزة ممكن تغيري الألوان والخط زي ما تحبي'.split(
+    ' ',
+  );
 const CODE = [
   '<!doctype html>',
   '<html lang="ar" dir="rtl">',
@@ -30,7 +33,12 @@ const CODE = [
   '</body>',
   '</html>',
 ];
-const TAGS = ['[[ACTION:whatsapp|+20 100 200 3000|أهلاً، عايزة أسأل عن الرحلة]]', '[[ACTION:maps|مسجد عمرو بن العاص]]', '[[ACTION:url|https://example.org/page?a=1&b=2]]', '[[ACTION:call|0100 200 3000]]'];
+const TAGS = [
+  '[[ACTION:whatsapp|+20 100 200 3000|أهلاً، عايزة أسأل عن الرحلة]]',
+  '[[ACTION:maps|مسجد عمرو بن العاص]]',
+  '[[ACTION:url|https://example.org/page?a=1&b=2]]',
+  '[[ACTION:call|0100 200 3000]]',
+];
 
 function reply(rand) {
   const target = 1024 + Math.floor(rand() * 7 * 1024); // 1 to 8 KB of UTF-8
@@ -74,20 +82,20 @@ const CORPUS = Array.from({ length: 200 }, () => reply(rand));
 
 const repeatTo = (unit, bytes) => unit.repeat(Math.ceil(bytes / unit.length)).slice(0, bytes);
 const HOSTILE = {
-  'stars': (n) => repeatTo('*', n),
+  stars: (n) => repeatTo('*', n),
   'spaced stars': (n) => repeatTo(' *a', n),
-  'underscores': (n) => repeatTo('_', n),
-  'backticks': (n) => repeatTo('`', n),
+  underscores: (n) => repeatTo('_', n),
+  backticks: (n) => repeatTo('`', n),
   'lone backticks': (n) => repeatTo('`a ', n),
-  'fences': (n) => repeatTo('```x', n),
+  fences: (n) => repeatTo('```x', n),
   'action fragments': (n) => repeatTo('[[ACTION:', n),
   'open tags': (n) => repeatTo('[[ action:call|1', n),
   'long line': (n) => repeatTo('كلام *مهم* جدا **و** `كود` ', n),
   'line feeds': (n) => repeatTo('\n', n),
   'blank lines of spaces': (n) => repeatTo('  \n', n),
   'list lines': (n) => repeatTo('- بند\n', n),
-  'escapes': (n) => repeatTo('<&>"\'', n),
-  'mixed': (n) => repeatTo('*_`[[ACTION:x|**__``\n> # 1. - ', n),
+  escapes: (n) => repeatTo('<&>"\'', n),
+  mixed: (n) => repeatTo('*_`[[ACTION:x|**__``\n> # 1. - ', n),
 };
 
 /**
@@ -155,6 +163,8 @@ for (const [name, make] of [['typical replies', typical], ...Object.entries(HOST
   const t = SIZES.map((n) => timeOne(display, make(n)));
   const doubling = t[3] / t[2];
   worst = Math.max(worst, doubling);
-  console.log('  ' + name.padEnd(24) + t.map((x) => x.toFixed(2).padStart(9)).join('') + `${f1(t[2] / t[1]).padStart(13)}×${f1(doubling).padStart(11)}×`);
+  console.log(
+    '  ' + name.padEnd(24) + t.map((x) => x.toFixed(2).padStart(9)).join('') + `${f1(t[2] / t[1]).padStart(13)}×${f1(doubling).padStart(11)}×`,
+  );
 }
 console.log(`  worst twofold growth: ${f1(worst)}× (linear is about 2×, quadratic about 4×)`);

@@ -116,5 +116,12 @@ console.log('  case'.padEnd(36) + 'judged right'.padStart(16) + 'rate'.padStart(
 for (const [name, goal, cases] of rows) {
   const { n, good, misses } = measure(cases);
   const mark = reached(goal, good, n) ? 'met' : 'NOT met';
-  console.log('  ' + name.padEnd(34) + `${good} / ${n}`.padStart(16) + pct(good / n).padStart(8) + `   ${goal === 'all' ? 'all' : '≥ ' + goal} ${mark}` + (misses.length ? `  (e.g. ${misses.join(', ')})` : ''));
+  console.log(
+    '  ' +
+      name.padEnd(34) +
+      `${good} / ${n}`.padStart(16) +
+      pct(good / n).padStart(8) +
+      `   ${goal === 'all' ? 'all' : '≥ ' + goal} ${mark}` +
+      (misses.length ? `  (e.g. ${misses.join(', ')})` : ''),
+  );
 }

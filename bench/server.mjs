@@ -28,7 +28,13 @@ const { buildApp } = await import('../src/server/app.ts');
 const { securityHeaders } = await import('../src/server/security.ts');
 const dir = mkdtempSync(join(tmpdir(), 'yaro-bench-'));
 // One student sends every request, so the per-student limits are off for the run.
-const config = loadConfig({ YARO_DB: join(dir, 'bench.db'), YARO_AI: 'demo', YARO_OWNER_TOKEN: 'bench-owner-token', YARO_PER_MINUTE: '0', YARO_DAILY_BYTES: '0' });
+const config = loadConfig({
+  YARO_DB: join(dir, 'bench.db'),
+  YARO_AI: 'demo',
+  YARO_OWNER_TOKEN: 'bench-owner-token',
+  YARO_PER_MINUTE: '0',
+  YARO_DAILY_BYTES: '0',
+});
 const app = await buildApp(config);
 await app.listen({ port: 0, host: '127.0.0.1' });
 const base = `http://127.0.0.1:${app.server.address().port}`;
@@ -44,7 +50,11 @@ console.log(`deployment for the run: limits global ${cfg.limits.global} / per st
 // One signed-in student whose cookie every request carries.
 await fetch(base + '/api/invites', { method: 'POST', headers: owner, body: '{}' });
 const { invites } = await (await fetch(base + '/api/invites', { headers: owner })).json();
-const joined = await fetch(base + '/api/join', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ invite: invites.at(-1).code, name: 'bench' }) });
+const joined = await fetch(base + '/api/join', {
+  method: 'POST',
+  headers: { 'content-type': 'application/json' },
+  body: JSON.stringify({ invite: invites.at(-1).code, name: 'bench' }),
+});
 const cookie = joined.headers.get('set-cookie').split(';')[0];
 
 const body = JSON.stringify({ chat_id: null, text: 'سؤال للقياس' });

@@ -1,9 +1,11 @@
 // Renders every icon from one vector mark (the app's first letter on navy) with Chromium.
-// Run once after changing the mark; the PNGs are committed.
+// Run after changing the mark (npm run data runs it too); the PNGs are committed.
 import { chromium } from '@playwright/test';
 import { execSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 
+const root = new URL('..', import.meta.url).pathname;
 const NAVY = '#14405F';
 const mark = (size, { round, pad }) => `
 <svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 100 100">
@@ -27,7 +29,7 @@ const page = await browser.newPage();
 for (const [file, size, opts] of ICONS) {
   await page.setViewportSize({ width: size, height: size });
   await page.setContent(`<body style="margin:0;background:transparent">${mark(size, opts)}</body>`);
-  writeFileSync(file, await page.locator('svg').screenshot({ omitBackground: true }));
+  writeFileSync(join(root, file), await page.locator('svg').screenshot({ omitBackground: true }));
   console.log('wrote', file);
 }
 await browser.close();

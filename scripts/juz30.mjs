@@ -18,6 +18,7 @@ const LAST = 114;
 const OUT = join(root, 'public/quran/juz30.json');
 
 // Each begins with "سُورَةُ " (the names in the genitive after it).
+// prettier-ignore
 const NAMES = {
   78: 'النَّبَإِ', 79: 'النَّازِعَاتِ', 80: 'عَبَسَ', 81: 'التَّكْوِيرِ', 82: 'الإِنْفِطَارِ',
   83: 'المُطَفِّفِينَ', 84: 'الإِنْشِقَاقِ', 85: 'البُرُوجِ', 86: 'الطَّارِقِ', 87: 'الأَعْلَى',
@@ -30,7 +31,11 @@ const NAMES = {
 };
 
 const MARKS = /[\u0610-\u061A\u064B-\u065F\u0670\u06D6-\u06ED\u0640]/g;
-const plainName = (s) => s.replace(MARKS, '').replace(/^\s*سورة\s*/, '').trim();
+const plainName = (s) =>
+  s
+    .replace(MARKS, '')
+    .replace(/^\s*سورة\s*/, '')
+    .trim();
 const ALLOWED = /^[ \u0621-\u064A\u0671\u064B-\u0654\u0670\u0640\u06D6-\u06ED]+$/;
 const STANDALONE = new Set(['\u06D6', '\u06DA', '\u06DC', '\u06E9', '\u06DE']);
 
@@ -76,7 +81,7 @@ for (const s of surahs) {
     if (a.g !== g) fail(`${at}: g is ${a.g}, expected ${g}`);
     g++;
     if (typeof a.text !== 'string' || !ALLOWED.test(a.text)) fail(`${at}: characters outside the allowed set`);
-    if (/^ | $|  /.test(a.text)) fail(`${at}: spacing`);
+    if (/^ | $| {2}/.test(a.text)) fail(`${at}: spacing`);
     const words = a.text.split(' ');
     if (words.length < 1 || words.length > 23) fail(`${at}: ${words.length} words`);
     const marks = words.filter((w) => w.replace(MARKS, '') === '');

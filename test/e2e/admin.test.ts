@@ -84,8 +84,7 @@ async function mockSite(page: Page, over: { admin?: any; trips?: any[] } = {}): 
     posts: (action) => fake.sent.filter((s) => !action || s.body?.action === action).map((s) => s.body),
   };
   const held = new Map<string, Promise<void>>();
-  const json = (route: Route, body: any, status = 200) =>
-    route.fulfill({ status, contentType: 'application/json', body: JSON.stringify(body) });
+  const json = (route: Route, body: any, status = 200) => route.fulfill({ status, contentType: 'application/json', body: JSON.stringify(body) });
 
   await page.route(SITE + '/**', async (route) => {
     const req = route.request();
@@ -476,7 +475,7 @@ test.describe('with scripted replies', () => {
     expect(fake.posts('delete')).toEqual([{ action: 'delete', id: 6 }]);
   });
 
-  test('trips: the editor takes each trip\'s own published state, so a hidden trip saved after an edit stays hidden', async ({ page }) => {
+  test("trips: the editor takes each trip's own published state, so a hidden trip saved after an edit stays hidden", async ({ page }) => {
     const fake = await openAdmin(page);
     const trips = cardOf(page, 'الرحلات');
     const rows = trips.locator('.adm-trips li');
@@ -617,7 +616,9 @@ test.describe('against the real server', () => {
     await page.goto(server.url + '/');
     await expect(page.locator('#app')).toBeVisible();
     const admin = await ownerPage(browser, server.url);
-    const row = cardOf(admin, /^المستخدمون/).locator('li').filter({ hasText: name });
+    const row = cardOf(admin, /^المستخدمون/)
+      .locator('li')
+      .filter({ hasText: name });
     await row.getByRole('button', { name: 'إيقاف' }).click();
     await expect(lastToast(admin)).toHaveText('اتوقف');
     await expect(row.locator('strong')).toHaveText(name + ' ⛔');
@@ -659,8 +660,16 @@ test.describe('against the real server', () => {
 
     const saves: [string, string, string[]][] = [
       ['https://img.example/a.jpg\nhttps://img.example/b.jpg', 'اتحفظت الرحلة', ['https://img.example/a.jpg', 'https://img.example/b.jpg']],
-      ['https://img.example/a.jpg\nhttp://img.example/b.jpg\n', 'اتحفظت الرحلة، بس رابط صورة واحد اتشال: كل رابط لازم يبدأ بـ https://', ['https://img.example/a.jpg']],
-      ['http://img.example/a.jpg\n\nftp://img.example/b.jpg\nhttps://img.example/c.jpg', 'اتحفظت الرحلة، بس 2 من روابط الصور اتشالوا: كل رابط لازم يبدأ بـ https://', ['https://img.example/c.jpg']],
+      [
+        'https://img.example/a.jpg\nhttp://img.example/b.jpg\n',
+        'اتحفظت الرحلة، بس رابط صورة واحد اتشال: كل رابط لازم يبدأ بـ https://',
+        ['https://img.example/a.jpg'],
+      ],
+      [
+        'http://img.example/a.jpg\n\nftp://img.example/b.jpg\nhttps://img.example/c.jpg',
+        'اتحفظت الرحلة، بس 2 من روابط الصور اتشالوا: كل رابط لازم يبدأ بـ https://',
+        ['https://img.example/c.jpg'],
+      ],
     ];
     for (const [typed, said, kept] of saves) {
       await row.getByRole('button', { name: 'تعديل' }).click();

@@ -23,7 +23,10 @@ function apiPosts(page: Page) {
 }
 
 test.describe('attachments', () => {
-  test('a picture sent with nothing typed: the default text and prompt, the picture in the conversation and in the stored history', async ({ student, server }) => {
+  test('a picture sent with nothing typed: the default text and prompt, the picture in the conversation and in the stored history', async ({
+    student,
+    server,
+  }) => {
     server.gemini.set({ reply: () => 'دي صورة فيها نقطة', delayMs: 0 });
     const posts = apiPosts(student);
     await pick(student, { name: 'dot.png', mimeType: 'image/png', buffer: PNG });
@@ -39,7 +42,9 @@ test.describe('attachments', () => {
     await expect(student.locator('#log .msg.u .body')).toHaveText(SHOWN_FILE_ONLY);
     await expect(student.locator('#log .msg.u img.msg-img')).toHaveAttribute('src', 'data:image/png;base64,' + PNG.toString('base64'));
     await expect(student.locator('#chip')).toBeHidden();
-    expect(posts.vision).toEqual([{ prompt: DEFAULT_PROMPT, name: 'dot.png', mime: 'image/png', data: 'data:image/png;base64,' + PNG.toString('base64') }]);
+    expect(posts.vision).toEqual([
+      { prompt: DEFAULT_PROMPT, name: 'dot.png', mime: 'image/png', data: 'data:image/png;base64,' + PNG.toString('base64') },
+    ]);
     expect(posts.chat).toEqual([]);
     // The exchange stays outside the server's conversation.
     expect(await stored(student, await accountKey(student, server, 'last'))).toBeNull();
@@ -65,14 +70,37 @@ test.describe('attachments', () => {
     await expect(student.locator('#log .msg.u .file-tag')).toHaveText('📄 BOOK.PDF');
     await expect(student.locator('#log .msg.u .body')).toHaveText('إيه أهم نقطة؟');
     await expect(student.locator('#log .msg.u img')).toHaveCount(0);
-    expect(posts.vision).toEqual([{ prompt: 'إيه أهم نقطة؟', name: 'BOOK.PDF', mime: 'application/pdf', data: 'data:application/pdf;base64,' + pdf.toString('base64') }]);
+    expect(posts.vision).toEqual([
+      { prompt: 'إيه أهم نقطة؟', name: 'BOOK.PDF', mime: 'application/pdf', data: 'data:application/pdf;base64,' + pdf.toString('base64') },
+    ]);
   });
 
   const long = 'أ'.repeat(20_000) + 'ب'.repeat(10_000);
   for (const c of [
-    { what: 'a text file and a question', file: { name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('سطر أول\nسطر تاني') }, typed: 'الفكرة إيه؟', shown: 'الفكرة إيه؟', text: 'الملف المرفق «notes.txt»:\n---\nسطر أول\nسطر تاني\n---\n\nالفكرة إيه؟', size: '1 ك.ب' },
-    { what: 'a CSV file without a media type and nothing typed', file: { name: 'DATA.CSV', mimeType: '', buffer: Buffer.from('a,b\n1,2\n') }, typed: '', shown: SHOWN_FILE_ONLY, text: 'الملف المرفق «DATA.CSV»:\n---\na,b\n1,2\n\n---\n\nلخّصي الملف ده بالعربي.', size: '1 ك.ب' },
-    { what: 'a long text file, cut to its first 20,000 characters', file: { name: 'long.md', mimeType: 'text/markdown', buffer: Buffer.from(long) }, typed: 'لخصي', shown: 'لخصي', text: 'الملف المرفق «long.md»:\n---\n' + 'أ'.repeat(20_000) + '\n---\n\nلخصي', size: '59 ك.ب' },
+    {
+      what: 'a text file and a question',
+      file: { name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('سطر أول\nسطر تاني') },
+      typed: 'الفكرة إيه؟',
+      shown: 'الفكرة إيه؟',
+      text: 'الملف المرفق «notes.txt»:\n---\nسطر أول\nسطر تاني\n---\n\nالفكرة إيه؟',
+      size: '1 ك.ب',
+    },
+    {
+      what: 'a CSV file without a media type and nothing typed',
+      file: { name: 'DATA.CSV', mimeType: '', buffer: Buffer.from('a,b\n1,2\n') },
+      typed: '',
+      shown: SHOWN_FILE_ONLY,
+      text: 'الملف المرفق «DATA.CSV»:\n---\na,b\n1,2\n\n---\n\nلخّصي الملف ده بالعربي.',
+      size: '1 ك.ب',
+    },
+    {
+      what: 'a long text file, cut to its first 20,000 characters',
+      file: { name: 'long.md', mimeType: 'text/markdown', buffer: Buffer.from(long) },
+      typed: 'لخصي',
+      shown: 'لخصي',
+      text: 'الملف المرفق «long.md»:\n---\n' + 'أ'.repeat(20_000) + '\n---\n\nلخصي',
+      size: '59 ك.ب',
+    },
   ]) {
     test(`${c.what}: the file's text inside an ordinary chat message`, async ({ student, server }) => {
       server.gemini.set({ reply: () => 'ده ملخص الملف', delayMs: 0 });

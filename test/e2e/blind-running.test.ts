@@ -20,11 +20,14 @@ test('the running voice and recite buttons keep a frame of their own in blind mo
 
   const buttons: [string, () => Promise<void>][] = [
     ['#listen .vm-mic', () => page.locator('#listen [data-mode="normal"]').click()],
-    ['#recA', async () => {
-      await page.locator('#listen [data-mode="quran"]').click();
-      await page.locator('#listen [data-riwaya="hafs"]').click();
-      await page.locator('#listen [data-surah="0"]').click();
-    }],
+    [
+      '#recA',
+      async () => {
+        await page.locator('#listen [data-mode="quran"]').click();
+        await page.locator('#listen [data-riwaya="hafs"]').click();
+        await page.locator('#listen [data-surah="0"]').click();
+      },
+    ],
   ];
   for (const [sel, open] of buttons) {
     await page.click('#tabListen');

@@ -17,11 +17,17 @@ const texts = async (page: Page) => (await spoken(page)).map((s) => s.text);
 
 async function seriousViolations(page: Page) {
   const result = await new AxeBuilder({ page }).include('#app').analyze();
-  return result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
 
 test.describe('blind mode', () => {
-  test('the owner switch gives the look, an assertive log, the spoken-command label and one introduction per tab', async ({ page, server, context }) => {
+  test('the owner switch gives the look, an assertive log, the spoken-command label and one introduction per tab', async ({
+    page,
+    server,
+    context,
+  }) => {
     await openBlind(page, server);
     await expect(page.locator('body')).toHaveClass(/\bblind\b/);
     await expect(page.locator('#log')).toHaveAttribute('aria-live', 'assertive');
@@ -135,7 +141,9 @@ test.describe('blind mode', () => {
     await expect(page.locator('#log .msg.a .action-card')).toHaveCount(1);
     await dictate(page, [['وقفي', true]]);
     await dictate(page, [['اقرأي', true]]);
-    await expect.poll(async () => (await texts(page)).filter((t) => t.startsWith('ده رقم'))).toEqual(['ده رقم المكتب وتحت الرد زرار: اتصال.', 'ده رقم المكتب وتحت الرد زرار: اتصال.']);
+    await expect
+      .poll(async () => (await texts(page)).filter((t) => t.startsWith('ده رقم')))
+      .toEqual(['ده رقم المكتب وتحت الرد زرار: اتصال.', 'ده رقم المكتب وتحت الرد زرار: اتصال.']);
   });
 
   test('the high-contrast look reaches bubbles, buttons, muted print, the drawer and the listening panels', async ({ page, server }) => {
@@ -154,10 +162,18 @@ test.describe('blind mode', () => {
     const YELLOW = 'rgb(255, 210, 74)';
     const GREY = 'rgb(216, 216, 216)';
     const look = (sel: string) =>
-      page.locator(sel).first().evaluate((e) => {
-        const c = getComputedStyle(e);
-        return { bg: c.backgroundColor, fg: c.color, border: `${c.borderTopWidth} ${c.borderTopStyle} ${c.borderTopColor}`, font: `${c.fontSize}/${c.lineHeight}` };
-      });
+      page
+        .locator(sel)
+        .first()
+        .evaluate((e) => {
+          const c = getComputedStyle(e);
+          return {
+            bg: c.backgroundColor,
+            fg: c.color,
+            border: `${c.borderTopWidth} ${c.borderTopStyle} ${c.borderTopColor}`,
+            font: `${c.fontSize}/${c.lineHeight}`,
+          };
+        });
     const check = async (rows: [string, Partial<Awaited<ReturnType<typeof look>>>][]) => {
       for (const [sel, want] of rows) expect.soft(await look(sel), sel).toMatchObject(want);
     };

@@ -192,6 +192,8 @@ export function silentMp3(): Buffer {
 
 export const test = base.extend<{ student: Page; blockFonts: void }, { server: TestServer }>({
   server: [
+    // Playwright reads the fixtures a fixture needs from its first parameter, which must be a pattern.
+    // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
       const s = await startServer();
       await use(s);
@@ -202,7 +204,9 @@ export const test = base.extend<{ student: Page; blockFonts: void }, { server: T
   // The web-font service is unreachable here; answer it at once so pages never wait on it.
   blockFonts: [
     async ({ context }, use) => {
-      await context.route(/fonts\.(googleapis|gstatic)\.com/, (route) => route.fulfill({ status: 200, body: '', contentType: 'text/css', headers: { 'access-control-allow-origin': '*' } }));
+      await context.route(/fonts\.(googleapis|gstatic)\.com/, (route) =>
+        route.fulfill({ status: 200, body: '', contentType: 'text/css', headers: { 'access-control-allow-origin': '*' } }),
+      );
       await use();
     },
     { auto: true },

@@ -199,7 +199,14 @@ test.describe('invitations sheet', () => {
 
   test('head line, states and buttons follow the reply', async ({ student }) => {
     const cases: { name: string; reply: unknown; head: string; states: string[]; copies: number; newCode: boolean }[] = [
-      { name: 'limit 5, none left', reply: { limit: 5, left: 0, invites: [{ code: 'AAAAA', revoked: false }] }, head: 'باقي 0 من 5', states: ['متاح'], copies: 1, newCode: false },
+      {
+        name: 'limit 5, none left',
+        reply: { limit: 5, left: 0, invites: [{ code: 'AAAAA', revoked: false }] },
+        head: 'باقي 0 من 5',
+        states: ['متاح'],
+        copies: 1,
+        newCode: false,
+      },
       { name: 'no limit and no list', reply: {}, head: 'دعواتك: بدون حد', states: [], copies: 0, newCode: true },
       { name: 'a null limit', reply: { limit: null, left: null, invites: [] }, head: 'دعواتك: بدون حد', states: [], copies: 0, newCode: true },
       {
@@ -395,7 +402,11 @@ test.describe('assistant replies', () => {
     await expect(pre).toHaveCount(1);
     expect(await pre.innerText()).toBe('html\n<h1 class="t">أهلا</h1>\n<p>يا ست</p>');
     // Code reads left to right, unwrapped, scrolling sideways.
-    expect(await pre.evaluate((n) => [getComputedStyle(n).direction, getComputedStyle(n).whiteSpace, getComputedStyle(n).overflowX])).toEqual(['ltr', 'pre', 'auto']);
+    expect(await pre.evaluate((n) => [getComputedStyle(n).direction, getComputedStyle(n).whiteSpace, getComputedStyle(n).overflowX])).toEqual([
+      'ltr',
+      'pre',
+      'auto',
+    ]);
 
     expect((await new AxeBuilder({ page: student }).include('#log').analyze()).violations).toEqual([]);
 

@@ -48,7 +48,10 @@ test.describe('hadith reader', () => {
     const twice = file.items[0];
     await hadithOn(page);
     await openReader(page);
-    for (const [n, chapter] of [[0, 'العقيدة'], [1, 'الفضائل والآداب']] as const) {
+    for (const [n, chapter] of [
+      [0, 'العقيدة'],
+      [1, 'الفضائل والآداب'],
+    ] as const) {
       await rows(page).nth(n).click();
       await expect(page.locator('#listen h2')).toHaveText(chapter);
       const row = rows(page).filter({ hasText: twice.text.replace(/[«»]/g, '').slice(0, 30) });

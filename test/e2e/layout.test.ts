@@ -3,10 +3,13 @@ import { test, expect, type Page } from './fixtures';
 
 /** Left and right edges of the first element matching `sel`, in CSS pixels. */
 const edges = (page: Page, sel: string) =>
-  page.locator(sel).first().evaluate((e) => {
-    const r = e.getBoundingClientRect();
-    return { left: Math.round(r.left), right: Math.round(r.right) };
-  });
+  page
+    .locator(sel)
+    .first()
+    .evaluate((e) => {
+      const r = e.getBoundingClientRect();
+      return { left: Math.round(r.left), right: Math.round(r.right) };
+    });
 
 /** The conversation's column (a message row spans it), then each section's widest block. */
 async function columns(page: Page) {

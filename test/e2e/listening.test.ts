@@ -66,7 +66,10 @@ async function recordPlays(page: Page) {
       const entry = { at: this.currentTime, ok: null as boolean | null };
       w.__plays.push(entry);
       const p = play.call(this);
-      p.then(() => (entry.ok = true), () => (entry.ok = false));
+      p.then(
+        () => (entry.ok = true),
+        () => (entry.ok = false),
+      );
       return p;
     };
   });
@@ -82,7 +85,11 @@ test.describe('modes screen', () => {
     ['empty sections', { sections: {} }, [true, true, false]],
     ['no sections at all', { error: 'x' }, [true, true, false]],
     ['all off', { sections: { listen_normal: false, listen_quran: false, listen_hadith: false } }, [false, false, false]],
-    ['texts and numbers that are not the booleans', { sections: { listen_normal: 0, listen_quran: 'false', listen_hadith: 'true' } }, [true, true, false]],
+    [
+      'texts and numbers that are not the booleans',
+      { sections: { listen_normal: 0, listen_quran: 'false', listen_hadith: 'true' } },
+      [true, true, false],
+    ],
     // The frame kept the server's own record at start, where the hadith reader is on.
     ['a failed request', 'fail', [true, true, true]],
     ['a failed request with no record kept', 'fail, nothing kept', [true, true, false]],
@@ -237,7 +244,12 @@ test.describe('ayah screen', () => {
     await page.waitForFunction(() => document.querySelectorAll('audio').length === 0); // players stay off the page
     await page.evaluate(() => new Promise((r) => setTimeout(r, 200))); // let it move past the start
     await page.click('#playA');
-    await expect.poll(() => page.evaluate(() => (window as any).__plays.map((p: any) => [p.at, p.ok]))).toEqual([[0, true], [0, true]]);
+    await expect
+      .poll(() => page.evaluate(() => (window as any).__plays.map((p: any) => [p.at, p.ok])))
+      .toEqual([
+        [0, true],
+        [0, true],
+      ]);
     await expect(page.locator('#toast')).toBeHidden();
   });
 
@@ -282,7 +294,13 @@ test.describe('recitation check', () => {
     expect(await marks(page)).toEqual(['miss', 'miss', 'miss']);
     await rec(page, 'emit', { results: [[w1, true]] });
     expect(await marks(page)).toEqual(['ok', 'miss', 'miss']);
-    await rec(page, 'emit', { results: [[w1, true], [`${w2} ${w3}`, true]], index: 1 });
+    await rec(page, 'emit', {
+      results: [
+        [w1, true],
+        [`${w2} ${w3}`, true],
+      ],
+      index: 1,
+    });
     expect(await marks(page)).toEqual(['ok', 'ok', 'ok']);
     await rec(page, 'finish');
     await expect(fb(page)).toHaveText('ما شاء الله! الآية كاملة صح ✓');
@@ -296,9 +314,22 @@ test.describe('recitation check', () => {
     const [w1, w2] = simple.get(quran.surahs[1].ayahs[0].g)!.split(' ');
     await recA(page).click();
     await rec(page, 'emit', { results: [[ISTIADHA, true]] });
-    await rec(page, 'emit', { results: [[ISTIADHA, true], [BASMALA, true]], index: 1 });
+    await rec(page, 'emit', {
+      results: [
+        [ISTIADHA, true],
+        [BASMALA, true],
+      ],
+      index: 1,
+    });
     expect(await marks(page)).toEqual(['miss', 'miss']);
-    await rec(page, 'emit', { results: [[ISTIADHA, true], [BASMALA, true], [`${w1} ${w1} ${w2}`, true]], index: 2 });
+    await rec(page, 'emit', {
+      results: [
+        [ISTIADHA, true],
+        [BASMALA, true],
+        [`${w1} ${w1} ${w2}`, true],
+      ],
+      index: 2,
+    });
     expect(await marks(page)).toEqual(['ok', 'ok']);
     await rec(page, 'finish');
     await expect(fb(page)).toHaveText('ما شاء الله! الآية كاملة صح ✓');

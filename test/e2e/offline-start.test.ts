@@ -30,7 +30,10 @@ test('after one online visit and the audio download, the app starts offline with
       const entry = { src: this.currentSrc || this.src, ok: null as boolean | null };
       w.__plays.push(entry);
       const p = play.call(this);
-      p.then(() => (entry.ok = true), () => (entry.ok = false));
+      p.then(
+        () => (entry.ok = true),
+        () => (entry.ok = false),
+      );
       return p;
     };
   });

@@ -17,7 +17,9 @@ test.describe('offline queue', () => {
     await student.click('#sendBtn');
     await expect(student.locator('#log .msg.a .body').last()).toHaveText(NOTICE);
     await expect(student.locator('#offlineBar')).toHaveText('بدون نت — 1 رسالة مستنية النت يرجعلها.');
-    expect(await stored(student, pending)).toEqual([{ text: 'رسالة من غير نت', at: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/) }]);
+    expect(await stored(student, pending)).toEqual([
+      { text: 'رسالة من غير نت', at: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/) },
+    ]);
 
     await student.context().setOffline(false);
     await expect(student.locator('#log .msg.a .body').last()).toContainText('رد: رسالة من غير نت');
@@ -25,12 +27,22 @@ test.describe('offline queue', () => {
     expect(await stored(student, pending)).toEqual([]);
   });
 
-  test('a queue of three whose second is refused: the first is answered, the other two wait in order and are counted online too', async ({ student, server }) => {
+  test('a queue of three whose second is refused: the first is answered, the other two wait in order and are counted online too', async ({
+    student,
+    server,
+  }) => {
     server.gemini.set({ reply: (t: string) => 'رد: ' + t });
     const pending = await accountKey(student, server, 'pending');
     await student.evaluate((key) => {
       const at = new Date().toISOString();
-      localStorage.setItem(key, JSON.stringify([{ text: 'واحد', at }, { text: 'اتنين', at }, { text: 'تلاتة', at }]));
+      localStorage.setItem(
+        key,
+        JSON.stringify([
+          { text: 'واحد', at },
+          { text: 'اتنين', at },
+          { text: 'تلاتة', at },
+        ]),
+      );
     }, pending);
     const sent: string[] = [];
     await student.route('**/api/chat', async (route) => {
@@ -84,7 +96,7 @@ test.describe('a full store, offline', () => {
     // Fills the real store to the brim.
     await student.evaluate(() => {
       let chunk = 'x'.repeat(1 << 20);
-      for (let i = 0; chunk.length > 4; ) {
+      for (let i = 0; chunk.length > 4;) {
         try {
           localStorage.setItem('filler' + i, chunk);
           i++;
@@ -132,7 +144,10 @@ test.describe('a full store, offline', () => {
     // No room for the queue while the history still holds a picture.
     await student.evaluate(
       ({ pending, hist }) => {
-        localStorage.setItem(hist, JSON.stringify({ '1': [{ r: 'u', t: 'صورة قديمة', ts: '09:00', file: 'a.png', img: 'data:image/png;base64,AAAA' }] }));
+        localStorage.setItem(
+          hist,
+          JSON.stringify({ '1': [{ r: 'u', t: 'صورة قديمة', ts: '09:00', file: 'a.png', img: 'data:image/png;base64,AAAA' }] }),
+        );
         const real = Storage.prototype.setItem;
         Storage.prototype.setItem = function (k: string, v: string) {
           if (k === pending && (localStorage.getItem(hist) || '').includes('data:image')) throw new DOMException('full', 'QuotaExceededError');

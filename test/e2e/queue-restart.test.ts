@@ -69,14 +69,20 @@ async function holdLongTimers(page: Page): Promise<void> {
 
 // With the retry timer held, only the named event can send what waits.
 for (const [what, act] of [
-  ['any request that gets through (her invitations)', async (page: Page) => {
-    await page.click('#menuBtn');
-    await page.click('#drInvites');
-    await expect(page.locator('#invitesBody')).toContainText('كود دعوة جديد');
-  }],
-  ['the page showing again', async (page: Page) => {
-    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
-  }],
+  [
+    'any request that gets through (her invitations)',
+    async (page: Page) => {
+      await page.click('#menuBtn');
+      await page.click('#drInvites');
+      await expect(page.locator('#invitesBody')).toContainText('كود دعوة جديد');
+    },
+  ],
+  [
+    'the page showing again',
+    async (page: Page) => {
+      await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    },
+  ],
 ] as const) {
   test(`what waits goes out after ${what}`, async ({ page }) => {
     test.setTimeout(60_000);

@@ -38,18 +38,27 @@ test.describe('sign-in on a 360 × 740 phone', () => {
     const err = page.locator('#authErr');
     await expect(err).toHaveAttribute('role', 'alert');
     const failures: [string, () => Promise<void>][] = [
-      ['a wrong personal code, from the top of the screen', async () => {
-        await page.fill('#code', 'WRONG-CODE');
-        await page.click('#codeBtn');
-      }],
-      ['an empty invitation', async () => {
-        await page.fill('#invite', '');
-        await page.click('#joinBtn');
-      }],
-      ['a wrong invitation', async () => {
-        await page.fill('#invite', 'NOPE1');
-        await page.click('#joinBtn');
-      }],
+      [
+        'a wrong personal code, from the top of the screen',
+        async () => {
+          await page.fill('#code', 'WRONG-CODE');
+          await page.click('#codeBtn');
+        },
+      ],
+      [
+        'an empty invitation',
+        async () => {
+          await page.fill('#invite', '');
+          await page.click('#joinBtn');
+        },
+      ],
+      [
+        'a wrong invitation',
+        async () => {
+          await page.fill('#invite', 'NOPE1');
+          await page.click('#joinBtn');
+        },
+      ],
     ];
     for (const [label, fail] of failures) {
       await page.evaluate(() => scrollTo(0, 0));

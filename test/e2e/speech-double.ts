@@ -10,12 +10,30 @@ export interface SpeechDoubleOptions {
   noRecognizer?: boolean;
   /** Remove the synthesizer entirely. */
   noSynth?: boolean;
+  /**
+   * On-device recognition, as `available` answers it: one state for every language or one
+   * per language (a language left out is "unavailable"). Without it the recognizer has no
+   * `available`, `install` or `processLocally`, as on a browser without them.
+   */
+  onDevice?: OnDeviceState | Record<string, OnDeviceState>;
 }
+
+export type OnDeviceState = 'available' | 'downloadable' | 'downloading' | 'unavailable';
+
+/** How a held install() ends: installed, not installed, or refused by the browser. */
+export type InstallOutcome = 'installed' | 'failed' | 'refused';
 
 export async function installSpeechDouble(page: Page, opts: SpeechDoubleOptions = {}): Promise<void> {
   await page.addInitScript((o: SpeechDoubleOptions) => {
     const w = window as any;
-    const log = { spoken: [] as { text: string; lang: string; rate: number; pitch: number; voice: string | null }[], cancels: 0, recognizers: [] as any[] };
+    const log = {
+      spoken: [] as { text: string; lang: string; rate: number; pitch: number; voice: string | null }[],
+      cancels: 0,
+      recognizers: [] as any[],
+      available: [] as any[],
+      installs: [] as any[],
+      states: {} as Record<string, string>,
+    };
     w.__speech = log;
     const asVoice = (v: { name: string; lang: string }) => ({ ...v, default: false, localService: true, voiceURI: v.name });
     let voices = (o.voices || []).map(asVoice);
@@ -48,23 +66,69 @@ export async function installSpeechDouble(page: Page, opts: SpeechDoubleOptions 
     Object.defineProperty(window, 'speechSynthesis', { value: synth, configurable: true });
     synth.onvoiceschanged = null;
     class Utterance extends EventTarget {
-      text: string; lang = ''; rate = 1; pitch = 1; volume = 1; voice: any = null; onend: any = null; onerror: any = null; onstart: any = null;
-      constructor(t = '') { super(); this.text = t; }
+      text: string;
+      lang = '';
+      rate = 1;
+      pitch = 1;
+      volume = 1;
+      voice: any = null;
+      onend: any = null;
+      onerror: any = null;
+      onstart: any = null;
+      constructor(t = '') {
+        super();
+        this.text = t;
+      }
     }
     (w as any).SpeechSynthesisUtterance = Utterance;
 
+    // What a browser with on-device recognition knows per language, and the asks made of it.
+    const states = log.states;
+    if (typeof o.onDevice === 'object') Object.assign(states, o.onDevice);
+    const stateOf = (lang: string) => states[lang] ?? (typeof o.onDevice === 'string' ? o.onDevice : 'unavailable');
+
     class Recognition extends EventTarget {
-      lang = ''; continuous = false; interimResults = false; maxAlternatives = 1;
-      onresult: any = null; onerror: any = null; onend: any = null; onstart: any = null; onspeechend: any = null;
+      lang = '';
+      continuous = false;
+      interimResults = false;
+      maxAlternatives = 1;
+      onresult: any = null;
+      onerror: any = null;
+      onend: any = null;
+      onstart: any = null;
+      onspeechend: any = null;
       started = false;
-      constructor() { super(); log.recognizers.push(this); }
+      /** Whether the turn was asked to run on the device, as it stood at start(). */
+      startedLocally: boolean | null = null;
+      constructor() {
+        super();
+        log.recognizers.push(this);
+      }
       start() {
         if (o.failStart) throw new Error('not-allowed');
         this.started = true;
+        const local = (this as any).processLocally === true;
+        this.startedLocally = o.onDevice ? local : null;
         this.onstart?.({});
+        if (local && stateOf(this.lang) !== 'available') {
+          // As Chromium does: the refusal of an on-device turn comes with no end notice.
+          setTimeout(() => {
+            this.started = false;
+            this.onerror?.({ error: 'language-not-supported' });
+          }, 0);
+        } else if (!local && !navigator.onLine) {
+          // The remote service is out of reach: the platform's network error, after a while.
+          setTimeout(() => {
+            if (this.started) this.fail('network');
+          }, 300);
+        }
       }
-      stop() { this.finish(); }
-      abort() { this.finish(); }
+      stop() {
+        this.finish();
+      }
+      abort() {
+        this.finish();
+      }
       finish() {
         if (!this.started) return;
         this.started = false;
@@ -72,11 +136,58 @@ export async function installSpeechDouble(page: Page, opts: SpeechDoubleOptions 
       }
       /** Test side: results as [transcript, isFinal] pairs; resultIndex is where they change. */
       emit(results: [string, boolean][], resultIndex = 0) {
-        const list: any = results.map(([t, fin]) => { const r: any = [{ transcript: t, confidence: 0.9 }]; r.isFinal = fin; return r; });
+        const list: any = results.map(([t, fin]) => {
+          const r: any = [{ transcript: t, confidence: 0.9 }];
+          r.isFinal = fin;
+          return r;
+        });
         list.item = (i: number) => list[i];
         this.onresult?.({ resultIndex, results: list });
       }
-      fail(error: string) { this.onerror?.({ error }); this.finish(); }
+      fail(error: string) {
+        this.onerror?.({ error });
+        this.finish();
+      }
+    }
+    if (o.onDevice) {
+      // An attribute of the prototype, as the platform's own is.
+      Object.defineProperty(Recognition.prototype, 'processLocally', {
+        get() {
+          return this._local === true;
+        },
+        set(v) {
+          this._local = !!v;
+        },
+        configurable: true,
+      });
+      const R = Recognition as any;
+      R.available = (q: { langs: string[]; processLocally?: boolean }) => {
+        log.available.push(q);
+        const each: string[] = q.langs.map(stateOf);
+        const worst = ['unavailable', 'downloadable', 'downloading'].find((s) => each.includes(s)) ?? 'available';
+        return Promise.resolve(q.langs.length ? worst : 'unavailable');
+      };
+      R.install = (q: { langs: string[]; processLocally?: boolean }) => {
+        const active = !!(navigator as any).userActivation?.isActive;
+        log.installs.push({ ...q, active });
+        if (!active) return Promise.reject(new DOMException('no user gesture', 'NotAllowedError'));
+        // Chromium installs nothing unless the query asks for on-device processing.
+        if (q.processLocally !== true) return Promise.resolve(false);
+        const before = q.langs.map((l) => [l, stateOf(l)]);
+        for (const l of q.langs) states[l] = 'downloading';
+        return new Promise((resolve, reject) => {
+          /** Test side: ends the held install. */
+          (log as any).settleInstall = (outcome: string) => {
+            if (outcome === 'installed') {
+              for (const l of q.langs) states[l] = 'available';
+              return resolve(true);
+            }
+            for (const [l, s] of before) states[l] = s;
+            if (outcome === 'refused') reject(new DOMException('refused', 'NotAllowedError'));
+            else resolve(false);
+          };
+        });
+      };
     }
     if (o.noSynth) {
       delete w.speechSynthesis;
@@ -136,4 +247,9 @@ export async function recognizer(page: Page, action: { finish: true } | { fail: 
     if ('fail' in a) r.fail(a.fail);
     else r.finish();
   }, action);
+}
+
+/** Ends the install the page started and the double holds. */
+export async function settleInstall(page: Page, outcome: InstallOutcome): Promise<void> {
+  await page.evaluate((o) => (window as any).__speech.settleInstall(o), outcome);
 }

@@ -13,11 +13,13 @@ async function openTools(page: Page) {
   await expect(page.locator('#tools')).toBeVisible();
 }
 
-const savedTimes = (page: Page) =>
-  page.evaluate(() => ['yaro.wx.alex', 'yaro.fx'].map((k) => JSON.parse(localStorage.getItem(k) || 'null')?.at));
+const savedTimes = (page: Page) => page.evaluate(() => ['yaro.wx.alex', 'yaro.fx'].map((k) => JSON.parse(localStorage.getItem(k) || 'null')?.at));
 
 const shownTime = (page: Page, at: number) =>
-  page.evaluate((at) => new Intl.DateTimeFormat('ar-EG', { day: 'numeric', month: 'short', hour: '2-digit', minute: '2-digit' }).format(new Date(at)), at);
+  page.evaluate(
+    (at) => new Intl.DateTimeFormat('ar-EG', { day: 'numeric', month: 'short', hour: '2-digit', minute: '2-digit' }).format(new Date(at)),
+    at,
+  );
 
 /** One online visit through the worker, which keeps both answers; the page's copies are then dated back. */
 async function visitedOnce(page: Page, server: TestServer) {

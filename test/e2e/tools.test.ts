@@ -234,7 +234,7 @@ test.describe('tools tab', () => {
       res.end(JSON.stringify(body));
     };
     // The first forecast request is held until the test lets it go; later ones answer at once.
-    server.outside.route('/v1/forecast', (_req, res, url) => {
+    server.outside.route('/v1/forecast', (_req, res) => {
       if (held.length === 0) held.push(res);
       else answer(res, forecast(0));
     });
@@ -246,9 +246,7 @@ test.describe('tools tab', () => {
     await expect(weather(student)).toContainText('صحو');
     answer(held[0], forecast(3));
     // The late reply still saves its copy, but stays out of the new screen.
-    await expect
-      .poll(() => student.evaluate(() => JSON.parse(localStorage.getItem('yaro.wx.alex') || '{}').html || ''))
-      .toContain('غائم');
+    await expect.poll(() => student.evaluate(() => JSON.parse(localStorage.getItem('yaro.wx.alex') || '{}').html || '')).toContain('غائم');
     await expect(weather(student)).toContainText('صحو');
     await expect(weather(student)).not.toContainText('غائم');
 

@@ -10,7 +10,18 @@ const pic = (u: string, n: number) => `${u}/icon-192.png?n=${n}&x="q"`;
 
 function sampleTrips(u: string): Json[] {
   return [
-    { id: 7, title: 'عمرة رجب', type: 'umrah', date: '12 مارس 2027', days: '7 أيام', price: '25000 ج.م', phone: '01012345678', program: 'اليوم الأول: السفر\n\nاليوم التاني: العمرة\nاليوم التالت: المدينة', images: [pic(u, 1), pic(u, 2)], published: true },
+    {
+      id: 7,
+      title: 'عمرة رجب',
+      type: 'umrah',
+      date: '12 مارس 2027',
+      days: '7 أيام',
+      price: '25000 ج.م',
+      phone: '01012345678',
+      program: 'اليوم الأول: السفر\n\nاليوم التاني: العمرة\nاليوم التالت: المدينة',
+      images: [pic(u, 1), pic(u, 2)],
+      published: true,
+    },
     { id: 'b-2', title: 'رحلة الأقصر', type: 'tour', date: '', days: '', price: '3000 ج.م', phone: '', program: '', published: true },
     { id: 9, title: 'سفاري <b>سيوة</b> & "واحة"', date: 'مايو', price: '', program: '  \n', images: [], published: true },
   ];
@@ -51,7 +62,13 @@ test.describe('trips list and trip page', () => {
     await expect(student.locator('#trips .tr-guide-btn')).toHaveText(/دليل العمرة\s*خطوات · عدّادات · أدعية · تجهيز/);
 
     const pages = [
-      { i: 0, kind: 'رحلة عمرة · 12 مارس 2027 · 7 أيام · 25000 ج.م', pics: 2, program: ['اليوم الأول: السفر', 'اليوم التاني: العمرة', 'اليوم التالت: المدينة'], phone: 'للتواصل: 01012345678' },
+      {
+        i: 0,
+        kind: 'رحلة عمرة · 12 مارس 2027 · 7 أيام · 25000 ج.م',
+        pics: 2,
+        program: ['اليوم الأول: السفر', 'اليوم التاني: العمرة', 'اليوم التالت: المدينة'],
+        phone: 'للتواصل: 01012345678',
+      },
       { i: 1, kind: 'رحلة سياحية · 3000 ج.م', pics: 0, program: null, phone: null },
       { i: 2, kind: 'رحلة سياحية · مايو', pics: 0, program: ['  '], phone: null },
     ];
@@ -76,9 +93,9 @@ test.describe('trips list and trip page', () => {
         await expect(view.locator('.tr-contact')).toHaveCount(0);
       }
       if (p.pics) {
-        const imgs = await view.locator('img').evaluateAll((els) =>
-          els.map((e) => ({ src: e.getAttribute('src'), alt: e.getAttribute('alt'), lazy: e.getAttribute('loading') })),
-        );
+        const imgs = await view
+          .locator('img')
+          .evaluateAll((els) => els.map((e) => ({ src: e.getAttribute('src'), alt: e.getAttribute('alt'), lazy: e.getAttribute('loading') })));
         expect(imgs).toEqual([1, 2].map((n) => ({ src: pic(server.url, n), alt: '', lazy: 'lazy' })));
       }
       await view.locator('.tr-back').click();
@@ -179,7 +196,11 @@ test.describe('interest form', () => {
     await expect(f.phone).toHaveAttribute('inputmode', 'tel');
     await expect(f.msg).toHaveText('');
 
-    for (const [name, phone] of [['منى', '   '], ['   ', '0100'], ['', '']]) {
+    for (const [name, phone] of [
+      ['منى', '   '],
+      ['   ', '0100'],
+      ['', ''],
+    ]) {
       await f.name.fill(name);
       await f.phone.fill(phone);
       await f.send.click();
@@ -270,7 +291,10 @@ test.describe('Umrah guide', () => {
     );
   });
 
-  test('counts and ticks outlive the screen, a tab switch and a reload; reset still resets; a new browser tab starts at zero', async ({ student, server }) => {
+  test('counts and ticks outlive the screen, a tab switch and a reload; reset still resets; a new browser tab starts at zero', async ({
+    student,
+    server,
+  }) => {
     await mockTrips(student, () => []);
     const view = student.locator('#trips');
     const counts = view.locator('.tr-count');
@@ -357,7 +381,10 @@ test.describe('against the real trips route', () => {
     const stamp = Date.now().toString(36);
     const base = { type: 'umrah', date: '1 رمضان', days: '10 أيام', price: '30000 ج.م', phone: '0100', program: 'يوم\n\nيوم تاني', images: '' };
     await picturesHost(student);
-    await server.owner('trips', { action: 'save', trip: { ...base, title: 'منشورة ' + stamp, images: `${PICS}/1.png\n${PICS}/2.png`, published: true } });
+    await server.owner('trips', {
+      action: 'save',
+      trip: { ...base, title: 'منشورة ' + stamp, images: `${PICS}/1.png\n${PICS}/2.png`, published: true },
+    });
     await server.owner('trips', { action: 'save', trip: { ...base, title: 'مخفية ' + stamp, published: false } });
     const all = (await server.owner('trips')).trips as Json[];
     const shown = all.find((t) => t.title === 'منشورة ' + stamp)!;
@@ -366,7 +393,9 @@ test.describe('against the real trips route', () => {
     await open(student);
     await expect(rows(student).filter({ hasText: 'منشورة ' + stamp })).toHaveCount(1);
     await expect(rows(student).filter({ hasText: 'مخفية ' + stamp })).toHaveCount(0);
-    await rows(student).filter({ hasText: 'منشورة ' + stamp }).click();
+    await rows(student)
+      .filter({ hasText: 'منشورة ' + stamp })
+      .click();
     await expect(student.locator('#trips img')).toHaveCount(2);
     // The page's security policy lets https pictures through.
     const loaded = () => student.locator('#trips img').evaluateAll((els) => els.map((e) => (e as HTMLImageElement).naturalWidth > 0));
@@ -404,7 +433,9 @@ test.describe('against the real trips route', () => {
     await expect(rows(page).filter({ hasText: 'للكل ' + stamp })).toHaveCount(1);
     // Her list holds the hidden trips too; the tab shows what the students see.
     await expect(rows(page).filter({ hasText: 'لسه مخفية ' + stamp })).toHaveCount(0);
-    await rows(page).filter({ hasText: 'للكل ' + stamp }).click();
+    await rows(page)
+      .filter({ hasText: 'للكل ' + stamp })
+      .click();
     await page.getByPlaceholder('الاسم').fill('المالكة');
     await page.getByPlaceholder('رقم التواصل').fill('0100');
     await page.getByRole('button', { name: 'ابعت الاهتمام' }).click();

@@ -9,7 +9,10 @@ const ARABIC_VOICES = [
 ];
 
 test.describe('speaking replies', () => {
-  test('a reply is spoken cleaned, with the owner rate and pitch and the Arabic male voice; the listen button says it again', async ({ page, server }) => {
+  test('a reply is spoken cleaned, with the owner rate and pitch and the Arabic male voice; the listen button says it again', async ({
+    page,
+    server,
+  }) => {
     await ownerSettings(page, { voice: { rate: '1.2', pitch: 0.8 } });
     await joinAs(page.request, server);
     await page.goto(server.url + '/');

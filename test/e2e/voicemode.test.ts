@@ -111,7 +111,11 @@ test.describe('voice conversation', () => {
   });
 
   for (const [what, fail, message] of [
-    ['the server refuses', async (page: Page) => page.route('**/api/chat', (route) => route.fulfill({ status: 500, json: { error: 'الخدمة واقفة دلوقتي' } })), 'الخدمة واقفة دلوقتي'],
+    [
+      'the server refuses',
+      async (page: Page) => page.route('**/api/chat', (route) => route.fulfill({ status: 500, json: { error: 'الخدمة واقفة دلوقتي' } })),
+      'الخدمة واقفة دلوقتي',
+    ],
     ['there is no network', async (page: Page) => page.context().setOffline(true), 'مفيش نت دلوقتي، جرّبي تاني لما النت يرجع.'],
   ] as const) {
     test(`when ${what}, the toast says so in Arabic and nothing is queued`, async ({ student: page, server }) => {

@@ -7,7 +7,18 @@ test.describe('caching worker', () => {
     await expect(student.locator('#log .msg.a')).toHaveCount(1);
     await controlled(student);
     const shell = await student.evaluate(async () => (await (await caches.open('yaro-shell-yaro-v11')).keys()).map((r) => new URL(r.url).pathname));
-    for (const p of ['/', '/index.html', '/style.css', '/app.js', '/listening.js', '/tools.js', '/trips.js', '/manifest.webmanifest', '/icon-192.png', '/favicon.png']) {
+    for (const p of [
+      '/',
+      '/index.html',
+      '/style.css',
+      '/app.js',
+      '/listening.js',
+      '/tools.js',
+      '/trips.js',
+      '/manifest.webmanifest',
+      '/icon-192.png',
+      '/favicon.png',
+    ]) {
       expect(shell).toContain(p);
     }
 
@@ -18,7 +29,14 @@ test.describe('caching worker', () => {
     expect(await student.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--navy').trim())).not.toBe('');
     expect(await student.evaluate(() => typeof (window as any).yaro.openTools)).toBe('function');
     // The API on the site's own origin is never answered by the worker.
-    expect(await student.evaluate(() => fetch('/api/me').then(() => 'answered', () => 'failed'))).toBe('failed');
+    expect(
+      await student.evaluate(() =>
+        fetch('/api/me').then(
+          () => 'answered',
+          () => 'failed',
+        ),
+      ),
+    ).toBe('failed');
   });
 
   test('other pages and error answers never replace the stored main page that offline navigations get', async ({ student, server }) => {
@@ -28,7 +46,10 @@ test.describe('caching worker', () => {
         const res = await (await caches.open('yaro-shell-yaro-v11')).match('/index.html');
         return res ? new DOMParser().parseFromString(await res.text(), 'text/html').title : null;
       });
-    for (const [path, status] of [['/admin', 200], ['/no-such-page', 404]] as const) {
+    for (const [path, status] of [
+      ['/admin', 200],
+      ['/no-such-page', 404],
+    ] as const) {
       expect((await student.goto(server.url + path))!.status()).toBe(status);
       expect(await storedTitle()).toBe('يارو');
     }
@@ -59,7 +80,14 @@ test.describe('caching worker', () => {
     expect(await get('/wx')).toEqual({ status: 200, stale: 'stale', body: '{"t":21}' });
     expect(await get('/never')).toEqual({ status: 503, stale: null, body: '{"offline":true}' });
     // A POST is never answered by the worker: it fails as the network does.
-    const post = await student.evaluate((u) => fetch(u, { method: 'POST', body: 'x' }).then(() => 'answered', () => 'failed'), server.outside.url + '/wx');
+    const post = await student.evaluate(
+      (u) =>
+        fetch(u, { method: 'POST', body: 'x' }).then(
+          () => 'answered',
+          () => 'failed',
+        ),
+      server.outside.url + '/wx',
+    );
     expect(post).toBe('failed');
   });
 
@@ -108,7 +136,10 @@ test.describe('caching worker', () => {
     const urls = [server.outside.audioUrl + '/quran/audio/live', server.outside.url + '/quran/audio/live'];
     for (const u of urls) expect(await student.evaluate((u) => fetch(u).then((r) => r.status), u)).toBe(200);
     const holds = (name: string) =>
-      student.evaluate(async ([name, urls]) => Promise.all(urls.map(async (u) => !!(await (await caches.open(name)).match(u)))), [name, urls] as const);
+      student.evaluate(async ([name, urls]) => Promise.all(urls.map(async (u) => !!(await (await caches.open(name)).match(u)))), [
+        name,
+        urls,
+      ] as const);
     await expect.poll(() => holds('yaro-media-yaro-v11')).toEqual([true, false]);
     await expect.poll(() => holds('yaro-data-yaro-v11')).toEqual([false, true]);
   });
@@ -123,8 +154,20 @@ test.describe('caching worker', () => {
     const stored = await page.evaluate(async () => (await (await caches.open('yaro-shell-yaro-v11')).keys()).map((r) => new URL(r.url).pathname));
     expect(stored.sort()).toEqual(
       [
-        '/', '/index.html', '/style.css', '/app.js', '/listening.js', '/tools.js', '/trips.js', '/manifest.webmanifest',
-        '/icon-192.png', '/icon-512.png', '/icon-maskable-512.png', '/apple-touch-icon.png', '/quran/juz30.json', '/hadith.json',
+        '/',
+        '/index.html',
+        '/style.css',
+        '/app.js',
+        '/listening.js',
+        '/tools.js',
+        '/trips.js',
+        '/manifest.webmanifest',
+        '/icon-192.png',
+        '/icon-512.png',
+        '/icon-maskable-512.png',
+        '/apple-touch-icon.png',
+        '/quran/juz30.json',
+        '/hadith.json',
       ].sort(),
     );
   });

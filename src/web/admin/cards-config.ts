@@ -45,8 +45,9 @@ export function createLimitsCard(reload: Reload): HTMLElement {
   const [gLine, g] = limitField('أقصى عدد رسائل في اليوم لكل التطبيق (سيبيها فاضية = مفتوح)', limits.global);
   const [uLine, u] = limitField('أقصى عدد رسائل في اليوم للمستخدمة الواحدة (فاضية = مفتوح)', limits.daily_per_user);
   const save = button('احفظي الحدود', 'primary', 'wide');
-  save.addEventListener('click', () =>
-    void act({ action: 'cfg', limits: { global: limitValue(g.value), daily_per_user: limitValue(u.value) } }, 'اتحفظ', reload),
+  save.addEventListener(
+    'click',
+    () => void act({ action: 'cfg', limits: { global: limitValue(g.value), daily_per_user: limitValue(u.value) } }, 'اتحفظ', reload),
   );
   c.append(gLine, uLine, save);
   return c;

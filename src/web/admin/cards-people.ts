@@ -16,9 +16,7 @@ function createUserRow(u: UserRow, reload: Reload): HTMLElement {
     el('small', { class: 'adm-muted', text: userMeta(u) }),
   );
   const toggle = stopped ? button('إرجاع', 'plain', 'small') : button('إيقاف', 'danger', 'small');
-  toggle.addEventListener('click', () =>
-    void act({ action: stopped ? 'unblock' : 'block', id: u.id }, stopped ? 'رجع' : 'اتوقف', reload),
-  );
+  toggle.addEventListener('click', () => void act({ action: stopped ? 'unblock' : 'block', id: u.id }, stopped ? 'رجع' : 'اتوقف', reload));
   const del = button('حذف', 'plain', 'small');
   del.addEventListener('click', () => {
     if (!confirm(`تحذفي «${label}» نهائي؟`)) return;

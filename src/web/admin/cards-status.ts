@@ -58,7 +58,12 @@ export function createSectionsCard(): HTMLElement {
   const c = card('الأقسام — تشغيل/إيقاف');
   const sections = state.cfg.sections || {};
   for (const [key, label] of SECTIONS) {
-    c.append(row(label, sw(isOn(sections[key]), (on) => void saveCfg({ sections: { [key]: on } }, 'اتحفظ'), label)));
+    c.append(
+      row(
+        label,
+        sw(isOn(sections[key]), (on) => void saveCfg({ sections: { [key]: on } }, 'اتحفظ'), label),
+      ),
+    );
   }
   return c;
 }
@@ -67,6 +72,11 @@ export function createBlindCard(): HTMLElement {
   const c = card('وضع الكفيف');
   c.append(muted('شاشة عالية التباين، خط أكبر، وأوامر صوتية: المحادثة، السماع، اقرأي، جديد، وقفي الصوت.'));
   const label = 'تشغيل وضع الكفيف';
-  c.append(row(label, sw(isOn(state.cfg.blind), (on) => void saveCfg({ blind: on }, on ? 'وضع الكفيف اتفتح' : 'وضع الكفيف اتقفل'), label)));
+  c.append(
+    row(
+      label,
+      sw(isOn(state.cfg.blind), (on) => void saveCfg({ blind: on }, on ? 'وضع الكفيف اتفتح' : 'وضع الكفيف اتقفل'), label),
+    ),
+  );
   return c;
 }

@@ -6,9 +6,7 @@ import { card, muted } from './ui';
 
 export function createTripsCard(): HTMLElement {
   const c = card('الرحلات');
-  c.append(
-    muted('تضيفي رحلة عمرة أو رحلة سياحية، وتنشريها أو تخفيها. اللي بتنشريها بتظهر للطالبات في تبويب «رحلات»، والاهتمامات بتوصل هنا.'),
-  );
+  c.append(muted('تضيفي رحلة عمرة أو رحلة سياحية، وتنشريها أو تخفيها. اللي بتنشريها بتظهر للطالبات في تبويب «رحلات»، والاهتمامات بتوصل هنا.'));
   const list = createTripsList((t) => editor.fill(t));
   const editor = createTripEditor(() => void list.load());
   c.append(...editor.parts, list.root);

@@ -63,7 +63,16 @@ export function createTripEditor(onSaved: () => void): TripEditor {
 
   const read = (): EditorFields => {
     const v = (k: TextKey) => inputs[k].value;
-    return { title: v('title'), type: type.value, date: v('date'), days: v('days'), price: v('price'), phone: v('phone'), program: v('program'), images: v('images') };
+    return {
+      title: v('title'),
+      type: type.value,
+      date: v('date'),
+      days: v('days'),
+      price: v('price'),
+      phone: v('phone'),
+      program: v('program'),
+      images: v('images'),
+    };
   };
 
   const fill = (t: TripRecord): void => {

@@ -1,13 +1,18 @@
 // Dictation on the composer's microphone: one utterance, shown live, then sent or
 // taken as a blind-mode command.
 import { $ } from '../lib/dom';
+import { askLocal, TALK_LANG } from '../lib/localSpeech';
+import type { StartFailure } from '../lib/recognizer';
 import { MIC_CANT_START, MIC_NOT_ALLOWED } from '../lib/texts';
 import type { AppState } from './state';
 import type { Toast } from './toast';
 
 const NO_RECOGNIZER = 'المتصفح ده مش بيدعم الكلام. اكتبي عادي، كل حاجة شغالة.';
+const NEEDS_NET = 'الكلام بالصوت محتاج نت على التليفون ده. اكتبي عادي، ورسالتك هتستنى لحد ما النت يرجع.';
 const ERR_NO_SPEECH = 'مسمعتش حاجة، جرّبي تاني.';
 const ERR_OTHER = 'الصوت وقع. جرّبي تاني أو اكتبي.';
+
+const FAILURE_TEXT: Record<StartFailure, string> = { missing: NO_RECOGNIZER, offline: NEEDS_NET, create: MIC_CANT_START, start: MIC_CANT_START };
 
 type Dictation = AppState['dictation'];
 
@@ -45,7 +50,7 @@ export function startListening(dictation: Dictation, app: DictationNeeds): void 
   }
   dictation.finalText = '';
   const failure = dictation.turns.start({
-    lang: 'ar-EG',
+    lang: TALK_LANG,
     continuous: false,
     onResult(finals, interim) {
       dictation.finalText += finals.join('');
@@ -65,7 +70,7 @@ export function startListening(dictation: Dictation, app: DictationNeeds): void 
     },
   });
   if (failure) {
-    app.toast(failure === 'missing' ? NO_RECOGNIZER : MIC_CANT_START);
+    app.toast(FAILURE_TEXT[failure]);
     return;
   }
   dictation.listening = true;
@@ -89,4 +94,5 @@ function finish(dictation: Dictation, app: DictationNeeds): void {
 export function initDictation(state: AppState, app: DictationNeeds): void {
   $('micBtn')?.addEventListener('click', () => startListening(state.dictation, app));
   micUI(false);
+  void askLocal(TALK_LANG);
 }

@@ -10,3 +10,11 @@ export function globalNumbers(data: any): number[] {
   for (const s of data.surahs) for (const a of s.ayahs) out.push(a.g);
   return out;
 }
+
+const CONFIRM_AUDIO = 'هينزل صوت جزء عم كله (حوالي ٨٠ ميجا) على الجهاز عشان يشتغل بدون نت.';
+const CONFIRM_PACK = 'وكمان هينزل التسميع على التليفون عشان يسمعك من غير نت، وصوتك يفضل على التليفون.';
+
+/** The confirmation, with the recognizer's install where the browser offers it. */
+export function confirmText(withPack: boolean): string {
+  return [CONFIRM_AUDIO, withPack ? CONFIRM_PACK : '', 'نكمل؟'].filter(Boolean).join(' ');
+}

@@ -2,20 +2,30 @@
 import { MEDIA_CACHE } from '../lib/cache-names';
 import { siteConfig } from '../lib/config';
 import { failureText } from '../lib/failure';
+import { confirmText, recordingUrl, globalNumbers } from './download-logic';
+import type { SpeechPack } from './speechPack';
 import type { Toast } from './toast';
-import { recordingUrl, globalNumbers } from './download-logic';
 
 const LABEL = 'تحميل قسم السماع للاستخدام بدون نت';
 const TOAST_MS = 4000;
 const DONE_MS = 4000; // the done label stays this long, then the item is ready again
 
-export async function downloadListening(toast: Toast): Promise<void> {
+export interface DownloadNeeds {
+  toast: Toast;
+  /** The on-device recognizer, installed by the same tap where the browser offers it. */
+  speechPack: SpeechPack;
+}
+
+export async function downloadListening(app: DownloadNeeds): Promise<void> {
   const item = document.getElementById('drDownload') as HTMLButtonElement | null;
   if (!item) return;
   // The label is the item's own text when the page gives it no separate span.
   const label = document.getElementById('dlLabel') ?? item;
-  if (!navigator.onLine) return toast('محتاجة نت مرة واحدة عشان التحميل.', TOAST_MS);
-  if (!confirm('هينزل صوت جزء عم كله (حوالي ٨٠ ميجا) على الجهاز عشان يشتغل بدون نت. نكمل؟')) return;
+  if (!navigator.onLine) return app.toast('محتاجة نت مرة واحدة عشان التحميل.', TOAST_MS);
+  const pack = app.speechPack.toOffer();
+  if (!confirm(confirmText(pack.length > 0))) return;
+  // At once after her yes: the browser installs only within the tap's gesture.
+  if (pack.length) void app.speechPack.install(pack);
   item.disabled = true;
   try {
     const res = await fetch('/quran/juz30.json');
@@ -37,7 +47,7 @@ export async function downloadListening(toast: Toast): Promise<void> {
       if (done % 10 === 0) label.textContent = `بنزّل… ${done} من ${numbers.length}`;
     }
     label.textContent = 'قسم السماع اتحمّل ✓';
-    toast('خلص التحميل. قسم السماع شغال بدون نت.', TOAST_MS);
+    app.toast('خلص التحميل. قسم السماع شغال بدون نت.', TOAST_MS);
     setTimeout(() => {
       label.textContent = LABEL;
       item.disabled = false;
@@ -45,10 +55,10 @@ export async function downloadListening(toast: Toast): Promise<void> {
   } catch (e) {
     label.textContent = LABEL;
     item.disabled = false;
-    toast('التحميل وقف: ' + failureText(e), TOAST_MS);
+    app.toast('التحميل وقف: ' + failureText(e), TOAST_MS);
   }
 }
 
-export function initDownload(toast: Toast): void {
-  document.getElementById('drDownload')?.addEventListener('click', () => void downloadListening(toast));
+export function initDownload(app: DownloadNeeds): void {
+  document.getElementById('drDownload')?.addEventListener('click', () => void downloadListening(app));
 }

@@ -22,6 +22,7 @@ import { createQueue } from './queue';
 import { createEnhanceReply } from './reply';
 import { createPostChat, createSending } from './sending';
 import { createSpeech } from './speech';
+import { createSpeechPack } from './speechPack';
 import { createAppState } from './state';
 import { createToast } from './toast';
 
@@ -80,7 +81,7 @@ const auth = createAuth(state, {
 initFrame({ newChat: conversation.startNew, invites });
 initInstall();
 initDictation(state, { toast, autoGrow: composer.autoGrow, command: blind.command, send: () => void sending.send() });
-initDownload(toast);
+initDownload({ toast, speechPack: createSpeechPack(state, toast) });
 $('newBtn').addEventListener('click', conversation.startNew);
 window.addEventListener('online', () => {
   queue.updateBar();

@@ -37,6 +37,8 @@ export interface AppState {
   attachment: { file: PendingFile | null; picks: LatestJob };
   /** The reply-voice switch and the synthesizer's voices. */
   speech: { on: boolean; voices: SpeechSynthesisVoice[] };
+  /** The on-device recognizer's install from the drawer; `lines`: each install's progress line. */
+  speechPack: { installing: boolean; lines: LatestJob };
   /** The composer's microphone: its recognizer turns, shown as listening from start to end. */
   dictation: { turns: SpeechTurns; listening: boolean; finalText: string };
   /** `said`: the introduction was spoken (also kept per tab, for a page without that store). */
@@ -60,6 +62,7 @@ export function createAppState(): AppState {
     history: { unsaved: null, toldFull: false },
     attachment: { file: null, picks: latestJob() },
     speech: { on: ttsFromStored(readText(TTS_KEY)), voices: [] },
+    speechPack: { installing: false, lines: latestJob() },
     dictation: { turns: speechTurns(), listening: false, finalText: '' },
     blind: { on: false, said: false },
     queue: { live: false, failures: 0, timer: undefined },

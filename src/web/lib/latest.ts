@@ -15,7 +15,10 @@ export interface LatestJob {
 
 export function latestJob(): LatestJob {
   let latest = 0;
-  const checkOf = (id: number): JobCheck => () => id === latest;
+  const checkOf =
+    (id: number): JobCheck =>
+    () =>
+      id === latest;
   return {
     start: () => checkOf(++latest),
     current: () => checkOf(latest),

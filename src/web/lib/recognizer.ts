@@ -1,6 +1,8 @@
 // The platform's speech recognizer, one turn at a time. Every use makes and sets up its
 // recognizer here, and a notice of a turn that is no longer the current one is dropped, so
-// a late result or end of an old turn never touches a newer one.
+// a late result or end of an old turn never touches a newer one. Where the browser can
+// recognize the turn's language on the device, the turn runs there.
+import { forgetLocal, stateForTurn } from './localSpeech';
 
 /** The platform recognizer, as far as this app uses it. */
 interface Recognizer {
@@ -8,6 +10,8 @@ interface Recognizer {
   continuous: boolean;
   interimResults: boolean;
   maxAlternatives: number;
+  /** Only on browsers with on-device recognition. */
+  processLocally?: boolean;
   onresult: ((e: ResultNotice) => void) | null;
   onerror: ((e: { error?: string }) => void) | null;
   onend: (() => void) | null;
@@ -48,8 +52,11 @@ export interface TurnOptions {
   onEnd(): void;
 }
 
-/** Why a turn did not start: the platform has no recognizer, or it could not be made, or not started. */
-export type StartFailure = 'missing' | 'create' | 'start';
+/**
+ * Why a turn did not start: the platform has no recognizer; there is no network and this
+ * browser can only recognize the language through it; it could not be made, or not started.
+ */
+export type StartFailure = 'missing' | 'offline' | 'create' | 'start';
 
 export interface SpeechTurns {
   /** Whether a turn runs: from its start until its end notice (or its error, with errorEnds). */
@@ -86,7 +93,12 @@ export function speechTurns(): SpeechTurns {
     start(options) {
       const Rec = recognizerClass();
       if (!Rec) return 'missing';
+      const state = stateForTurn(options.lang);
+      // Known to need the network: said now, not after the recognizer's network error.
+      const needsNet = state !== undefined && state !== 'available' && state !== 'none';
+      if (needsNet && !navigator.onLine) return 'offline';
       let rec: Recognizer;
+      let onDevice = false;
       try {
         // Some platforms refuse to make one at all without a microphone or its permission.
         rec = new Rec();
@@ -94,9 +106,14 @@ export function speechTurns(): SpeechTurns {
         rec.continuous = options.continuous;
         rec.interimResults = true;
         rec.maxAlternatives = 1;
+        if (state === 'available') {
+          rec.processLocally = true;
+          onDevice = rec.processLocally === true;
+        }
       } catch {
         return 'create';
       }
+      if (state === 'available' && !onDevice && !navigator.onLine) return 'offline';
       rec.onresult = (e) => {
         if (rec !== current) return;
         const { finals, interim } = heard(e);
@@ -104,8 +121,17 @@ export function speechTurns(): SpeechTurns {
       };
       rec.onerror = (e) => {
         if (rec !== current) return;
-        if (options.errorEnds) current = null;
+        if (!onDevice) {
+          if (options.errorEnds) current = null;
+          options.onError(e?.error ?? '');
+          return;
+        }
+        // A turn refused on the device may get no end notice after its error: it ends here,
+        // and the language is asked again before the next turn.
+        current = null;
+        forgetLocal(options.lang);
         options.onError(e?.error ?? '');
+        if (!options.errorEnds) options.onEnd();
       };
       rec.onend = () => {
         if (rec !== current) return;

@@ -1,4 +1,5 @@
 // The recitation turn: listens, marks the words live, and gives the verdict.
+import { RECITE_LANG } from '../lib/localSpeech';
 import { shell, listenState, type Ayah, type Turn } from './state';
 import { compare, displayedWords, type Flag } from './recite';
 import { listenView as view } from './screen';
@@ -61,7 +62,7 @@ export function startRecite(ayah: Ayah): void {
   const st = listenState.state;
   const turn: Turn = { displayed: displayedWords(ayah.text), heard: [], surah: st.surah ?? 0, ayah: st.ayahIdx };
   const failure = listenState.recite.start({
-    lang: 'ar-SA',
+    lang: RECITE_LANG,
     continuous: true,
     errorEnds: true,
     onResult(finals) {
@@ -81,6 +82,7 @@ export function startRecite(ayah: Ayah): void {
     },
   });
   if (failure === 'missing') showFb(TEXTS.noRecognizer, 'warn');
+  else if (failure === 'offline') showFb(TEXTS.needsNet, 'warn');
   else if (failure === 'create') showFb(TEXTS.noStart, 'warn');
   else if (failure) tell(turn, TEXTS.noStart, 'warn');
   else {

@@ -74,12 +74,7 @@ export function renderHadithList(cat: string): void {
 export function sourceMarkup(it: HadithItem): string {
   const attr = field(it.attr);
   const grade = field(it.grade);
-  return (
-    '<b>المصدر:</b> ' +
-    h(it.ref) +
-    (attr ? '<br><b>الرواية:</b> ' + h(attr) : '') +
-    (grade ? '<br><b>الدرجة:</b> ' + h(grade) : '')
-  );
+  return '<b>المصدر:</b> ' + h(it.ref) + (attr ? '<br><b>الرواية:</b> ' + h(attr) : '') + (grade ? '<br><b>الدرجة:</b> ' + h(grade) : '');
 }
 
 export function renderHadithOne(it: HadithItem, cat: string): void {

@@ -1,6 +1,7 @@
 // Listening section entry: fills the shared operations and the table of screens, and
 // installs the tab hooks.
 import { $, show } from '../lib/dom';
+import { askLocal, RECITE_LANG, TALK_LANG } from '../lib/localSpeech';
 import { registry } from '../lib/registry';
 import { openSurah } from './ayah';
 import { renderHadithCats, renderHadithList, renderHadithOne } from './hadith';
@@ -39,6 +40,10 @@ export function closeListen(): void {
   show($('listen'), false);
   show($('chatview'), true);
 }
+
+// Asked now, so the first turn already knows whether it can run on the phone.
+void askLocal(RECITE_LANG);
+void askLocal(TALK_LANG);
 
 const reg = registry();
 reg.openListen = openListen;

@@ -1,8 +1,10 @@
 // The modes screen: the section's first screen at every opening of the tab.
 import { el } from '../lib/dom';
+import { askLocal, RECITE_LANG, TALK_LANG } from '../lib/localSpeech';
 import type { SettingsRecord } from '../lib/registry';
 import { listenHadithOn, listenNormalOn, listenQuranOn } from '../lib/settings';
 import { loadCfg } from './cfg';
+import { privacyText } from './privacy';
 import { go, header, screen } from './screen';
 
 interface ModeCard {
@@ -39,5 +41,17 @@ export async function renderModes(): Promise<void> {
     el('p', { class: 'ls-intro', text: 'اختاري الوضعية الأول:' }),
     el('div', { class: 'ls-cards' }, ...MODES.map((m) => createModeCard(m, m.on(cfg)))),
     el('p', { class: 'ls-note', text: 'التصحيح بالصوت للكلمات والنطق فقط، وليس لأحكام التجويد.' }),
+    createPrivacyNote(),
   );
+}
+
+/** Filled when the browser has answered; the screen never waits for it. */
+function createPrivacyNote(): HTMLElement {
+  const note = el('p', { id: 'voicePrivacy', class: 'ls-privacy', hidden: true });
+  void Promise.all([askLocal(RECITE_LANG), askLocal(TALK_LANG)]).then(([recite, talk]) => {
+    const text = privacyText(recite, talk);
+    note.hidden = !text;
+    note.textContent = text ?? '';
+  });
+  return note;
 }

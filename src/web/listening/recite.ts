@@ -55,7 +55,9 @@ export function sim(a: string, b: string): number {
 
 /** The displayed words as shown: the text cut at every run of whitespace. */
 export function displayedWords(text: string): string[] {
-  return String(text ?? '').split(/\s+/).filter(Boolean);
+  return String(text ?? '')
+    .split(/\s+/)
+    .filter(Boolean);
 }
 
 /** A displayed word that normalises to nothing (a mark standing alone) gives no entry. */

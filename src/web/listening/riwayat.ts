@@ -31,7 +31,7 @@ function createRiwayaRow(r: Riwaya): HTMLButtonElement {
     'button',
     { type: 'button', class: r.ready ? 'ls-row' : 'ls-row off', 'data-riwaya': r.id, disabled: !r.ready },
     el('span', { class: 'ls-row-main', text: r.name }),
-    el('small', { text: r.ready ? r.note ?? '' : 'قريبًا' }),
+    el('small', { text: r.ready ? (r.note ?? '') : 'قريبًا' }),
   );
   if (r.ready) row.addEventListener('click', () => go('surahs'));
   return row;

@@ -72,7 +72,6 @@ export const listenState: ListenState = {
   drawings: latestJob(),
 };
 
-
 /**
  * The shared operations this section uses, filled by ./index from the registry (the only
  * file that touches it). Until then they do nothing, so a missing app module breaks nothing.

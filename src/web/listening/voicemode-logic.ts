@@ -8,5 +8,10 @@ export const MIC_LISTENING = '⏹ اسمعك…';
 
 /** "…" and the last 24 characters of what has been heard (all of it when shorter). */
 export function liveLabel(final: string, interim: string): string {
-  return '…' + Array.from(final + interim).slice(-LIVE_CHARS).join('');
+  return (
+    '…' +
+    Array.from(final + interim)
+      .slice(-LIVE_CHARS)
+      .join('')
+  );
 }

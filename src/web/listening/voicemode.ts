@@ -2,6 +2,7 @@
 // as the first message of a new conversation; nothing here touches the chat history.
 import { el } from '../lib/dom';
 import { failureText } from '../lib/failure';
+import { TALK_LANG } from '../lib/localSpeech';
 import { MSG_GENERIC as FAILED } from '../lib/texts';
 import { speechTurns } from '../lib/recognizer';
 import { header, screen } from './screen';
@@ -13,6 +14,7 @@ const NOTE =
   'الأوامر اللي جوه التطبيق بس (زي «افتحي السماع» أو «اقرأي الرد»). فتح تطبيقات تانية على التليفون مش مسموح من المتصفح.';
 const NO_RECOGNIZER = 'المتصفح ده مش بيدعم الكلام.';
 const MIC_ERROR = 'محتاجة إذن الميكروفون';
+const NEEDS_NET = 'السماع العادي محتاج نت على التليفون ده.';
 
 function createBubble(who: 'me' | 'ai', text: string): HTMLElement {
   return el('p', { class: 'vm-bubble ' + who, dir: 'auto', text });
@@ -60,7 +62,7 @@ export function renderNormal(): void {
   const listen = () => {
     let heard = '';
     const failure = turns.start({
-      lang: 'ar-EG',
+      lang: TALK_LANG,
       continuous: false,
       onResult(finals, interim) {
         heard += finals.join('');
@@ -78,6 +80,7 @@ export function renderNormal(): void {
       },
     });
     if (failure === 'missing') shell.toast(NO_RECOGNIZER);
+    else if (failure === 'offline') shell.toast(NEEDS_NET);
     else if (failure === 'create') shell.toast(MIC_ERROR);
     else if (!failure) {
       mic.textContent = MIC_LISTENING;

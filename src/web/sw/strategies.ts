@@ -36,7 +36,13 @@ export async function cacheFirstMedia(req: Request, media: string, max: number, 
   if (hit) return hit;
   try {
     const res = await fetch(req);
-    if (res.ok) wait(cache.put(req, res.clone()).then(() => trim(media, max)).catch(() => {}));
+    if (res.ok)
+      wait(
+        cache
+          .put(req, res.clone())
+          .then(() => trim(media, max))
+          .catch(() => {}),
+      );
     return res;
   } catch {
     return new Response(null, { status: 504 });

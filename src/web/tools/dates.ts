@@ -42,9 +42,5 @@ export function formatWhen(when: number | string | Date | null | undefined): str
 
 /** The three lines of the date card, computed once per drawing. */
 export function datesBlock(now: Date = new Date(), hijri: string = hijriToday(now)): string {
-  return [
-    `ميلادي: ${esc(gregorianToday(now))}`,
-    `هجري: ${esc(hijri)}`,
-    `الساعة دلوقتي: ${esc(timeNow(now))}`,
-  ].join('<br>');
+  return [`ميلادي: ${esc(gregorianToday(now))}`, `هجري: ${esc(hijri)}`, `الساعة دلوقتي: ${esc(timeNow(now))}`].join('<br>');
 }

@@ -53,9 +53,7 @@ export function rateRows(rates: unknown): RateRow[] {
 
 /** The rows, then the service's own update time when it gave one that reads as a date. */
 export function ratesBlock(reply: { rates?: unknown; time_last_update_utc?: unknown }): string {
-  const rows = rateRows(reply.rates).map(
-    (r) => `<div class="tw-rate"><span>${esc(r.name)}</span><span class="tw-amt">${esc(r.amount)}</span></div>`,
-  );
+  const rows = rateRows(reply.rates).map((r) => `<div class="tw-rate"><span>${esc(r.name)}</span><span class="tw-amt">${esc(r.amount)}</span></div>`);
   const stamp = reply.time_last_update_utc;
   const when = typeof stamp === 'string' ? formatWhen(stamp) : '';
   if (when) rows.push(`<div class="tw-note">آخر تحديث: ${esc(when)}</div>`);

@@ -61,10 +61,7 @@ export function findCity(id: string | null | undefined): City {
 /** The forecast address; no unit keys, so the service answers in °C and km/h. */
 export function forecastUrl(base: string, city: City): string {
   const root = String(base || '').replace(/\/+$/, '');
-  return (
-    `${root}/v1/forecast?latitude=${city.lat}&longitude=${city.lon}` +
-    `&current=${CURRENT_FIELDS}&timezone=auto`
-  );
+  return `${root}/v1/forecast?latitude=${city.lat}&longitude=${city.lon}` + `&current=${CURRENT_FIELDS}&timezone=auto`;
 }
 
 export function describeWeather(code: unknown): string {

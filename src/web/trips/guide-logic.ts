@@ -17,8 +17,7 @@ export interface GuideProgress {
   ticks: boolean[];
 }
 
-const circuits = (v: unknown): number =>
-  typeof v === 'number' && Number.isInteger(v) ? Math.min(CIRCUITS, Math.max(0, v)) : 0;
+const circuits = (v: unknown): number => (typeof v === 'number' && Number.isInteger(v) ? Math.min(CIRCUITS, Math.max(0, v)) : 0);
 
 /** A stored progress record read back; anything that does not fit starts at zero. */
 export function progressFrom(v: unknown, items: number): GuideProgress {

@@ -11,10 +11,7 @@ function createDetails(t: Trip): HTMLElement {
   for (const src of imageList(t.images)) card.append(el('img', { class: 'tr-pic', loading: 'lazy', decoding: 'async', alt: '', src }));
   const lines = programLines(t.program);
   if (lines.length) {
-    card.append(
-      el('h3', { class: 'tr-sub', text: 'البرنامج' }),
-      el('ul', { class: 'tr-program' }, ...lines.map((line) => el('li', { text: line }))),
-    );
+    card.append(el('h3', { class: 'tr-sub', text: 'البرنامج' }), el('ul', { class: 'tr-program' }, ...lines.map((line) => el('li', { text: line }))));
   }
   if (t.phone) card.append(el('p', { class: 'tr-contact' }, 'للتواصل: ', el('bdi', { dir: 'ltr', text: filled(t.phone) })));
   return card;

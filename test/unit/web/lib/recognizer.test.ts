@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { askLocal, type LocalState } from '../../../../src/web/lib/localSpeech';
 import { speechTurns, type TurnOptions } from '../../../../src/web/lib/recognizer';
 
 class FakeRec {
@@ -46,13 +47,38 @@ const options = (extra: Partial<TurnOptions> = {}, tag = ''): TurnOptions => ({
   ...extra,
 });
 
-beforeEach(() => {
+/** Gives the recognizer the on-device API with this state for every language, or takes it away. */
+async function onDevice(state: LocalState | null): Promise<void> {
+  const R = FakeRec as any;
+  if (state === null) {
+    delete R.available;
+    delete (FakeRec.prototype as any).processLocally;
+  } else {
+    R.available = async () => state;
+    Object.defineProperty(FakeRec.prototype, 'processLocally', {
+      get() { return this._local === true; },
+      set(v) { this._local = v; },
+      configurable: true,
+    });
+  }
+  await Promise.all([askLocal('ar-EG', true), askLocal('ar-SA', true)]);
+}
+
+function setOnline(on: boolean): void {
+  Object.defineProperty(navigator, 'onLine', { value: on, configurable: true });
+}
+
+beforeEach(async () => {
   FakeRec.made = [];
   FakeRec.failMake = FakeRec.failStart = false;
   (window as any).SpeechRecognition = FakeRec;
   delete (window as any).webkitSpeechRecognition;
+  await onDevice(null);
+  setOnline(true);
   log = [];
 });
+
+afterEach(() => setOnline(true));
 
 describe('starting a turn', () => {
   it('makes one recognizer, set up for the use, with interim results and one alternative', () => {
@@ -164,4 +190,54 @@ it('turns of different uses do not silence each other', () => {
   FakeRec.made[0].onend!();
   FakeRec.made[1].onend!();
   expect(log).toEqual(['a end', 'b end']);
+});
+
+describe('on the device, where the browser can', () => {
+  const local = (rec: FakeRec) => (rec as any).processLocally;
+
+  // [state, online, what start gives, the switch of the recognizer made (none made: undefined)]
+  it.each([
+    ['available', true, null, true],
+    ['available', false, null, true],
+    ['downloadable', true, null, false],
+    ['downloading', true, null, false],
+    ['unavailable', true, null, false],
+    ['downloadable', false, 'offline', undefined],
+    ['downloading', false, 'offline', undefined],
+    ['unavailable', false, 'offline', undefined],
+  ] as const)('%s, online: %s → %s, on the device: %s', async (state, online, failure, switched) => {
+    await onDevice(state);
+    setOnline(online);
+    const turns = speechTurns();
+    expect(turns.start(options())).toBe(failure);
+    if (switched === undefined) {
+      expect(FakeRec.made).toHaveLength(0);
+      expect(turns.running).toBe(false);
+    } else expect(local(FakeRec.made[0])).toBe(switched);
+  });
+
+  it('without the API, offline starts as before and leaves the switch alone', async () => {
+    setOnline(false);
+    expect(speechTurns().start(options())).toBeNull();
+    expect('processLocally' in FakeRec.made[0]).toBe(false);
+  });
+
+  it('a turn refused on the device ends with its error, and a late end notice is dropped', async () => {
+    await onDevice('available');
+    const turns = speechTurns();
+    turns.start(options());
+    const rec = FakeRec.made[0];
+    rec.onerror!({ error: 'language-not-supported' });
+    expect(turns.running).toBe(false);
+    rec.onend!();
+    expect(log).toEqual(['error language-not-supported', 'end']);
+  });
+
+  it('with errorEnds, a refused turn on the device gives only its error', async () => {
+    await onDevice('available');
+    speechTurns().start(options({ errorEnds: true, lang: 'ar-SA' }));
+    FakeRec.made[0].onerror!({ error: 'language-not-supported' });
+    FakeRec.made[0].onend!();
+    expect(log).toEqual(['error language-not-supported']);
+  });
 });

@@ -74,10 +74,30 @@ describe('section switches', () => {
     ['no keys at all', {}, [true, true, false, true], [false, false, false, false]],
     ['no sections', { sections: undefined }, [true, true, false, true], [false, false, false, false]],
     ['sections that are not a record', { sections: 'all' }, [true, true, false, true], [false, false, false, false]],
-    ['everything true', { sections: { listen_normal: true, listen_quran: true, listen_hadith: true, tools: true } }, [true, true, true, true], [true, true, true, true]],
-    ['everything false', { sections: { listen_normal: false, listen_quran: false, listen_hadith: false, tools: false } }, [false, false, false, false], [false, false, false, false]],
-    ['truthy values that are not true', { sections: { listen_normal: 1, listen_quran: 'on', listen_hadith: 1, tools: 'yes' } }, [true, true, false, true], [false, false, false, false]],
-    ['falsy values that are not false', { sections: { listen_normal: 0, listen_quran: null, listen_hadith: 0, tools: '' } }, [true, true, false, true], [false, false, false, false]],
+    [
+      'everything true',
+      { sections: { listen_normal: true, listen_quran: true, listen_hadith: true, tools: true } },
+      [true, true, true, true],
+      [true, true, true, true],
+    ],
+    [
+      'everything false',
+      { sections: { listen_normal: false, listen_quran: false, listen_hadith: false, tools: false } },
+      [false, false, false, false],
+      [false, false, false, false],
+    ],
+    [
+      'truthy values that are not true',
+      { sections: { listen_normal: 1, listen_quran: 'on', listen_hadith: 1, tools: 'yes' } },
+      [true, true, false, true],
+      [false, false, false, false],
+    ],
+    [
+      'falsy values that are not false',
+      { sections: { listen_normal: 0, listen_quran: null, listen_hadith: 0, tools: '' } },
+      [true, true, false, true],
+      [false, false, false, false],
+    ],
   ])('%s: app and administration page disagree where the rules differ', (_name, s, inApp, onAdmin) => {
     expect(app(s as SettingsRecord)).toEqual(inApp);
     expect(admin(s as { sections?: Record<string, unknown> })).toEqual(onAdmin);
@@ -99,7 +119,12 @@ describe('section switches', () => {
     expect(toolsOn(settingsOr(body, TOOLS_FALLBACK))).toBe(false);
   });
 
-  it.each([[true, true], [1, false], ['true', false], [null, false]])('shows a switch %j as %s', (v, on) => {
+  it.each([
+    [true, true],
+    [1, false],
+    ['true', false],
+    [null, false],
+  ])('shows a switch %j as %s', (v, on) => {
     expect(switchOn(v)).toBe(on);
   });
 });

@@ -39,7 +39,10 @@ describe('judge', () => {
     expect(judge(d, ['عن'], tries, S78, 1).text).toBe(TEXTS.repeat); // first miss on word 1
     expect(tries.get('0:1:1')).toBe(1);
     expect(judge(d, ['عن النبا العظيم'], tries, S78, 1)).toMatchObject({ kind: 'good', text: TEXTS.allRight, say: TEXTS.sayAllRight });
-    expect([...tries]).toEqual([['0:1:2', 1], ['0:1:1', 1]]);
+    expect([...tries]).toEqual([
+      ['0:1:2', 1],
+      ['0:1:1', 1],
+    ]);
   });
 
   it('gives no verdict on an empty heard list, and names the first word when nothing heard had letters', () => {

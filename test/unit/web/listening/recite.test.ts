@@ -1,6 +1,18 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { align, BASMALA, compare, displayedWords, expectedOf, ISTIADHA, normWords, setAside, sim, VOCATIVE, wordToName } from '../../../../src/web/listening/recite';
+import {
+  align,
+  BASMALA,
+  compare,
+  displayedWords,
+  expectedOf,
+  ISTIADHA,
+  normWords,
+  setAside,
+  sim,
+  VOCATIVE,
+  wordToName,
+} from '../../../../src/web/listening/recite';
 import type { QuranFile } from '../../../../src/web/listening/state';
 
 const root = new URL('../../../../', import.meta.url);
@@ -120,7 +132,11 @@ describe('the isti\u2019adha and the basmala before an ayah', () => {
     ['the basmala in the standard spelling', [opening.textSimple], (x) => x.first],
     ['the isti\u2019adha before any ayah', [ISTIADHA], () => true],
     ['the isti\u2019adha, then the basmala', [ISTIADHA, BASMALA], (x) => x.first],
-    ['both heard in one transcript, in pieces', [ISTIADHA.split(' ').slice(0, 2).join(' '), ISTIADHA.split(' ').slice(2).join(' ') + ' ' + BASMALA], (x) => x.first],
+    [
+      'both heard in one transcript, in pieces',
+      [ISTIADHA.split(' ').slice(0, 2).join(' '), ISTIADHA.split(' ').slice(2).join(' ') + ' ' + BASMALA],
+      (x) => x.first,
+    ],
   ];
   it.each(cases)('%s is set aside', (_, before, which) => {
     const wrong = allAyahs.filter((x) => which(x) && !allOk(compare(displayedWords(x.a.text), [...before, simpleOf.get(x.a.g)!]))).map((x) => x.at);

@@ -64,9 +64,21 @@ describe('a listening turn', () => {
     expect([rec.lang, rec.continuous, rec.interimResults]).toEqual(['ar-EG', false, true]);
     expect(mic().textContent).toBe('⏹ اسمعك…');
     rec.emit([['عايزة أعرف ', true]]);
-    rec.emit([['عايزة أعرف ', true], ['مواعيد الصلاة النهارده في القاهرة', false]], 1);
+    rec.emit(
+      [
+        ['عايزة أعرف ', true],
+        ['مواعيد الصلاة النهارده في القاهرة', false],
+      ],
+      1,
+    );
     expect(mic().textContent).toBe('…' + 'عايزة أعرف مواعيد الصلاة النهارده في القاهرة'.slice(-24));
-    rec.emit([['عايزة أعرف ', true], ['مواعيد الصلاة', true]], 1);
+    rec.emit(
+      [
+        ['عايزة أعرف ', true],
+        ['مواعيد الصلاة', true],
+      ],
+      1,
+    );
     rec.onend!();
     expect(mic().textContent).toBe('🎤 اتكلمي');
     await flush();

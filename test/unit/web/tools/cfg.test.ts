@@ -56,7 +56,10 @@ describe('twCfg offline', () => {
     ['the kept copy is broken', '[', { sections: { tools: true } }],
   ])('after a failed request, when %s', async (_what, raw, held) => {
     vi.stubGlobal('localStorage', { getItem: (k: string) => (k === 'yaro.cfg' ? raw : null) });
-    vi.stubGlobal('fetch', vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))));
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))),
+    );
     const { twCfg } = await freshCfg();
     expect(await twCfg()).toEqual(held);
   });

@@ -3,7 +3,10 @@ import { getCounted, NotCounted } from '../../../../src/web/tools/net';
 
 afterEach(() => vi.unstubAllGlobals());
 
-const answer = (body: string, status = 200, headers: Record<string, string> = {}) => async () => new Response(body, { status, headers });
+const answer =
+  (body: string, status = 200, headers: Record<string, string> = {}) =>
+  async () =>
+    new Response(body, { status, headers });
 
 describe('a weather or rates reply that counts', () => {
   it('is a success with a JSON body from the network', async () => {

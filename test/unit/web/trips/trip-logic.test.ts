@@ -3,7 +3,11 @@ import { imageList, kindLine, leadFields, leadOutcome, listFromBody, programLine
 
 describe('trip lines', () => {
   it.each([
-    [{ type: 'umrah', date: '12 مارس', days: '7 أيام', price: '25000 ج.م' }, 'عمرة · 12 مارس · 25000 ج.م', 'رحلة عمرة · 12 مارس · 7 أيام · 25000 ج.م'],
+    [
+      { type: 'umrah', date: '12 مارس', days: '7 أيام', price: '25000 ج.م' },
+      'عمرة · 12 مارس · 25000 ج.م',
+      'رحلة عمرة · 12 مارس · 7 أيام · 25000 ج.م',
+    ],
     [{ type: 'tour', date: 'مايو' }, 'سياحية · مايو', 'رحلة سياحية · مايو'],
     [{ date: '', price: '900' }, 'سياحية · 900', 'رحلة سياحية · 900'],
     [{ type: 'UMRAH', days: '3' }, 'سياحية', 'رحلة سياحية · 3'],
@@ -28,7 +32,10 @@ describe('imageList', () => {
   it.each([
     [undefined, []],
     ['https://x/a.jpg', []],
-    [['https://x/a.jpg', '', 7, 'https://x/b.jpg'], ['https://x/a.jpg', 'https://x/b.jpg']],
+    [
+      ['https://x/a.jpg', '', 7, 'https://x/b.jpg'],
+      ['https://x/a.jpg', 'https://x/b.jpg'],
+    ],
   ])('%j', (images, list) => expect(imageList(images)).toEqual(list));
 });
 

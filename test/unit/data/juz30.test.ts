@@ -1,10 +1,10 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { plainName } from '../../../../src/web/listening/names';
-import type { QuranFile } from '../../../../src/web/listening/state';
+import { plainName } from '../../../src/web/listening/names';
+import type { QuranFile } from '../../../src/web/listening/state';
 
-const PLAIN = new URL('../../../../../shared/data/surah-names-plain.json', import.meta.url);
-const quran: QuranFile = JSON.parse(readFileSync(new URL('../../../../public/quran/juz30.json', import.meta.url), 'utf8'));
+const PLAIN = new URL('../../../../shared/data/surah-names-plain.json', import.meta.url);
+const quran: QuranFile = JSON.parse(readFileSync(new URL('../../../public/quran/juz30.json', import.meta.url), 'utf8'));
 
 describe('the shipped juz30 file', () => {
   // The plain names live beside the repository, where the generator reads them.
@@ -29,7 +29,12 @@ describe('the shipped ayah texts', () => {
   const wordsOf = (at: string) => ayahs.find((a) => a.at === at)!.words;
 
   it('hold only the allowed characters, single spaces between 1 to 23 words', () => {
-    const bad = ayahs.filter((a) => !/^[\u0621-\u064A\u0671\u064B-\u0654\u0670\u0640\u06D6-\u06ED]+( [\u0621-\u064A\u0671\u064B-\u0654\u0670\u0640\u06D6-\u06ED]+)*$/.test(a.text));
+    const bad = ayahs.filter(
+      (a) =>
+        !/^[\u0621-\u064A\u0671\u064B-\u0654\u0670\u0640\u06D6-\u06ED]+( [\u0621-\u064A\u0671\u064B-\u0654\u0670\u0640\u06D6-\u06ED]+)*$/.test(
+          a.text,
+        ),
+    );
     expect(bad.map((a) => a.at)).toEqual([]);
     expect(ayahs.filter((a) => a.words.length > 23).map((a) => a.at)).toEqual([]);
   });

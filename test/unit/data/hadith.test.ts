@@ -1,15 +1,15 @@
 // The shipped data file: its shape, and that it is the very file taken from the source.
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { chaptersOf, itemsOf } from '../../../../src/web/listening/hadith-logic';
+import { chaptersOf, itemsOf } from '../../../src/web/listening/hadith-logic';
 
-const shipped = readFileSync(new URL('../../../../public/hadith.json', import.meta.url));
+const shipped = readFileSync(new URL('../../../public/hadith.json', import.meta.url));
 const file = JSON.parse(shipped.toString('utf8'));
 const FIELDS = ['id', 'cat', 'text', 'intro', 'ref', 'attr', 'grade'];
 
 describe('public/hadith.json', () => {
   it('is a byte-for-byte copy of the source data', () => {
-    const source = new URL('../../../../../shared/data/hadith.json', import.meta.url);
+    const source = new URL('../../../../shared/data/hadith.json', import.meta.url);
     let original: Buffer | null = null;
     try {
       original = readFileSync(source);
