@@ -1,7 +1,7 @@
 // Dictation on the composer's microphone: one utterance, shown live, then sent or
 // taken as a blind-mode command.
 import { $ } from '../lib/dom';
-import { askLocal, TALK_LANG } from '../lib/localSpeech';
+import { askLocal, TALK_LANG } from '../lib/local-speech';
 import type { StartFailure } from '../lib/recognizer';
 import { MIC_CANT_START, MIC_NOT_ALLOWED } from '../lib/texts';
 import type { AppState } from './state';

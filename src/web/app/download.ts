@@ -3,7 +3,7 @@ import { MEDIA_CACHE } from '../lib/cache-names';
 import { siteConfig } from '../lib/config';
 import { failureText } from '../lib/failure';
 import { confirmText, recordingUrl, globalNumbers } from './download-logic';
-import type { SpeechPack } from './speechPack';
+import type { SpeechPack } from './speech-pack';
 import type { Toast } from './toast';
 
 const LABEL = 'تحميل قسم السماع للاستخدام بدون نت';

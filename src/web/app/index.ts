@@ -22,7 +22,7 @@ import { createQueue } from './queue';
 import { createEnhanceReply } from './reply';
 import { createPostChat, createSending } from './sending';
 import { createSpeech } from './speech';
-import { createSpeechPack } from './speechPack';
+import { createSpeechPack } from './speech-pack';
 import { createAppState } from './state';
 import { createToast } from './toast';
 

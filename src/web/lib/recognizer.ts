@@ -2,7 +2,7 @@
 // recognizer here, and a notice of a turn that is no longer the current one is dropped, so
 // a late result or end of an old turn never touches a newer one. Where the browser can
 // recognize the turn's language on the device, the turn runs there.
-import { forgetLocal, stateForTurn } from './localSpeech';
+import { forgetLocal, stateForTurn } from './local-speech';
 
 /** The platform recognizer, as far as this app uses it. */
 interface Recognizer {

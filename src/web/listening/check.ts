@@ -1,5 +1,5 @@
 // The recitation turn: listens, marks the words live, and gives the verdict.
-import { RECITE_LANG } from '../lib/localSpeech';
+import { RECITE_LANG } from '../lib/local-speech';
 import { shell, listenState, type Ayah, type Turn } from './state';
 import { compare, displayedWords, type Flag } from './recite';
 import { listenView as view } from './screen';

@@ -1,7 +1,7 @@
 // Listening section entry: fills the shared operations and the table of screens, and
 // installs the tab hooks.
 import { $, show } from '../lib/dom';
-import { askLocal, RECITE_LANG, TALK_LANG } from '../lib/localSpeech';
+import { askLocal, RECITE_LANG, TALK_LANG } from '../lib/local-speech';
 import { registry } from '../lib/registry';
 import { openSurah } from './ayah';
 import { renderHadithCats, renderHadithList, renderHadithOne } from './hadith';

@@ -1,6 +1,6 @@
 // The modes screen: the section's first screen at every opening of the tab.
 import { el } from '../lib/dom';
-import { askLocal, RECITE_LANG, TALK_LANG } from '../lib/localSpeech';
+import { askLocal, RECITE_LANG, TALK_LANG } from '../lib/local-speech';
 import type { SettingsRecord } from '../lib/registry';
 import { listenHadithOn, listenNormalOn, listenQuranOn } from '../lib/settings';
 import { loadCfg } from './cfg';

@@ -1,5 +1,5 @@
 // Where her voice goes, told from what the browser says of each language (pure).
-import type { LocalState } from '../lib/localSpeech';
+import type { LocalState } from '../lib/local-speech';
 
 export const PRIVACY = {
   onPhone: 'صوتك بيتفهم على التليفون نفسه ومبيتبعتش لأي خدمة برّه.',

@@ -2,7 +2,7 @@
 // as the first message of a new conversation; nothing here touches the chat history.
 import { el } from '../lib/dom';
 import { failureText } from '../lib/failure';
-import { TALK_LANG } from '../lib/localSpeech';
+import { TALK_LANG } from '../lib/local-speech';
 import { MSG_GENERIC as FAILED } from '../lib/texts';
 import { speechTurns } from '../lib/recognizer';
 import { header, screen } from './screen';

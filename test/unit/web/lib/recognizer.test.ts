@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { askLocal, type LocalState } from '../../../../src/web/lib/localSpeech';
+import { askLocal, type LocalState } from '../../../../src/web/lib/local-speech';
 import { speechTurns, type TurnOptions } from '../../../../src/web/lib/recognizer';
 
 class FakeRec {

@@ -1,7 +1,7 @@
 // The on-device recognizer in the drawer: a line with its state, and its install, which the
 // listening download offers where the browser can get it.
 import { $ } from '../lib/dom';
-import { askLocal, canInstallLocal, installLocal, localState, onLocalChange, RECITE_LANG, TALK_LANG, type InstallResult } from '../lib/localSpeech';
+import { askLocal, canInstallLocal, installLocal, localState, onLocalChange, RECITE_LANG, TALK_LANG, type InstallResult } from '../lib/local-speech';
 import type { AppState } from './state';
 import type { Toast } from './toast';
 

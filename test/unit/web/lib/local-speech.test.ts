@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-type Lib = typeof import('../../../../src/web/lib/localSpeech');
+type Lib = typeof import('../../../../src/web/lib/local-speech');
 
 /** A fresh copy of the module, as each built module bundles its own. */
 async function copy(): Promise<Lib> {
   vi.resetModules();
-  return import('../../../../src/web/lib/localSpeech');
+  return import('../../../../src/web/lib/local-speech');
 }
 
 let asked: unknown[];
