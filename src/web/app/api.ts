@@ -7,7 +7,11 @@ export const MSG_SIGN_IN = 'سجّلي الدخول الأول';
 
 export class ApiError extends Error {
   /** `said`: the message is the reply's own `error`, not the fixed default. */
-  constructor(message: string, readonly status: number, readonly said = false) {
+  constructor(
+    message: string,
+    readonly status: number,
+    readonly said = false,
+  ) {
     super(message);
   }
 }

@@ -69,7 +69,11 @@ export function createAttachments(state: AppState, toast: Toast): Attachments {
       return;
     }
     let text: string | undefined;
-    if (k.isTxt) text = await readAs(file, 'text').then((s) => s.slice(0, FILE_TEXT_MAX), () => '');
+    if (k.isTxt)
+      text = await readAs(file, 'text').then(
+        (s) => s.slice(0, FILE_TEXT_MAX),
+        () => '',
+      );
     if (!stillMine()) return;
     attachment.file = { name: file.name, size: file.size, mime: mimeOf(file.type || '', k), dataUrl, ...k, text };
     showChip(attachment.file);

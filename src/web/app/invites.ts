@@ -80,7 +80,12 @@ export function createInvitesSheet(app: { api: Api; toast: Toast }): InvitesShee
     const row = el(
       'li',
       { class: 'inv-row' },
-      el('div', { class: 'inv-info' }, el('span', { class: 'inv-code mono', dir: 'ltr', text: code }), el('span', { class: `inv-state ${state.kind}`, text: state.text })),
+      el(
+        'div',
+        { class: 'inv-info' },
+        el('span', { class: 'inv-code mono', dir: 'ltr', text: code }),
+        el('span', { class: `inv-state ${state.kind}`, text: state.text }),
+      ),
     );
     if (state.kind === 'free') {
       const link = location.origin + '/?invite=' + encodeURIComponent(code);

@@ -30,7 +30,16 @@ describe('kinds of file', () => {
 });
 
 describe('a text file in the message', () => {
-  const file = (text: string): PendingFile => ({ name: 'n.txt', size: 1, mime: 'text/plain', dataUrl: '', isImg: false, isPdf: false, isTxt: true, text });
+  const file = (text: string): PendingFile => ({
+    name: 'n.txt',
+    size: 1,
+    mime: 'text/plain',
+    dataUrl: '',
+    isImg: false,
+    isPdf: false,
+    isTxt: true,
+    text,
+  });
 
   it('wraps the text between two rule lines, then the question', () => {
     expect(composeRequest('ما الفكرة؟', file('سطر١\nسطر٢'))).toBe('الملف المرفق «n.txt»:\n---\nسطر١\nسطر٢\n---\n\nما الفكرة؟');

@@ -31,6 +31,10 @@ describe('history map', () => {
     expect(map['2'][0].img).toBe('data:b');
     expect(dropOldestImage(map)).toBe(true);
     expect(dropOldestImage(map)).toBe(false);
-    expect(Object.values(map).flat().map((m) => m.t)).toEqual(['one', 'two', 'three']);
+    expect(
+      Object.values(map)
+        .flat()
+        .map((m) => m.t),
+    ).toEqual(['one', 'two', 'three']);
   });
 });

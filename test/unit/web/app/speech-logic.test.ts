@@ -31,7 +31,11 @@ describe('replySpeech', () => {
       'اتصلي أو ابعتي وتحت الرد زراير: اتصال، واتساب.',
     ],
     ['a kind twice is named once', 'رقمين: [[ACTION:call|0100]] [[ACTION:call|0111]]', 'رقمين: وتحت الرد زراير: اتصال.'],
-    ['every kind has its name', '[[ACTION:sms|1]] [[ACTION:youtube|q]] [[ACTION:maps|q]] [[ACTION:mail|a@b.c]] [[ACTION:url|https://a.b]]', 'تحت الرد زراير: رسالة، يوتيوب، الخرائط، البريد، رابط.'],
+    [
+      'every kind has its name',
+      '[[ACTION:sms|1]] [[ACTION:youtube|q]] [[ACTION:maps|q]] [[ACTION:mail|a@b.c]] [[ACTION:url|https://a.b]]',
+      'تحت الرد زراير: رسالة، يوتيوب، الخرائط، البريد، رابط.',
+    ],
     ['cards only: the sentence stands alone', '[[ ACTION:Call | 0100 200 3000 ]]', 'تحت الرد زرار: اتصال.'],
     ['tags that make no card are dropped, not named', 'شوفي [[ACTION:telegram|x]] [[ACTION:call]]', 'شوفي'],
     ['a tag inside code is still a card', '```\nx [[ACTION:sms|0100|نص]]\n```', 'تحت الرد زرار: رسالة.'],

@@ -6,7 +6,11 @@ const v = (name: string, lang = 'ar-EG') => ({ name, lang });
 describe('chooseVoice', () => {
   it.each([
     ['Female first, Male second: the man', [v('Arabic Female'), v('Arabic Male')], 'Arabic Male'],
-    ['a male word wins over an earlier neutral name', [v('Google العربية'), v('Microsoft Shakir - Arabic (Egypt)')], 'Microsoft Shakir - Arabic (Egypt)'],
+    [
+      'a male word wins over an earlier neutral name',
+      [v('Google العربية'), v('Microsoft Shakir - Arabic (Egypt)')],
+      'Microsoft Shakir - Arabic (Egypt)',
+    ],
     ['no male hint: first without a female hint', [v('Microsoft Hoda - Arabic'), v('ar-xa-x-arc-local'), v('Other')], 'ar-xa-x-arc-local'],
     ['all female hints: the first Arabic voice', [v('English', 'en-US'), v('Salma'), v('Laila'), v('voice_a')], 'Salma'],
     ['name ending -b is a man', [v('ar-xa-Wavenet-A'), v('ar-xa-Wavenet-B')], 'ar-xa-Wavenet-B'],

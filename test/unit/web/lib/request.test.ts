@@ -7,7 +7,11 @@ describe('a request', () => {
   it.each([
     [undefined, '', { method: 'GET', headers: {} }],
     [undefined, 'tok', { method: 'GET', headers: { 'x-yaro-owner': 'tok' } }],
-    [{ action: 'invite' }, 'tok', { method: 'POST', headers: { 'content-type': 'application/json', 'x-yaro-owner': 'tok' }, body: '{"action":"invite"}' }],
+    [
+      { action: 'invite' },
+      'tok',
+      { method: 'POST', headers: { 'content-type': 'application/json', 'x-yaro-owner': 'tok' }, body: '{"action":"invite"}' },
+    ],
     [{}, '', { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' }],
   ])('body %j with token %j', (body, token, expected) => {
     expect(requestInit(body, token)).toEqual({ credentials: 'same-origin', ...expected });
@@ -23,12 +27,18 @@ describe('a request', () => {
     ['an empty body', '', undefined],
     ['JSON null', 'null', null],
   ])('resolves with any status and %s parsed', async (_what, body, data) => {
-    vi.stubGlobal('fetch', vi.fn(async () => new Response(body, { status: 503 })));
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response(body, { status: 503 })),
+    );
     expect(await request('/api/x')).toMatchObject({ ok: false, status: 503, text: body, data });
   });
 
   it('rejects with the client’s own words when no reply came', async () => {
-    vi.stubGlobal('fetch', vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))));
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))),
+    );
     const failure = request('/api/x').catch((e: unknown) => e);
     expect(await failure).toBeInstanceOf(NoReply);
     expect(((await failure) as Error).message).toBe('Failed to fetch');
