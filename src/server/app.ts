@@ -42,7 +42,13 @@ export async function buildApp(config: Config, opts: AppOptions = {}): Promise<F
   const app = Fastify({
     bodyLimit: BODY_MAX_BYTES,
     // a hop count as the framework's trust test: the nearest `n` proxies are believed, no more
-    trustProxy: typeof config.trustProxy === 'number' ? ((hops: number) => (_addr: string, hop: number) => hop < hops)(config.trustProxy) : config.trustProxy,
+    trustProxy:
+      typeof config.trustProxy === 'number'
+        ? (
+            (hops: number) => (_addr: string, hop: number) =>
+              hop < hops
+          )(config.trustProxy)
+        : config.trustProxy,
     requestTimeout: REQUEST_TIMEOUT_MS,
     connectionTimeout: config.aiTimeoutMs + IDLE_PAST_ASSISTANT_MS,
     http: { headersTimeout: HEADERS_TIMEOUT_MS, requestTimeout: REQUEST_TIMEOUT_MS, connectionsCheckingInterval: TIMEOUT_CHECK_MS },

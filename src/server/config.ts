@@ -33,10 +33,24 @@ const REPO_PUBLIC = resolve(dirname(fileURLToPath(import.meta.url)), '../../publ
 export const SETTINGS = [
   { name: 'PORT', default: '8080', meaning: 'TCP port the server listens on' },
   { name: 'HOST', default: '127.0.0.1', meaning: 'address the server listens on (0.0.0.0 for every interface)' },
-  { name: 'YARO_TRUST_PROXY', default: 'off', meaning: 'off: the client address is the connection\'s and forwarded headers are ignored; "1" or "true" trusts one proxy hop (an HTTPS proxy in front); or a comma-separated list of proxy addresses or CIDRs to trust' },
+  {
+    name: 'YARO_TRUST_PROXY',
+    default: 'off',
+    meaning:
+      'off: the client address is the connection\'s and forwarded headers are ignored; "1" or "true" trusts one proxy hop (an HTTPS proxy in front); or a comma-separated list of proxy addresses or CIDRs to trust',
+  },
   { name: 'YARO_DB', default: './data/yaro.db', meaning: 'SQLite file; its folder is created when missing' },
-  { name: 'YARO_OWNER_TOKEN', default: '(none)', meaning: "owner token accepted in the x-yaro-owner header, besides those made by `npm run owner-token`; at least 24 characters, or the server won't start" },
-  { name: 'YARO_AI', default: 'gemini when GEMINI_API_KEY is set, else openai when OPENAI_BASE_URL is set, else demo', meaning: 'assistant provider: gemini, openai or demo' },
+  {
+    name: 'YARO_OWNER_TOKEN',
+    default: '(none)',
+    meaning:
+      "owner token accepted in the x-yaro-owner header, besides those made by `npm run owner-token`; at least 24 characters, or the server won't start",
+  },
+  {
+    name: 'YARO_AI',
+    default: 'gemini when GEMINI_API_KEY is set, else openai when OPENAI_BASE_URL is set, else demo',
+    meaning: 'assistant provider: gemini, openai or demo',
+  },
   { name: 'GEMINI_API_KEY', default: '(none)', meaning: 'API key of the Gemini service' },
   { name: 'GEMINI_MODEL', default: 'gemini-2.5-flash', meaning: 'Gemini model name' },
   { name: 'GEMINI_BASE_URL', default: "(the SDK's own)", meaning: 'base address of the Gemini API (tests point it at a fake)' },
@@ -44,8 +58,16 @@ export const SETTINGS = [
   { name: 'OPENAI_API_KEY', default: '(none)', meaning: 'bearer key for the OpenAI-compatible API, when it needs one' },
   { name: 'OPENAI_MODEL', default: 'gpt-4o-mini', meaning: 'model name sent to the OpenAI-compatible API' },
   { name: 'YARO_INVITES_PER_USER', default: '5', meaning: 'invitation codes each member may create' },
-  { name: 'YARO_PER_MINUTE', default: '20', meaning: 'messages and files (chat and vision together) each student may send per minute; 0 for no limit; the owner is exempt' },
-  { name: 'YARO_DAILY_BYTES', default: '2097152', meaning: 'bytes of conversation text (her messages and the replies) stored per student per UTC day; 0 for no limit; the owner is exempt' },
+  {
+    name: 'YARO_PER_MINUTE',
+    default: '20',
+    meaning: 'messages and files (chat and vision together) each student may send per minute; 0 for no limit; the owner is exempt',
+  },
+  {
+    name: 'YARO_DAILY_BYTES',
+    default: '2097152',
+    meaning: 'bytes of conversation text (her messages and the replies) stored per student per UTC day; 0 for no limit; the owner is exempt',
+  },
   { name: 'YARO_COOKIE_SECURE', default: 'off', meaning: '"1" or "true" marks the session cookie Secure and sends HSTS (behind HTTPS)' },
   { name: 'YARO_AI_TIMEOUT_MS', default: '30000', meaning: 'milliseconds to wait for the assistant before answering with an error' },
   { name: 'YARO_PUBLIC_DIR', default: "the repository's public/", meaning: 'folder of the site files' },
@@ -78,7 +100,10 @@ function trustProxy(env: Env): TrustProxy {
   const lower = v.toLowerCase();
   if (!v || lower === '0' || lower === 'false' || lower === 'off') return false;
   if (lower === '1' || lower === 'true') return 1;
-  return v.split(',').map((s) => s.trim()).filter(Boolean);
+  return v
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
 }
 
 function provider(env: Env): AiProvider {

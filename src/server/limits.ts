@@ -43,9 +43,7 @@ export async function registerLimits(app: FastifyInstance, config: Config, accou
     };
   };
 
-  const perMinute = config.perMinute
-    ? app.createRateLimit({ max: config.perMinute, timeWindow: BURST_WINDOW_MS, keyGenerator: account })
-    : null;
+  const perMinute = config.perMinute ? app.createRateLimit({ max: config.perMinute, timeWindow: BURST_WINDOW_MS, keyGenerator: account }) : null;
 
   return {
     signin: guard(),

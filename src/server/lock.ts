@@ -45,7 +45,9 @@ export function holdLock(dbFile: string): () => void {
         const pid = holder(path);
         // Our own pid there means a crashed earlier run that had it too (pid 1 in a container).
         if (pid !== null && pid !== process.pid && alive(pid)) {
-          throw new LockHeld(`Another server (pid ${pid}) is running on the database ${resolve(dbFile)}. Stop it first, or give this one another YARO_DB. (lock file: ${path})`);
+          throw new LockHeld(
+            `Another server (pid ${pid}) is running on the database ${resolve(dbFile)}. Stop it first, or give this one another YARO_DB. (lock file: ${path})`,
+          );
         }
         if (attempt > 2) throw err;
         try {

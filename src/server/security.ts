@@ -18,7 +18,7 @@ export function securityHeaders(config: Config): Record<string, string> {
     "script-src 'self'",
     "style-src 'self' https://fonts.googleapis.com 'unsafe-inline'",
     "font-src 'self' https://fonts.gstatic.com",
-    `connect-src ${['\'self\'', ...new Set(outside)].join(' ')}`,
+    `connect-src ${["'self'", ...new Set(outside)].join(' ')}`,
     `media-src 'self'${audio ? ' ' + audio : ''} blob:`,
     // trip pictures are addresses the owner pastes, so any https picture may show
     "img-src 'self' data: blob: https:",

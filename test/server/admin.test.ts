@@ -82,7 +82,11 @@ describe('settings actions', () => {
     ['one section key', { sections: { listen_hadith: false } }, (c: any) => ({ ...c, sections: { ...c.sections, listen_hadith: false } })],
     ['blind mode', { blind: true }, (c: any) => ({ ...c, blind: true })],
     ['the voice', { voice: { rate: 1.3, pitch: 0.5 } }, (c: any) => ({ ...c, voice: { rate: 1.3, pitch: 0.5 } })],
-    ['the limits, an empty field as null', { limits: { global: 100, daily_per_user: null } }, (c: any) => ({ ...c, limits: { global: 100, daily_per_user: null } })],
+    [
+      'the limits, an empty field as null',
+      { limits: { global: 100, daily_per_user: null } },
+      (c: any) => ({ ...c, limits: { global: 100, daily_per_user: null } }),
+    ],
     ['untrimmed instructions', { instructions: 'كوني لطيفة.\n\n  ' }, (c: any) => ({ ...c, instructions: 'كوني لطيفة.\n\n  ' })],
     ['nothing but a stray paused', { paused: true }, (c: any) => c],
   ])('changes %s, keeps every other part, and answers with the whole record', async (_label, change, expected) => {

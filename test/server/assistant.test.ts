@@ -24,7 +24,13 @@ describe('chatting through Gemini', () => {
   let fake: FakeGemini;
   beforeAll(async () => {
     fake = await startFakeGemini();
-    s = await startServer({ YARO_AI: '', GEMINI_API_KEY: 'test-key', GEMINI_BASE_URL: fake.url, GEMINI_MODEL: 'test-model', YARO_AI_TIMEOUT_MS: '300' });
+    s = await startServer({
+      YARO_AI: '',
+      GEMINI_API_KEY: 'test-key',
+      GEMINI_BASE_URL: fake.url,
+      GEMINI_MODEL: 'test-model',
+      YARO_AI_TIMEOUT_MS: '300',
+    });
   });
   afterAll(async () => {
     await s.close();

@@ -87,9 +87,7 @@ describe('joining and signing in', () => {
 
   it('tells a blocked student why, both at sign-in and on me', async () => {
     const { client, code } = await s.student('ريم');
-    const id = s.store.users.byCodeHash(
-      (await import('../../src/server/secrets')).sha256(code.replace(/-/g, '')),
-    )!.id;
+    const id = s.store.users.byCodeHash((await import('../../src/server/secrets')).sha256(code.replace(/-/g, '')))!.id;
     s.store.users.setBlocked(id, true);
     const me = await client.get('/api/me');
     expect(me.status).toBe(403);

@@ -22,7 +22,14 @@ describe('bodies the server cannot take', () => {
     ['an empty JSON body', '/api/trips', '', 'application/json', 400, BAD],
     ['a poisoned prototype', '/api/admin', '{"action":"cfg","__proto__":{"paused":true}}', 'application/json', 400, BAD],
     ['plain text', '/api/chat', 'سلام', 'text/plain', 400, BAD],
-    ['a trip far over the size of any form', '/api/trips', JSON.stringify({ action: 'save', trip: { title: 'x', program: 'س'.repeat(200_000) } }), 'application/json', 413, LONG],
+    [
+      'a trip far over the size of any form',
+      '/api/trips',
+      JSON.stringify({ action: 'save', trip: { title: 'x', program: 'س'.repeat(200_000) } }),
+      'application/json',
+      413,
+      LONG,
+    ],
     ['a chat body over a megabyte', '/api/chat', JSON.stringify({ text: 'x'.repeat(1_100_000) }), 'application/json', 413, LONG],
     ['a chat text over 100,000 characters', '/api/chat', JSON.stringify({ text: 'x'.repeat(100_001) }), 'application/json', 413, LONG],
   ])('answers %s with an Arabic error and keeps serving', async (_label, path, body, type, status, error) => {

@@ -195,7 +195,11 @@ export async function spawnServer(env: Record<string, string>): Promise<ServerPr
 }
 
 /** Runs one of the npm commands (`invite`, `owner-token`) to its end. */
-export function runCli(name: 'invite' | 'owner-token', args: string[], env: Record<string, string>): Promise<{ status: number | null; out: string; err: string }> {
+export function runCli(
+  name: 'invite' | 'owner-token',
+  args: string[],
+  env: Record<string, string>,
+): Promise<{ status: number | null; out: string; err: string }> {
   return new Promise((resolve) => {
     const child = spawn(process.execPath, ['--import', 'tsx', `src/server/cli/${name}.ts`, ...args], {
       cwd: REPO,

@@ -99,7 +99,11 @@ describe('the commands beside a running server', () => {
     const list = await runCli('owner-token', ['--list'], env);
     expect(list.status).toBe(0);
     expect(list.out).not.toContain(token);
-    const rows = list.out.trim().split('\n').slice(1).map((l) => l.split(/\s+/));
+    const rows = list.out
+      .trim()
+      .split('\n')
+      .slice(1)
+      .map((l) => l.split(/\s+/));
     expect(rows.map((r) => [r[0], Number.isNaN(Date.parse(r[1]))])).toEqual([
       ['1', false],
       ['2', false],

@@ -33,7 +33,17 @@ const POSTS: Record<string, Record<string, Kind>> = {
   '/api/vision': { data: 'text', prompt: 'text', name: 'text', mime: 'text' },
   '/api/invites': {},
   '/api/trips': { action: 'text', id: 'id', name: 'text', phone: 'text', trip: 'record' },
-  '/api/admin': { action: 'text', paused: 'flag', id: 'id', code: 'text', sections: 'record', blind: 'flag', voice: 'record', limits: 'record', instructions: 'text' },
+  '/api/admin': {
+    action: 'text',
+    paused: 'flag',
+    id: 'id',
+    code: 'text',
+    sections: 'record',
+    blind: 'flag',
+    voice: 'record',
+    limits: 'record',
+    instructions: 'text',
+  },
 };
 // Values of the wrong type for each kind of field.
 const WRONG: Record<Kind, unknown[]> = {
@@ -70,7 +80,9 @@ describe.each(Object.entries(POSTS))('POST %s', (path, fields) => {
   const first = Object.keys(fields)[0] ?? 'x';
   const cases: [string, string | Buffer][] = [
     ...NOT_RECORDS.map((b): [string, string] => [`the body ${b}`, b]),
-    ...Object.entries(fields).flatMap(([f, kind]) => WRONG[kind].map((v): [string, string] => [`${f} as ${JSON.stringify(v)}`, bodyWith(path, f, v)])),
+    ...Object.entries(fields).flatMap(([f, kind]) =>
+      WRONG[kind].map((v): [string, string] => [`${f} as ${JSON.stringify(v)}`, bodyWith(path, f, v)]),
+    ),
     ['a deeply nested list', nested(100_000)],
     ['invalid UTF-8 in place of a value', BAD_UTF8(first)],
     ['a body far over any limit', JSON.stringify({ [first]: 'س'.repeat(3_500_000) })],
@@ -86,7 +98,15 @@ describe.each(Object.entries(POSTS))('POST %s', (path, fields) => {
 describe('whatever the body, no route answers 5xx', () => {
   // sign-out comes last: it ends the student's session
   it.each(Object.keys(POSTS).concat('/api/logout'))('%s', async (path) => {
-    const bodies = ['{}', '{"action":"cfg"}', deep(20_000), '{"action":"lead","id":"1","name":" ","phone":" "}', '{"text":"\\u0000"}', '{"code":"\\ud800"}', BAD_UTF8('text')];
+    const bodies = [
+      '{}',
+      '{"action":"cfg"}',
+      deep(20_000),
+      '{"action":"lead","id":"1","name":" ","phone":" "}',
+      '{"text":"\\u0000"}',
+      '{"code":"\\ud800"}',
+      BAD_UTF8('text'),
+    ];
     for (const body of bodies) {
       for (const as of ['owner', 'student'] as const) {
         const r = await send(path, body, as);
@@ -106,8 +126,16 @@ describe('requests the framework refuses', () => {
     ['an unknown API path, posted', head('POST /api/no-such-thing', 'content-length: 2\r\n') + '{}', 404],
     ['an oversized header', head('GET /api/me', `x-filler: ${'a'.repeat(20_000)}\r\n`), 431],
     ['a request that is not HTTP', 'NOT HTTP AT ALL\r\n\r\n', 400],
-    ['an unsupported content type', head('POST /api/chat', `x-yaro-owner: ${OWNER_TOKEN}\r\ncontent-type: application/xml\r\ncontent-length: 3\r\n`) + '<a/', 400],
-    ['malformed JSON', head('POST /api/admin', `x-yaro-owner: ${OWNER_TOKEN}\r\ncontent-type: application/json\r\ncontent-length: 9\r\n`) + '{"action"', 400],
+    [
+      'an unsupported content type',
+      head('POST /api/chat', `x-yaro-owner: ${OWNER_TOKEN}\r\ncontent-type: application/xml\r\ncontent-length: 3\r\n`) + '<a/',
+      400,
+    ],
+    [
+      'malformed JSON',
+      head('POST /api/admin', `x-yaro-owner: ${OWNER_TOKEN}\r\ncontent-type: application/json\r\ncontent-length: 9\r\n`) + '{"action"',
+      400,
+    ],
   ])('answers %s in Arabic with the security headers', async (_label, text, status) => {
     const r = await rawRequest(s.url, text);
     expect(r.status).toBe(status);

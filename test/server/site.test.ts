@@ -127,7 +127,8 @@ describe('security headers', () => {
   });
 
   it('keep API answers out of every cache, and leave the pages their own rules', async () => {
-    for (const path of ['/api/settings', '/api/me', '/api/no-such-thing']) expect((await s.client().get(path)).headers.get('cache-control')).toBe('no-store');
+    for (const path of ['/api/settings', '/api/me', '/api/no-such-thing'])
+      expect((await s.client().get(path)).headers.get('cache-control')).toBe('no-store');
     expect((await s.client().get('/')).headers.get('cache-control')).toBe('no-cache');
     expect((await s.client().get('/')).headers.get('strict-transport-security')).toBeNull();
   });
@@ -145,7 +146,11 @@ describe('security headers', () => {
 
   it('let the site reach exactly its configured outside services', async () => {
     const csp = (await s.client().get('/')).headers.get('content-security-policy')!;
-    const rule = (name: string) => csp.split(';').map((p) => p.trim()).find((p) => p.startsWith(name + ' '))!;
+    const rule = (name: string) =>
+      csp
+        .split(';')
+        .map((p) => p.trim())
+        .find((p) => p.startsWith(name + ' '))!;
     expect(rule('connect-src').split(' ').slice(1).sort()).toEqual(
       ["'self'", 'http://127.0.0.1:9', 'https://api.example.org', 'https://audio.example.net', 'https://rates.example.com'].sort(),
     );

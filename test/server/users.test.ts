@@ -27,7 +27,11 @@ describe('user ids', () => {
         const d = store.users.createMember('د', 'hash-d');
         expect(d.id).toBe(4);
         expect(store.users.owner().id).toBe(5);
-        expect(store.users.rows('2000-01-01').map((u) => [u.id, u.label])).toEqual([[1, 'أ'], [2, 'ب'], [4, 'د']]);
+        expect(store.users.rows('2000-01-01').map((u) => [u.id, u.label])).toEqual([
+          [1, 'أ'],
+          [2, 'ب'],
+          [4, 'د'],
+        ]);
       } finally {
         store.close();
       }

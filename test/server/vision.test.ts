@@ -44,10 +44,25 @@ describe('reading a file', () => {
   it.each([
     ['a text file', { name: 'a.txt', mime: 'text/plain', data: dataUrl('text/plain', PNG) }, 400, 'الملفات المدعومة: صورة أو PDF.'],
     ['bare base64 that is no data address', { name: 'a.png', mime: 'image/png', data: PNG }, 400, 'الطلب ده مش مظبوط. جرّبي تاني.'],
-    ['data that is not base64', { name: 'a.png', mime: 'image/png', data: 'data:image/png;base64,not base64!' }, 400, 'الطلب ده مش مظبوط. جرّبي تاني.'],
+    [
+      'data that is not base64',
+      { name: 'a.png', mime: 'image/png', data: 'data:image/png;base64,not base64!' },
+      400,
+      'الطلب ده مش مظبوط. جرّبي تاني.',
+    ],
     ['no data', { name: 'a.png', mime: 'image/png' }, 400, 'الطلب ده مش مظبوط. جرّبي تاني.'],
-    ['a file of 4,194,305 bytes', { name: 'a.png', mime: 'image/png', data: dataUrl('image/png', Buffer.alloc(fourMb + 1).toString('base64')) }, 413, 'الملف كبير. أقصى حجم ٤ ميجا.'],
-    ['a body far over one file', { name: 'a.png', mime: 'image/png', data: dataUrl('image/png', Buffer.alloc(fourMb + 200_000).toString('base64')) }, 413, 'الملف كبير. أقصى حجم ٤ ميجا.'],
+    [
+      'a file of 4,194,305 bytes',
+      { name: 'a.png', mime: 'image/png', data: dataUrl('image/png', Buffer.alloc(fourMb + 1).toString('base64')) },
+      413,
+      'الملف كبير. أقصى حجم ٤ ميجا.',
+    ],
+    [
+      'a body far over one file',
+      { name: 'a.png', mime: 'image/png', data: dataUrl('image/png', Buffer.alloc(fourMb + 200_000).toString('base64')) },
+      413,
+      'الملف كبير. أقصى حجم ٤ ميجا.',
+    ],
   ])('refuses %s with an Arabic message, and counts nothing', async (_label, body, status, error) => {
     const { client } = await s.student();
     const r = await client.post('/api/vision', body);

@@ -29,13 +29,8 @@ export function geminiAssistant(o: GeminiOptions): Assistant {
   }
 
   return {
-    reply: (history, text, instructions, signal) =>
-      generate([...history.map(toContent), { role: 'user', parts: [{ text }] }], instructions, signal),
+    reply: (history, text, instructions, signal) => generate([...history.map(toContent), { role: 'user', parts: [{ text }] }], instructions, signal),
     read: (prompt, file, instructions, signal) =>
-      generate(
-        [{ role: 'user', parts: [{ inlineData: { mimeType: file.mime, data: file.data } }, { text: prompt }] }],
-        instructions,
-        signal,
-      ),
+      generate([{ role: 'user', parts: [{ inlineData: { mimeType: file.mime, data: file.data } }, { text: prompt }] }], instructions, signal),
   };
 }

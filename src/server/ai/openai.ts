@@ -8,7 +8,10 @@ export interface OpenAiOptions {
   model: string;
 }
 
-type Part = { type: 'text'; text: string } | { type: 'image_url'; image_url: { url: string } } | { type: 'file'; file: { filename: string; file_data: string } };
+type Part =
+  | { type: 'text'; text: string }
+  | { type: 'image_url'; image_url: { url: string } }
+  | { type: 'file'; file: { filename: string; file_data: string } };
 type Message = { role: 'system' | 'user' | 'assistant'; content: string | Part[] };
 
 function filePart(f: FileInput): Part {
@@ -40,8 +43,7 @@ export function openAiAssistant(o: OpenAiOptions): Assistant {
   const turn = (t: Turn): Message => ({ role: t.role === 'model' ? 'assistant' : 'user', content: t.text });
 
   return {
-    reply: (history, text, instructions, signal) =>
-      complete([system(instructions), ...history.map(turn), { role: 'user', content: text }], signal),
+    reply: (history, text, instructions, signal) => complete([system(instructions), ...history.map(turn), { role: 'user', content: text }], signal),
     read: (prompt, file, instructions, signal) =>
       complete([system(instructions), { role: 'user', content: [filePart(file), { type: 'text', text: prompt }] }], signal),
   };

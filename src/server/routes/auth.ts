@@ -17,37 +17,29 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { id: user.id, ...(user.email && { email: user.email }), name: user.name, role: owner ? 'owner' : 'member' };
   });
 
-  api.post(
-    '/api/code-login',
-    { schema: { body: CodeLoginBodySchema, response: replies(OkReplySchema) } },
-    async (req, reply) => {
-      await ctx.limits.signin.attempt(req);
-      const code = canonicalAccessCode(req.body.code.trim());
-      const user = code ? ctx.store.users.byCodeHash(sha256(code)) : undefined;
-      if (!user) throw new AppError('bad_code');
-      await ctx.limits.signin.succeeded(req);
-      if (user.blocked) throw new AppError('blocked');
-      startSession(ctx, reply, user.id);
-      return { ok: true };
-    },
-  );
+  api.post('/api/code-login', { schema: { body: CodeLoginBodySchema, response: replies(OkReplySchema) } }, async (req, reply) => {
+    await ctx.limits.signin.attempt(req);
+    const code = canonicalAccessCode(req.body.code.trim());
+    const user = code ? ctx.store.users.byCodeHash(sha256(code)) : undefined;
+    if (!user) throw new AppError('bad_code');
+    await ctx.limits.signin.succeeded(req);
+    if (user.blocked) throw new AppError('blocked');
+    startSession(ctx, reply, user.id);
+    return { ok: true };
+  });
 
-  api.post(
-    '/api/join',
-    { schema: { body: JoinBodySchema, response: replies(JoinReplySchema) } },
-    async (req, reply) => {
-      await ctx.limits.signin.attempt(req);
-      const invite = normaliseInvite(req.body.invite);
-      const name = (req.body.name ?? '').trim().slice(0, NAME_MAX);
-      const accessCode = newAccessCode();
-      const sid = newSecret();
-      const user = invite ? ctx.store.accounts.join(invite, name, sha256(canonicalAccessCode(accessCode)), sha256(sid)) : null;
-      if (!user) throw new AppError('bad_invite');
-      await ctx.limits.signin.succeeded(req);
-      setSessionCookie(ctx, reply, sid);
-      return { access_code: accessCode };
-    },
-  );
+  api.post('/api/join', { schema: { body: JoinBodySchema, response: replies(JoinReplySchema) } }, async (req, reply) => {
+    await ctx.limits.signin.attempt(req);
+    const invite = normaliseInvite(req.body.invite);
+    const name = (req.body.name ?? '').trim().slice(0, NAME_MAX);
+    const accessCode = newAccessCode();
+    const sid = newSecret();
+    const user = invite ? ctx.store.accounts.join(invite, name, sha256(canonicalAccessCode(accessCode)), sha256(sid)) : null;
+    if (!user) throw new AppError('bad_invite');
+    await ctx.limits.signin.succeeded(req);
+    setSessionCookie(ctx, reply, sid);
+    return { access_code: accessCode };
+  });
 
   // Signing out never fails: whatever body came, even one that doesn't parse, the session goes.
   void api.register(async (scope) => {

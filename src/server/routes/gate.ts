@@ -12,12 +12,7 @@ import { instructionsFor } from '../ai/instructions.js';
  * The owner is not held by the pause or the section switch, so she can try a section while
  * the app is stopped for everybody else.
  */
-export function sectionGate(
-  ctx: Ctx,
-  req: FastifyRequest,
-  section: SectionKey,
-  off: ErrorCode,
-): { who: Caller; cfg: SettingsRecord } {
+export function sectionGate(ctx: Ctx, req: FastifyRequest, section: SectionKey, off: ErrorCode): { who: Caller; cfg: SettingsRecord } {
   const who = member(ctx, req);
   const cfg = ctx.store.settings.get();
   if (!who.owner && cfg.paused) throw new AppError('paused');

@@ -21,10 +21,14 @@ export function invitesRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { limit, left: Math.max(0, limit - ctx.store.invites.countBy(user.id)), invites };
   });
 
-  api.post('/api/invites', { onRequest: needMember(ctx), schema: { body: EmptyBodySchema, response: replies(InviteMadeReplySchema) } }, async (req) => {
-    const { user, owner } = member(ctx, req);
-    const invite = ctx.store.invites.createWithin(newInviteCode(), user.id, owner ? null : ctx.config.invitesPerUser);
-    if (!invite) throw new AppError('no_invites');
-    return { ok: true, invite };
-  });
+  api.post(
+    '/api/invites',
+    { onRequest: needMember(ctx), schema: { body: EmptyBodySchema, response: replies(InviteMadeReplySchema) } },
+    async (req) => {
+      const { user, owner } = member(ctx, req);
+      const invite = ctx.store.invites.createWithin(newInviteCode(), user.id, owner ? null : ctx.config.invitesPerUser);
+      if (!invite) throw new AppError('no_invites');
+      return { ok: true, invite };
+    },
+  );
 }

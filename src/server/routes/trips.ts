@@ -49,21 +49,25 @@ export function tripsRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   // Every action needs a sign-in (an interest) or the owner (the rest, checked once the action is known).
-  api.post('/api/trips', { onRequest: needMember(ctx), schema: { body: TripsBodySchema, response: replies(TripsActionReplySchema) } }, async (req) => {
-    const b = req.body;
-    if (b.action === 'lead') return lead(ctx, req, b);
-    owner(ctx, req);
-    if (b.action === 'save') {
-      const trip = ctx.store.trips.save(tripInput(b.trip), b.trip.id === undefined ? undefined : Number(b.trip.id));
-      if (!trip) throw new AppError('no_trip');
-      return { ok: true, trip };
-    }
-    const id = Number(b.id);
-    if (!ctx.store.trips.byId(id)) throw new AppError('no_trip');
-    if (b.action === 'leads') return { leads: ctx.store.trips.leads(id) };
-    ctx.store.trips.remove(id);
-    return { ok: true };
-  });
+  api.post(
+    '/api/trips',
+    { onRequest: needMember(ctx), schema: { body: TripsBodySchema, response: replies(TripsActionReplySchema) } },
+    async (req) => {
+      const b = req.body;
+      if (b.action === 'lead') return lead(ctx, req, b);
+      owner(ctx, req);
+      if (b.action === 'save') {
+        const trip = ctx.store.trips.save(tripInput(b.trip), b.trip.id === undefined ? undefined : Number(b.trip.id));
+        if (!trip) throw new AppError('no_trip');
+        return { ok: true, trip };
+      }
+      const id = Number(b.id);
+      if (!ctx.store.trips.byId(id)) throw new AppError('no_trip');
+      if (b.action === 'leads') return { leads: ctx.store.trips.leads(id) };
+      ctx.store.trips.remove(id);
+      return { ok: true };
+    },
+  );
 }
 
 function lead(ctx: Ctx, req: FastifyRequest, b: Extract<TripsBody, { action: 'lead' }>) {

@@ -5,7 +5,12 @@ import { invitesStore } from './invites.js';
 import { sessionsStore } from './sessions.js';
 
 /** Joining: the invitation, the new account and its first session succeed or fail together. */
-export function accountsStore(db: Db, users: ReturnType<typeof usersStore>, invites: ReturnType<typeof invitesStore>, sessions: ReturnType<typeof sessionsStore>) {
+export function accountsStore(
+  db: Db,
+  users: ReturnType<typeof usersStore>,
+  invites: ReturnType<typeof invitesStore>,
+  sessions: ReturnType<typeof sessionsStore>,
+) {
   const join = db.transaction((invite: string, name: string, codeHash: string, sessionHash: string): User | null => {
     if (!invites.isUsable(invite)) return null;
     const user = users.createMember(name, codeHash);

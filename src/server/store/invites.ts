@@ -47,8 +47,7 @@ export function invitesStore(db: Db) {
     countBy: (userId: number): number => (count.get({ by: userId }) as { n: number }).n,
     isUsable: (code: string): boolean => usable.get({ code }) !== undefined,
     /** False when the code was used or revoked meanwhile. */
-    markUsed: (code: string, userId: number, label: string): boolean =>
-      use.run({ code, user_id: userId, label, now: nowIso() }).changes > 0,
+    markUsed: (code: string, userId: number, label: string): boolean => use.run({ code, user_id: userId, label, now: nowIso() }).changes > 0,
     revoke: (code: string): boolean => revoke.run({ code }).changes > 0,
   };
 }

@@ -15,9 +15,7 @@ export function activeLimit(n: number | null | undefined): number | null {
 
 export function settingsStore(db: Db, changedElsewhere: () => boolean) {
   const read = db.prepare(`SELECT record FROM settings WHERE id = 1`);
-  const write = db.prepare(
-    `INSERT INTO settings (id, record) VALUES (1, @record) ON CONFLICT(id) DO UPDATE SET record = excluded.record`,
-  );
+  const write = db.prepare(`INSERT INTO settings (id, record) VALUES (1, @record) ON CONFLICT(id) DO UPDATE SET record = excluded.record`);
   // The defaults are stored once, so updated_at keeps one value until the owner changes something.
   db.prepare(`INSERT OR IGNORE INTO settings (id, record) VALUES (1, @record)`).run({ record: JSON.stringify(defaultSettings()) });
 

@@ -15,9 +15,7 @@ const fromRaw = (r: Raw): Trip & { leads?: number } => ({
 export function tripsStore(db: Db) {
   const cols = 'id, title, type, date, days, price, phone, program, images, published';
   const published = db.prepare(`SELECT ${cols} FROM trips WHERE published = 1 ORDER BY id DESC`);
-  const all = db.prepare(
-    `SELECT ${cols}, (SELECT COUNT(*) FROM leads l WHERE l.trip_id = t.id) AS leads FROM trips t ORDER BY id DESC`,
-  );
+  const all = db.prepare(`SELECT ${cols}, (SELECT COUNT(*) FROM leads l WHERE l.trip_id = t.id) AS leads FROM trips t ORDER BY id DESC`);
   const byId = db.prepare(`SELECT ${cols} FROM trips WHERE id = @id`);
   const insert = db.prepare(
     `INSERT INTO trips (title, type, date, days, price, phone, program, images, published, created_at, updated_at)
@@ -28,9 +26,7 @@ export function tripsStore(db: Db) {
      program = @program, images = @images, published = @published, updated_at = @now WHERE id = @id`,
   );
   const remove = db.prepare(`DELETE FROM trips WHERE id = @id`);
-  const addLead = db.prepare(
-    `INSERT INTO leads (trip_id, user_id, name, phone, created_at) VALUES (@trip_id, @user_id, @name, @phone, @now)`,
-  );
+  const addLead = db.prepare(`INSERT INTO leads (trip_id, user_id, name, phone, created_at) VALUES (@trip_id, @user_id, @name, @phone, @now)`);
   const leads = db.prepare(`SELECT name, phone, created_at AS created FROM leads WHERE trip_id = @trip_id ORDER BY id`);
 
   const params = (t: TripInput) => ({ ...t, images: JSON.stringify(t.images), published: t.published ? 1 : 0, now: nowIso() });

@@ -23,14 +23,10 @@ export function userLabel(u: { id: number; name: string; email?: string | null }
 /** `changed` hears of every write that alters or removes an existing user. */
 export function usersStore(db: Db, changed: () => void = () => {}) {
   const cols = 'id, name, email, role, blocked, created_at';
-  const insertRow = db.prepare(
-    `INSERT INTO users (id, name, role, code_hash, created_at) VALUES (@id, @name, @role, @code_hash, @now)`,
-  );
+  const insertRow = db.prepare(`INSERT INTO users (id, name, role, code_hash, created_at) VALUES (@id, @name, @role, @code_hash, @now)`);
   // Ids are never given twice: a deleted student's id would otherwise go to the next one, who
   // would then inherit her day's count, and a late press on her old row would act on the newcomer.
-  const nextId = db.prepare(
-    `UPDATE id_floor SET last = MAX(last, (SELECT COALESCE(MAX(id), 0) FROM users)) + 1 WHERE name = 'users' RETURNING last`,
-  );
+  const nextId = db.prepare(`UPDATE id_floor SET last = MAX(last, (SELECT COALESCE(MAX(id), 0) FROM users)) + 1 WHERE name = 'users' RETURNING last`);
   const insert = db.transaction((row: { name: string; role: string; code_hash: string | null; now: string }): number => {
     const id = (nextId.get() as { last: number }).last;
     insertRow.run({ ...row, id });

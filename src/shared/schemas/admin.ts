@@ -32,6 +32,4 @@ export const AdminBodySchema = ActionBody(
 );
 export type AdminBody = Static<typeof AdminBodySchema>;
 
-export const AdminActionReplySchema = Reply(
-  Type.Object({ ok: Type.Boolean(), cfg: SettingsRecordSchema, invite: InviteSchema }),
-);
+export const AdminActionReplySchema = Reply(Type.Object({ ok: Type.Boolean(), cfg: SettingsRecordSchema, invite: InviteSchema }));

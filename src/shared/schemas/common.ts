@@ -43,9 +43,7 @@ export function ActionBody<P extends TProperties, const N extends Needs<P>>(need
   const schema = Type.Object(
     { action: Type.Unsafe<string>({ type: 'string', enum: actions }), ...optional },
     {
-      allOf: actions
-        .filter((a) => needs[a].length)
-        .map((a) => ({ if: { properties: { action: { const: a } } }, then: { required: [...needs[a]] } })),
+      allOf: actions.filter((a) => needs[a].length).map((a) => ({ if: { properties: { action: { const: a } } }, then: { required: [...needs[a]] } })),
     },
   );
   return Type.Unsafe<ActionOf<P, N>>(schema);

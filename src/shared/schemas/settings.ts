@@ -29,9 +29,7 @@ export const SettingsChangeSchema = Type.Object({
   sections: Type.Optional(Closed(perSection(Type.Optional(Type.Boolean())))),
   blind: Type.Optional(Type.Boolean()),
   voice: Type.Optional(Closed({ rate: Type.Number(), pitch: Type.Number() })),
-  limits: Type.Optional(
-    Closed({ global: Type.Optional(OrNull(Type.Number())), daily_per_user: Type.Optional(OrNull(Type.Number())) }),
-  ),
+  limits: Type.Optional(Closed({ global: Type.Optional(OrNull(Type.Number())), daily_per_user: Type.Optional(OrNull(Type.Number())) })),
   instructions: Type.Optional(Type.String()),
 });
 export type SettingsChange = Static<typeof SettingsChangeSchema>;

@@ -52,6 +52,4 @@ export type TripsBody = Static<typeof TripsBodySchema>;
 export const TripsReplySchema = Reply(Type.Object({ trips: Type.Array(ListedTripSchema) }));
 
 /** Every POST /api/trips answer: ok, the saved trip, or the interests. */
-export const TripsActionReplySchema = Reply(
-  Type.Object({ ok: Type.Boolean(), trip: ListedTripSchema, leads: Type.Array(LeadSchema) }),
-);
+export const TripsActionReplySchema = Reply(Type.Object({ ok: Type.Boolean(), trip: ListedTripSchema, leads: Type.Array(LeadSchema) }));

@@ -26,7 +26,8 @@ export function md(input: string): string {
       if (lines.every((l) => BULLET.test(l))) return '<ul>' + lines.map((l) => '<li>' + l.replace(BULLET, '') + '</li>').join('') + '</ul>';
       if (lines.every((l) => NUMBERED.test(l))) return '<ol>' + lines.map((l) => '<li>' + l.replace(NUMBERED, '') + '</li>').join('') + '</ol>';
       if (lines.length === 1 && HEADING.test(lines[0])) return '<h4>' + lines[0].replace(HEADING, '') + '</h4>';
-      if (lines.every((l) => l.startsWith('&gt;'))) return '<blockquote>' + lines.map((l) => l.replace(/^&gt;\s?/, '')).join('<br>') + '</blockquote>';
+      if (lines.every((l) => l.startsWith('&gt;')))
+        return '<blockquote>' + lines.map((l) => l.replace(/^&gt;\s?/, '')).join('<br>') + '</blockquote>';
       return '<p>' + lines.join('<br>') + '</p>';
     })
     .join('');

@@ -10,8 +10,7 @@ import { shell } from './state';
 import { MIC_IDLE, MIC_LISTENING, liveLabel } from './voicemode-logic';
 
 const INTRO = 'دوسي على المايك واتكلمي — يارو يرد بالصوت.';
-const NOTE =
-  'الأوامر اللي جوه التطبيق بس (زي «افتحي السماع» أو «اقرأي الرد»). فتح تطبيقات تانية على التليفون مش مسموح من المتصفح.';
+const NOTE = 'الأوامر اللي جوه التطبيق بس (زي «افتحي السماع» أو «اقرأي الرد»). فتح تطبيقات تانية على التليفون مش مسموح من المتصفح.';
 const NO_RECOGNIZER = 'المتصفح ده مش بيدعم الكلام.';
 const MIC_ERROR = 'محتاجة إذن الميكروفون';
 const NEEDS_NET = 'السماع العادي محتاج نت على التليفون ده.';
@@ -97,11 +96,5 @@ export function renderNormal(): void {
     }
   });
 
-  screen(
-    header('سماع عادي', 'modes'),
-    talk.area,
-    talk.wait,
-    mic,
-    el('p', { class: 'ls-note', text: NOTE }),
-  );
+  screen(header('سماع عادي', 'modes'), talk.area, talk.wait, mic, el('p', { class: 'ls-note', text: NOTE }));
 }

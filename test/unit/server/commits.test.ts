@@ -49,8 +49,7 @@ describe('writes committed together', () => {
     const commits = groupCommits(db);
     const count = db.prepare('SELECT COUNT(*) AS n FROM t');
     const insert = db.prepare('INSERT INTO t (v) VALUES (?)');
-    const takeOne = (v: string) =>
-      commits.run(() => ((count.get() as { n: number }).n >= 2 ? 'full' : (insert.run(v), 'taken')));
+    const takeOne = (v: string) => commits.run(() => ((count.get() as { n: number }).n >= 2 ? 'full' : (insert.run(v), 'taken')));
     expect(await Promise.all(['1', '2', '3', '4'].map(takeOne))).toEqual(['taken', 'taken', 'full', 'full']);
     db.close();
   });

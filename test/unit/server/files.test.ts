@@ -8,9 +8,17 @@ describe('fileFrom', () => {
   it.each([
     ['a data address', { mime: 'image/png', data: 'data:image/png;base64,QUJD' }, { mime: 'image/png', data: 'QUJD' }],
     ['a data address with parameters', { data: 'data:image/jpeg;name=a.jpg;base64,QUJD' }, { mime: 'image/jpeg', data: 'QUJD' }],
-    ['line breaks inside the base64', { mime: 'application/pdf', data: 'data:application/pdf;base64,QU\nJD' }, { mime: 'application/pdf', data: 'QUJD' }],
+    [
+      'line breaks inside the base64',
+      { mime: 'application/pdf', data: 'data:application/pdf;base64,QU\nJD' },
+      { mime: 'application/pdf', data: 'QUJD' },
+    ],
     ['a PDF by name alone', { name: 'x.Pdf', data: 'data:;base64,QUJD' }, { mime: 'application/pdf', name: 'x.Pdf' }],
-    ['a PDF by name that the device typed as octet-stream', { name: 'a.pdf', mime: 'application/octet-stream', data: 'data:application/octet-stream;base64,QUJD' }, { mime: 'application/pdf' }],
+    [
+      'a PDF by name that the device typed as octet-stream',
+      { name: 'a.pdf', mime: 'application/octet-stream', data: 'data:application/octet-stream;base64,QUJD' },
+      { mime: 'application/pdf' },
+    ],
     ['an upper-case type', { mime: 'IMAGE/WEBP', data: 'data:image/webp;base64,QUJD' }, { mime: 'image/webp' }],
   ])('reads %s', (_label, body, expected) => {
     expect(fileFrom(body)).toMatchObject(expected);
@@ -43,7 +51,11 @@ describe('imageList', () => {
     ['a list', [' https://a/1.jpg ', ''], ['https://a/1.jpg']],
     ['plain http, which the page would block', 'http://a/1.jpg\nhttps://a/2.jpg', ['https://a/2.jpg']],
     ['plain http in a list sent back by publish', ['http://a/1.jpg', 'https://a/2.jpg'], ['https://a/2.jpg']],
-    ['script, data, protocol-relative and site-relative addresses', 'javascript:alert(1)\n//evil/x.png\ndata:image/png;base64,AA\n/local.png\nhttps://\nhttps://ok/x.png', ['https://ok/x.png']],
+    [
+      'script, data, protocol-relative and site-relative addresses',
+      'javascript:alert(1)\n//evil/x.png\ndata:image/png;base64,AA\n/local.png\nhttps://\nhttps://ok/x.png',
+      ['https://ok/x.png'],
+    ],
     ['nothing', null, []],
   ])('keeps only picture addresses from %s', (_label, input, expected) => {
     expect(imageList(input as string | string[] | null)).toEqual(expected);

@@ -158,12 +158,57 @@ describe('md as seen by a DOM parser', () => {
   const window = new Window();
   const parser = new window.DOMParser();
   const pieces = fc.constantFrom(
-    '*', '**', '_', '__', '`', '```', '```js', '\n', '\n\n', '\r\n', ' ', '\t', '# ', '#### ', '- ', '* ', '• ', '1. ', '2) ', '> ',
-    '<', '>', '&', '"', "'", '«', '»', '(', ')', '؛', '.', '&lt;', '&amp;', '&#39;', '<script>alert(1)</script>',
-    '<img src=x onerror=alert(1)>', '</pre>', '<pre>', '</p><p>', '<a href="javascript:x">', '[[ACTION:url|javascript:x|y]]',
-    '[[ACTION:call', 'مرحبا', 'يا ست', 'القرآن', 'x', 'y=1',
+    '*',
+    '**',
+    '_',
+    '__',
+    '`',
+    '```',
+    '```js',
+    '\n',
+    '\n\n',
+    '\r\n',
+    ' ',
+    '\t',
+    '# ',
+    '#### ',
+    '- ',
+    '* ',
+    '• ',
+    '1. ',
+    '2) ',
+    '> ',
+    '<',
+    '>',
+    '&',
+    '"',
+    "'",
+    '«',
+    '»',
+    '(',
+    ')',
+    '؛',
+    '.',
+    '&lt;',
+    '&amp;',
+    '&#39;',
+    '<script>alert(1)</script>',
+    '<img src=x onerror=alert(1)>',
+    '</pre>',
+    '<pre>',
+    '</p><p>',
+    '<a href="javascript:x">',
+    '[[ACTION:url|javascript:x|y]]',
+    '[[ACTION:call',
+    'مرحبا',
+    'يا ست',
+    'القرآن',
+    'x',
+    'y=1',
   );
-  const reply = fc.array(fc.oneof({ weight: 4, arbitrary: pieces }, { weight: 1, arbitrary: fc.string({ unit: 'grapheme' }) }), { maxLength: 40 }).map((a) => a.join(''));
+  const reply = fc
+    .array(fc.oneof({ weight: 4, arbitrary: pieces }, { weight: 1, arbitrary: fc.string({ unit: 'grapheme' }) }), { maxLength: 40 })
+    .map((a) => a.join(''));
 
   it('holds only display elements, without attributes, and keeps every text character', () => {
     fc.assert(
@@ -184,14 +229,66 @@ describe('md as seen by a DOM parser', () => {
 // regular expression each, and the two must agree on every reply.
 describe('md against the rules written as plain regular expressions', () => {
   const marks = fc.constantFrom(
-    '*', '**', '***', '_', '__', '___', '`', '``', '```', '```js', '\n', '\n\n', '\r', ' ', '\t', '\u00a0', '\u2028', '\u3000',
-    '(', ')', '«', '»', '"', "'", '.', ',', '!', '?', ':', '؛', '&', '<', '>', '#', '# ', '#### ', '##### ', '- ', '-', '• ', '* ',
-    '1. ', '12) ', '3.', '٣. ', '> ', '>', 'a', 'بس', '0',
+    '*',
+    '**',
+    '***',
+    '_',
+    '__',
+    '___',
+    '`',
+    '``',
+    '```',
+    '```js',
+    '\n',
+    '\n\n',
+    '\r',
+    ' ',
+    '\t',
+    '\u00a0',
+    '\u2028',
+    '\u3000',
+    '(',
+    ')',
+    '«',
+    '»',
+    '"',
+    "'",
+    '.',
+    ',',
+    '!',
+    '?',
+    ':',
+    '؛',
+    '&',
+    '<',
+    '>',
+    '#',
+    '# ',
+    '#### ',
+    '##### ',
+    '- ',
+    '-',
+    '• ',
+    '* ',
+    '1. ',
+    '12) ',
+    '3.',
+    '٣. ',
+    '> ',
+    '>',
+    'a',
+    'بس',
+    '0',
   );
-  const reply = fc.array(fc.oneof({ weight: 8, arbitrary: marks }, { weight: 1, arbitrary: fc.string({ unit: 'grapheme' }) }), { maxLength: 60 }).map((a) => a.join(''));
+  const reply = fc
+    .array(fc.oneof({ weight: 8, arbitrary: marks }, { weight: 1, arbitrary: fc.string({ unit: 'grapheme' }) }), { maxLength: 60 })
+    .map((a) => a.join(''));
 
   it('agrees on generated replies', () => {
-    fc.assert(fc.property(reply, (text) => md(text) === referenceMd(text)), { numRuns: 30_000 });
+    fc.assert(
+      fc.property(reply, (text) => md(text) === referenceMd(text)),
+      { numRuns: 30_000 },
+    );
   });
 
   it.each([

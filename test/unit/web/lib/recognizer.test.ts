@@ -56,8 +56,12 @@ async function onDevice(state: LocalState | null): Promise<void> {
   } else {
     R.available = async () => state;
     Object.defineProperty(FakeRec.prototype, 'processLocally', {
-      get() { return this._local === true; },
-      set(v) { this._local = v; },
+      get() {
+        return this._local === true;
+      },
+      set(v) {
+        this._local = v;
+      },
       configurable: true,
     });
   }
@@ -112,8 +116,27 @@ describe('starting a turn', () => {
 
 describe('result notices', () => {
   it.each([
-    ['final pieces in order, interim ones joined', [['أ ', true], ['ب', true], ['ج', false], [' د', false]], 0, '["أ ","ب"] ج د'],
-    ['only from the first changed result on', [['قديم', true], ['جديد', true], ['لسه', false]], 1, '["جديد"] لسه'],
+    [
+      'final pieces in order, interim ones joined',
+      [
+        ['أ ', true],
+        ['ب', true],
+        ['ج', false],
+        [' د', false],
+      ],
+      0,
+      '["أ ","ب"] ج د',
+    ],
+    [
+      'only from the first changed result on',
+      [
+        ['قديم', true],
+        ['جديد', true],
+        ['لسه', false],
+      ],
+      1,
+      '["جديد"] لسه',
+    ],
     ['holes and results without a transcript', [null, ['', true], ['ب', true]], 0, '["","ب"] '],
   ] as const)('%s', (_name, results, from, seen) => {
     speechTurns().start(options());
