@@ -1,8 +1,11 @@
-// npm run bench: sizes first (cheap), then the reply formatter, the recitation check, then the server under load.
+// npm run bench: sizes first (cheap), then the reply formatter, the recitation check, a student's
+// conversations at scale, then the server under load.
 await import('./size.mjs');
 console.log('');
 await import('./format.mjs');
 console.log('');
 await import('./recite.mjs');
+console.log('');
+await import('./chats.mjs');
 console.log('');
 await import('./server.mjs');

@@ -11,6 +11,7 @@ import { apiHeaders, securityHeaders } from './security.js';
 import { siteRoutes } from './routes/site.js';
 import { authRoutes } from './routes/auth.js';
 import { chatRoutes } from './routes/chat.js';
+import { chatsRoutes } from './routes/chats.js';
 import { invitesRoutes } from './routes/invites.js';
 import { settingsRoutes } from './routes/settings.js';
 import { tripsRoutes } from './routes/trips.js';
@@ -93,6 +94,7 @@ export async function buildApp(config: Config, opts: AppOptions = {}): Promise<F
   settingsRoutes(app, ctx);
   invitesRoutes(app, ctx);
   chatRoutes(app, ctx);
+  chatsRoutes(app, ctx);
   visionRoutes(app, ctx);
   tripsRoutes(app, ctx);
   adminRoutes(app, ctx);

@@ -1,41 +1,167 @@
 import type { Db } from './db.js';
 import { nowIso } from './db.js';
 import type { Commits } from './commits.js';
+import { matchExpression, snippet } from './search.js';
+import type { ChatRow, FoundChat, StoredMessage } from '../../shared/schemas/chats.js';
 
 export interface Turn {
   role: 'user' | 'model';
   text: string;
 }
 
+export const TITLE_CHARS = 60; // her first message, cut to this many characters, names a conversation
+
+/** Where a page starts: after the row with this id, or at the top. */
+type Cursor = number | null;
+
+/** A conversation's place in her list: the id of its latest message. */
+interface Position {
+  last: number;
+}
+
+const TOP = Number.MAX_SAFE_INTEGER; // before every id: the first page
+
+type RawRow = { id: number; updated_at: string; title: string | null; count: number };
+
+/** One line of at most TITLE_CHARS characters (not code units: an emoji stays whole). */
+export function titleOf(first: string | null): string {
+  return Array.from((first ?? '').replace(/\s+/g, ' ').trim()).slice(0, TITLE_CHARS).join('');
+}
+
 /** `stored` hears of the bytes of text each exchange keeps, in the same write. */
 export function chatsStore(db: Db, commits: Commits, stored: (userId: number, day: string, bytes: number) => void) {
-  const insertChat = db.prepare(`INSERT INTO chats (user_id, created_at) VALUES (@user_id, @now)`);
-  const owned = db.prepare(`SELECT id FROM chats WHERE id = @id AND user_id = @user_id`);
-  const insertPair = db.prepare(
-    `INSERT INTO messages (chat_id, role, text, created_at)
-     VALUES (@chat_id, 'user', @question, @now), (@chat_id, 'model', @answer, @now)`,
+  // Ids are never given twice, so a deleted conversation's id, still held by another device, never
+  // opens somebody's newer one.
+  const nextId = db.prepare(
+    `UPDATE id_floor SET last = MAX(last, (SELECT COALESCE(MAX(id), 0) FROM chats)) + 1 WHERE name = 'chats' RETURNING last`,
   );
+  const insertChat = db.prepare(`INSERT INTO chats (id, user_id, created_at, updated_at) VALUES (@id, @user_id, @now, @now)`);
+  const touch = db.prepare(`UPDATE chats SET updated_at = @now, last_message = @last WHERE id = @id`);
+  const owned = db.prepare(`SELECT last_message AS last FROM chats WHERE id = @id AND user_id = @user_id`);
+  const deleted = db.prepare(`SELECT 1 FROM chats_deleted WHERE id = @id AND user_id = @user_id`);
+  const insertMessage = db.prepare(
+    `INSERT INTO messages (chat_id, role, text, created_at) VALUES (@chat_id, @role, @text, @now) RETURNING id`,
+  );
+  // The index's rowid is made in SQL: it is past the integers a JS number holds exactly. A message
+  // deleted since it was saved (its conversation, in the same commit) is no longer there to index.
+  const index = db.prepare(
+    `INSERT INTO message_words (rowid, who, body)
+     SELECT (m.chat_id << 32) | m.id, c.user_id, norm_words(m.text) FROM messages m JOIN chats c ON c.id = m.chat_id WHERE m.id = @id`,
+  );
+  // Messages saved in this commit, indexed at its end (in the same transaction). The ids of a commit
+  // that SQLite undid whole come round again with the next one: each id is indexed once, and only
+  // if a message holds it.
+  let unindexed: number[] = [];
+  commits.atEnd(() => {
+    for (const id of new Set(unindexed)) index.run({ id });
+    unindexed = [];
+  });
   const lastTurns = db.prepare(
     `SELECT role, text FROM (SELECT id, role, text FROM messages WHERE chat_id = @chat_id ORDER BY id DESC LIMIT @n)
      ORDER BY id`,
   );
+  const removeChat = db.prepare(`DELETE FROM chats WHERE id = @id AND user_id = @user_id`);
+  const keepDeleted = db.prepare(`INSERT INTO chats_deleted (id, user_id) VALUES (@id, @user_id)`);
+
+  // Her conversations by latest activity; the title and count are read only for the rows of the page.
+  const details = `(SELECT substr(text, 1, ${TITLE_CHARS * 4}) FROM messages WHERE chat_id = c.id AND role = 'user' ORDER BY id LIMIT 1) AS title,
+    (SELECT COUNT(*) FROM messages WHERE chat_id = c.id) AS count`;
+  const listPage = db.prepare(
+    `SELECT c.id, c.updated_at, ${details} FROM chats c WHERE c.user_id = @user_id AND c.last_message < @last
+     ORDER BY c.last_message DESC LIMIT @n`,
+  );
+  const messagesPage = db.prepare(
+    `SELECT id, role, text, created_at AS at FROM messages WHERE chat_id = @chat_id AND id < @before ORDER BY id DESC LIMIT @n`,
+  );
+  // Each conversation with a message that holds every term, and its first such message: the hits
+  // grouped once, then each group looks up its conversation (CROSS JOIN keeps that order, where the
+  // planner would scan every group for each of her conversations).
+  const found = db.prepare(
+    `WITH h AS MATERIALIZED (
+       SELECT rowid >> 32 AS chat_id, MIN(rowid) & 0xFFFFFFFF AS hit FROM message_words
+       WHERE message_words MATCH @match GROUP BY chat_id)
+     SELECT c.id, h.hit FROM h CROSS JOIN chats c ON c.id = h.chat_id
+     WHERE c.user_id = @user_id AND c.last_message < @last
+     ORDER BY c.last_message DESC LIMIT @n`,
+  );
+  const foundRow = db.prepare(
+    `SELECT c.id, c.updated_at, ${details}, (SELECT text FROM messages WHERE id = @hit) AS hit_text FROM chats c WHERE c.id = @id`,
+  );
+
+  const rowOf = (r: RawRow): ChatRow => ({
+    id: r.id,
+    updated_at: r.updated_at,
+    title: titleOf(r.title),
+    count: r.count,
+  });
+  /** The first `n` of the rows, and whether a row was left over (the query asked for n + 1). */
+  const page = <T>(rows: T[], n: number) => ({ rows: rows.slice(0, n), more: rows.length > n });
+  /** The position a page of hers starts after; undefined when that conversation isn't hers (any more). */
+  const startOf = (userId: number, before: Cursor): Position | null | undefined =>
+    before === null ? null : (owned.get({ id: before, user_id: userId }) as Position | undefined);
 
   // The question and its answer land together (one savepoint of the group commit), in a new
-  // conversation when none was given.
+  // conversation when none was given or when hers was deleted while the assistant answered.
   const saveExchange = (userId: number, chatId: number | null, question: string, answer: string, day: string): number => {
     const now = nowIso();
-    const id = chatId ?? Number(insertChat.run({ user_id: userId, now }).lastInsertRowid);
-    insertPair.run({ chat_id: id, question, answer, now });
+    const live = chatId !== null && owned.get({ id: chatId, user_id: userId }) !== undefined;
+    const id = live ? chatId : (nextId.get() as { last: number }).last;
+    if (!live) insertChat.run({ id, user_id: userId, now });
+    const asked = (insertMessage.get({ chat_id: id, role: 'user', text: question, now }) as { id: number }).id;
+    const last = (insertMessage.get({ chat_id: id, role: 'model', text: answer, now }) as { id: number }).id;
+    touch.run({ id, now, last });
     stored(userId, day, Buffer.byteLength(question) + Buffer.byteLength(answer));
+    unindexed.push(asked, last);
     return id;
+  };
+
+  // Its messages leave the search index with them (a trigger); its id stays behind, with nothing else.
+  const remove = (chatId: number, userId: number): boolean => {
+    if (removeChat.run({ id: chatId, user_id: userId }).changes === 0) return deleted.get({ id: chatId, user_id: userId }) !== undefined;
+    keepDeleted.run({ id: chatId, user_id: userId });
+    return true;
   };
 
   return {
     isOwnedBy: (chatId: number, userId: number): boolean => owned.get({ id: chatId, user_id: userId }) !== undefined,
+    /** Whether she deleted this conversation (another student's, or an id never given, is not). */
+    wasDeletedBy: (chatId: number, userId: number): boolean => deleted.get({ id: chatId, user_id: userId }) !== undefined,
     /** The latest `n` messages of a conversation, oldest first. */
     history: (chatId: number, n: number): Turn[] => lastTurns.all({ chat_id: chatId, n }) as Turn[],
     /** Settles with the conversation's id once the exchange is on disk; `day` is the one its message was counted on. */
     saveExchange: (userId: number, chatId: number | null, question: string, answer: string, day: string): Promise<number> =>
       commits.run(() => saveExchange(userId, chatId, question, answer, day)),
+    /** Settles once it is gone for good: true, also when she had deleted it already; false when it isn't hers. */
+    remove: (chatId: number, userId: number): Promise<boolean> => commits.run(() => remove(chatId, userId)),
+
+    /** A page of her conversations, newest activity first; null when the cursor isn't one of hers. */
+    list(userId: number, before: Cursor, n: number): { chats: ChatRow[]; more: boolean } | null {
+      const start = startOf(userId, before);
+      if (start === undefined) return null;
+      const raws = listPage.all({ user_id: userId, last: start?.last ?? TOP, n: n + 1 }) as RawRow[];
+      const { rows, more } = page(raws, n);
+      return { chats: rows.map(rowOf), more };
+    },
+
+    /** A page of a conversation's messages, oldest first, ending before the message `before`. */
+    messages(chatId: number, before: Cursor, n: number): { messages: StoredMessage[]; more: boolean } {
+      const raws = messagesPage.all({ chat_id: chatId, before: before ?? TOP, n: n + 1 }) as StoredMessage[];
+      const { rows, more } = page(raws, n);
+      return { messages: rows.reverse(), more };
+    },
+
+    /** Her conversations with a message holding every term, as the list orders them; null as `list`. */
+    search(userId: number, terms: string[], before: Cursor, n: number): { chats: FoundChat[]; more: boolean } | null {
+      const start = startOf(userId, before);
+      if (start === undefined) return null;
+      if (!terms.length) return { chats: [], more: false };
+      const hits = found.all({ match: matchExpression(userId, terms), user_id: userId, last: start?.last ?? TOP, n: n + 1 });
+      const { rows, more } = page(hits as { id: number; hit: number }[], n);
+      const chats = rows.map(({ id, hit }) => {
+        const r = foundRow.get({ id, hit }) as RawRow & { hit_text: string };
+        return { ...rowOf(r), snippet: snippet(r.hit_text, terms) };
+      });
+      return { chats, more };
+    },
   };
 }

@@ -9,6 +9,11 @@ import type { Db } from './db.js';
 export interface Commits {
   /** Runs `write` in the next commit and settles with its result once that commit is durable. */
   run<T>(write: () => T): Promise<T>;
+  /**
+   * Runs `write` in every commit after the queued writes, outside their savepoints: work that a
+   * savepoint makes dear (the search index writes its pending words out at each one).
+   */
+  atEnd(write: () => void): void;
   /** Commits whatever is queued now (before the database is closed). */
   flush(): void;
 }
@@ -24,11 +29,12 @@ type Outcome = { ok: true; value: unknown } | { ok: false; err: unknown };
 export function groupCommits(db: Db): Commits {
   let queue: Job[] = [];
   let scheduled = false;
+  const ends: (() => void)[] = [];
 
   // Called inside the outer transaction, better-sqlite3 makes this a savepoint.
   const alone = db.transaction((write: () => unknown) => write());
-  const together = db.transaction((jobs: Job[]): Outcome[] =>
-    jobs.map((j) => {
+  const together = db.transaction((jobs: Job[]): Outcome[] => {
+    const outcomes = jobs.map((j): Outcome => {
       try {
         return { ok: true, value: alone(j.write) };
       } catch (err) {
@@ -37,8 +43,10 @@ export function groupCommits(db: Db): Commits {
         if (!db.inTransaction) throw err;
         return { ok: false, err };
       }
-    }),
-  );
+    });
+    for (const end of ends) end();
+    return outcomes;
+  });
 
   function flush(): void {
     scheduled = false;
@@ -66,6 +74,9 @@ export function groupCommits(db: Db): Commits {
           setImmediate(flush);
         }
       });
+    },
+    atEnd(write: () => void): void {
+      ends.push(write);
     },
     flush,
   };

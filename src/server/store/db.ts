@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { MIGRATIONS } from './migrations.js';
+import { normWords } from '../../shared/arabic.js';
 
 export type Db = Database.Database;
 
@@ -15,6 +16,8 @@ export function openDb(file: string): Db {
   db.pragma('synchronous = FULL'); // durable commits: an accepted message survives a power cut
   db.pragma('foreign_keys = ON');
   db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+  // The search index holds words normalised as the recitation check normalises them.
+  db.function('norm_words', { deterministic: true }, (text) => normWords(String(text ?? '')).join(' '));
   migrate(db);
   return db;
 }

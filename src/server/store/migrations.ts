@@ -116,4 +116,34 @@ export const MIGRATIONS: readonly string[] = [
 
   ALTER TABLE usage ADD COLUMN bytes INTEGER NOT NULL DEFAULT 0;
   `,
+  // 5: her conversations by latest activity, searchable; a deleted one's id is kept (and never
+  // given again) so a late message to it starts a new conversation instead of failing
+  `
+  -- last_message orders them: ids only grow, where two times may be the same millisecond
+  ALTER TABLE chats ADD COLUMN updated_at TEXT NOT NULL DEFAULT '';
+  ALTER TABLE chats ADD COLUMN last_message INTEGER NOT NULL DEFAULT 0;
+  UPDATE chats SET
+    last_message = COALESCE((SELECT MAX(id) FROM messages WHERE chat_id = chats.id), 0),
+    updated_at = COALESCE((SELECT created_at FROM messages WHERE chat_id = chats.id ORDER BY id DESC LIMIT 1), created_at);
+  DROP INDEX chats_user;
+  CREATE INDEX chats_recent ON chats(user_id, last_message DESC);
+  INSERT INTO id_floor (name, last) SELECT 'chats', COALESCE(MAX(id), 0) FROM chats;
+
+  CREATE TABLE chats_deleted (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE
+  );
+  CREATE INDEX chats_deleted_user ON chats_deleted(user_id);
+
+  -- Words only (norm_words), no copy of the text. \`who\` is the user id, so a search stays in her
+  -- messages; the rowid is the conversation's id above bit 32 and the message's below, so a hit names
+  -- its conversation without a lookup (ids stay far below 2^31 and 2^32).
+  CREATE VIRTUAL TABLE message_words USING fts5(who, body, content='', contentless_delete=1, prefix='2 3');
+  INSERT INTO message_words (rowid, who, body)
+    SELECT (m.chat_id << 32) | m.id, c.user_id, norm_words(m.text) FROM messages m JOIN chats c ON c.id = m.chat_id;
+  -- also when a deleted account takes its conversations with it
+  CREATE TRIGGER messages_unindex AFTER DELETE ON messages BEGIN
+    DELETE FROM message_words WHERE rowid = (old.chat_id << 32) | old.id;
+  END;
+  `,
 ];

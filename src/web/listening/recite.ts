@@ -1,4 +1,7 @@
 // The recitation check's word logic (pure): normalisation, similarity, alignment.
+import { normWords } from '../../shared/arabic';
+
+export { MARKS, normWords } from '../../shared/arabic';
 
 export type Flag = 'ok' | 'wrong' | 'missed';
 
@@ -18,29 +21,6 @@ export const SKIP = 0.82;
  * recognizer writes it apart (يا أيها), so a heard "يا" may pair with the next heard word.
  */
 export const VOCATIVE = 'يا';
-
-/** Quranic marks, tatweel and harakat: the first thing normalisation removes. */
-export const MARKS = /[\u0610-\u061A\u064B-\u065F\u0670\u06D6-\u06ED\u0640]/g;
-const VARIANTS: Record<string, string> = {
-  '\u0623': '\u0627',
-  '\u0625': '\u0627',
-  '\u0622': '\u0627',
-  '\u0671': '\u0627',
-  '\u0649': '\u064A',
-  '\u0624': '\u0648',
-  '\u0626': '\u064A',
-  '\u0629': '\u0647',
-};
-const OTHER = /[^\u0621-\u064Aa-zA-Z0-9\s]/g;
-
-export function normWords(text: string): string[] {
-  return String(text ?? '')
-    .replace(MARKS, '')
-    .replace(/[\u0623\u0625\u0622\u0671\u0649\u0624\u0626\u0629]/g, (c) => VARIANTS[c])
-    .replace(OTHER, ' ')
-    .split(/\s+/)
-    .filter(Boolean);
-}
 
 /** Dice coefficient of the two words' sets of distinct characters. */
 export function sim(a: string, b: string): number {

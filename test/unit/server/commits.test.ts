@@ -6,6 +6,8 @@ import { join } from 'node:path';
 import { openDb, type Db } from '../../../src/server/store/db';
 import { groupCommits } from '../../../src/server/store/commits';
 import { openStore } from '../../../src/server/store/index';
+import { chatsStore } from '../../../src/server/store/chats';
+import { usersStore } from '../../../src/server/store/users';
 
 let dir = '';
 const file = () => join(dir, 'yaro.db');
@@ -69,6 +71,38 @@ describe('writes committed together', () => {
     ]);
     expect(results.map((r) => r.status)).toEqual(['rejected', 'rejected', 'rejected']);
     expect(seen()).toEqual([]);
+    db.close();
+  });
+
+  it('are followed, in every commit and in the same transaction, by the work asked for at the end', async () => {
+    const db = fresh();
+    const commits = groupCommits(db);
+    const insert = db.prepare('INSERT INTO t (v) VALUES (?)');
+    let n = 0;
+    commits.atEnd(() => insert.run(`end ${++n}`));
+    await Promise.all([commits.run(() => insert.run('a')), commits.run(() => insert.run('b'))]);
+    await commits.run(() => insert.run('c'));
+    expect(seen()).toEqual(['a', 'b', 'end 1', 'c', 'end 2']);
+    db.close();
+  });
+
+  it('index a saved message once, also after a commit SQLite undid whole gave its id back', async () => {
+    const db = fresh();
+    const commits = groupCommits(db);
+    const chats = chatsStore(db, commits, () => {});
+    const uid = usersStore(db).createMember('سارة', 'hash').id;
+    const undone = await Promise.allSettled([
+      chats.saveExchange(uid, null, 'ضاعت', 'جواب', '2025-01-01'),
+      commits.run(() => {
+        db.exec('ROLLBACK');
+        throw new Error('disk full');
+      }),
+    ]);
+    expect(undone.map((r) => r.status)).toEqual(['rejected', 'rejected']);
+    const id = await chats.saveExchange(uid, null, 'وصلت', 'جواب', '2025-01-01');
+    const words = db.prepare('SELECT COUNT(*) AS n FROM message_words WHERE message_words MATCH ?').pluck();
+    expect([words.get(`who : "${uid}"`), words.get('ضاعت'), words.get('وصلت')]).toEqual([2, 0, 1]);
+    expect(chats.search(uid, ['وصلت'], null, 50)!.chats.map((c) => c.id)).toEqual([id]);
     db.close();
   });
 
