@@ -43,7 +43,10 @@ const RARE = ['القرآن', 'الْقُرْآنِ', 'التفسير', 'الم�
 // thousands of words as in real text.
 const LETTERS = 'ابتثجحخدذرزسشصضطظعغفقكلمنهوي';
 const TAIL = ((rand) =>
-  Array.from({ length: 20_000 }, (_, i) => (i % 2 ? 'ال' : '') + Array.from({ length: 3 + Math.floor(rand() * 4) }, () => LETTERS[Math.floor(rand() * LETTERS.length)]).join('')))(rng(30));
+  Array.from(
+    { length: 20_000 },
+    (_, i) => (i % 2 ? 'ال' : '') + Array.from({ length: 3 + Math.floor(rand() * 4) }, () => LETTERS[Math.floor(rand() * LETTERS.length)]).join(''),
+  ))(rng(30));
 
 function sentence(rand, min, max) {
   const n = min + Math.floor(rand() * (max - min + 1));
@@ -66,7 +69,11 @@ const base = `http://127.0.0.1:${app.server.address().port}`;
 // One student, joined as the app joins her.
 const owner = { 'x-yaro-owner': 'bench-owner-token', 'content-type': 'application/json' };
 const { invite } = await (await fetch(base + '/api/invites', { method: 'POST', headers: owner, body: '{}' })).json();
-const joined = await fetch(base + '/api/join', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ invite: invite.code, name: 'bench' }) });
+const joined = await fetch(base + '/api/join', {
+  method: 'POST',
+  headers: { 'content-type': 'application/json' },
+  body: JSON.stringify({ invite: invite.code, name: 'bench' }),
+});
 const cookie = joined.headers.get('set-cookie').split(';')[0];
 const uid = store.sessions.user(sha256(cookie.slice(cookie.indexOf('=') + 1))).id;
 

@@ -158,7 +158,7 @@ describe('one conversation', () => {
     expect((await client.get(`/api/chats/${id}?before=${older.body.messages[0].id}`)).body).toEqual({ messages: [], more: false });
   });
 
-  it("is not there for another student, nor when it never was", async () => {
+  it('is not there for another student, nor when it never was', async () => {
     const a = await student();
     const b = await student();
     const id = await a.say(null, 'سر');
@@ -303,7 +303,12 @@ describe('searching her conversations', () => {
     expect(snippet.length).toBeLessThan(140);
     // cut between words, never inside one
     const words = new Set(['مقدمة', 'كلام', 'كتير', 'وهنا', 'الهدف', 'المطلوب', 'بالظبط', 'وبعده']);
-    expect(snippet.slice(1, -1).split(' ').filter((w: string) => !words.has(w))).toEqual([]);
+    expect(
+      snippet
+        .slice(1, -1)
+        .split(' ')
+        .filter((w: string) => !words.has(w)),
+    ).toEqual([]);
   });
 
   it("never finds another student's words", async () => {

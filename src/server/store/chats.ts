@@ -25,23 +25,21 @@ type RawRow = { id: number; updated_at: string; title: string | null; count: num
 
 /** One line of at most TITLE_CHARS characters (not code units: an emoji stays whole). */
 export function titleOf(first: string | null): string {
-  return Array.from((first ?? '').replace(/\s+/g, ' ').trim()).slice(0, TITLE_CHARS).join('');
+  return Array.from((first ?? '').replace(/\s+/g, ' ').trim())
+    .slice(0, TITLE_CHARS)
+    .join('');
 }
 
 /** `stored` hears of the bytes of text each exchange keeps, in the same write. */
 export function chatsStore(db: Db, commits: Commits, stored: (userId: number, day: string, bytes: number) => void) {
   // Ids are never given twice, so a deleted conversation's id, still held by another device, never
   // opens somebody's newer one.
-  const nextId = db.prepare(
-    `UPDATE id_floor SET last = MAX(last, (SELECT COALESCE(MAX(id), 0) FROM chats)) + 1 WHERE name = 'chats' RETURNING last`,
-  );
+  const nextId = db.prepare(`UPDATE id_floor SET last = MAX(last, (SELECT COALESCE(MAX(id), 0) FROM chats)) + 1 WHERE name = 'chats' RETURNING last`);
   const insertChat = db.prepare(`INSERT INTO chats (id, user_id, created_at, updated_at) VALUES (@id, @user_id, @now, @now)`);
   const touch = db.prepare(`UPDATE chats SET updated_at = @now, last_message = @last WHERE id = @id`);
   const owned = db.prepare(`SELECT last_message AS last FROM chats WHERE id = @id AND user_id = @user_id`);
   const deleted = db.prepare(`SELECT 1 FROM chats_deleted WHERE id = @id AND user_id = @user_id`);
-  const insertMessage = db.prepare(
-    `INSERT INTO messages (chat_id, role, text, created_at) VALUES (@chat_id, @role, @text, @now) RETURNING id`,
-  );
+  const insertMessage = db.prepare(`INSERT INTO messages (chat_id, role, text, created_at) VALUES (@chat_id, @role, @text, @now) RETURNING id`);
   // The index's rowid is made in SQL: it is past the integers a JS number holds exactly. A message
   // deleted since it was saved (its conversation, in the same commit) is no longer there to index.
   const index = db.prepare(

@@ -15,7 +15,9 @@ describe('searchTerms', () => {
 
 describe('matchExpression', () => {
   it('keeps the search in her messages and quotes every term, a single letter as a whole word', () => {
-    expect(matchExpression(7, ['القران', 'or', 'a', 'x"y'])).toBe('who : "7" AND body : "القران" * AND body : "or" * AND body : "a" AND body : "x""y" *');
+    expect(matchExpression(7, ['القران', 'or', 'a', 'x"y'])).toBe(
+      'who : "7" AND body : "القران" * AND body : "or" * AND body : "a" AND body : "x""y" *',
+    );
   });
 });
 
