@@ -176,3 +176,171 @@ test.describe('the Quran by voice', () => {
     await expect(page.locator('#nextA')).not.toBeFocused();
   });
 });
+
+/** Serious and critical axe findings on what the page shows now. */
+async function axeFindings(page: Page): Promise<string[]> {
+  const result = await new AxeBuilder({ page }).analyze();
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
+/** Every shown text under 16 px, and every main text under 18 px. */
+function smallPrint(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const MAIN =
+      '.auth-tag, .auth-form .btn, .blind-switch, .dr-item, .msg .body, #t, .ls-intro, .ls-row-main, .ls-card strong, .ayah-count, .ls-btn, .tr-row-title';
+    const bad: string[] = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      const e = n.parentElement;
+      if (!e || !n.nodeValue?.trim() || !e.getClientRects().length) continue;
+      const c = getComputedStyle(e);
+      if (c.visibility === 'hidden') continue;
+      const size = parseFloat(c.fontSize);
+      const need = e.closest(MAIN) && !e.closest('small, .state, code, pre, .code-bar') ? 18 : 16;
+      if (size < need) bad.push(`${e.tagName.toLowerCase()}.${e.className} "${n.nodeValue.trim().slice(0, 20)}": ${size}px`);
+    }
+    return bad;
+  });
+}
+
+/** The keyboard's next stop shows the 3 px yellow ring (past the page's end, its first stop). */
+async function focusRing(page: Page): Promise<string> {
+  await page.keyboard.press('Tab');
+  if (await page.evaluate(() => document.activeElement === document.body)) await page.keyboard.press('Tab');
+  return page.evaluate(() => {
+    const e = document.activeElement;
+    if (!e || e === document.body) return 'nothing focused';
+    const c = getComputedStyle(e);
+    return `${c.outlineWidth} ${c.outlineStyle} ${c.outlineColor}`;
+  });
+}
+
+test.describe('every screen in blind mode', () => {
+  test('axe finds nothing serious, no print is small, and the focus shows, screen after screen', async ({ page, server }) => {
+    test.setTimeout(120_000);
+    await deviceBlind(page);
+    await ownerSettings(page, { sections: ALL_SECTIONS });
+    await page.route('**/api/trips', (route) =>
+      route.fulfill({
+        json: {
+          trips: [
+            {
+              id: 7,
+              title: 'عمرة رجب',
+              type: 'umrah',
+              date: '12 مارس 2027',
+              days: '7 أيام',
+              price: '25000 ج.م',
+              phone: '01012345678',
+              program: 'اليوم الأول: السفر',
+              images: [],
+              published: true,
+            },
+          ],
+        },
+      }),
+    );
+    const RING = '3px solid rgb(255, 210, 74)';
+    const visited: string[] = [];
+    const check = async (name: string, opts: { ring?: boolean } = {}) => {
+      visited.push(name);
+      expect.soft(await axeFindings(page), name).toEqual([]);
+      expect.soft(await smallPrint(page), name).toEqual([]);
+      if (opts.ring !== false) expect.soft(await focusRing(page), name).toBe(RING);
+    };
+
+    await page.goto(server.url + '/');
+    await expect(page.locator('#auth')).toBeVisible();
+    await expect.poll(() => isBlind(page)).toBe(true);
+    await page.fill('#invite', 'WRONG');
+    await page.click('#joinBtn');
+    await expect(page.locator('#authErr')).not.toBeEmpty();
+    await check('sign-in');
+
+    await page.fill('#invite', await server.makeInvite());
+    await page.fill('#nm', 'سارة');
+    await page.click('#joinBtn');
+    await expect(page.locator('#welcome')).toBeVisible();
+    await check('welcome');
+    await page.click('#startChat');
+    await expect(page.locator('#app')).toBeVisible();
+    await check('empty conversation');
+
+    server.gemini.set({ reply: () => 'ده **الرد** و`كود`\n```\nx = 1\n```\n[[ACTION:call|0100 200 3000]] [[ACTION:whatsapp|0100|أهلا]]' });
+    await page.fill('#t', 'سؤال');
+    await page.click('#sendBtn');
+    await expect(page.locator('#log .msg.a .action-card')).toHaveCount(2);
+    await check('conversation');
+
+    await page.click('#menuBtn');
+    await expect(page.locator('#drawer')).toHaveClass(/open/);
+    await check('drawer');
+    await page.click('#drInvites');
+    await expect(page.locator('#invites')).toBeVisible();
+    await check('invitations sheet');
+    await page.keyboard.press('Escape');
+    await expect(page.locator('#invites')).toBeHidden();
+
+    await page.click('#tabListen');
+    await expect(page.locator('#listen [data-mode="quran"]')).toBeVisible();
+    await check('listening modes');
+    await page.locator('#listen [data-mode="normal"]').click();
+    await expect(page.locator('#nlog')).toBeVisible();
+    await check('voice conversation');
+    await page.getByRole('button', { name: 'رجوع' }).click();
+    await page.locator('#listen [data-mode="quran"]').click();
+    await expect(page.locator('#listen [data-riwaya="hafs"]')).toBeVisible();
+    await check('readings');
+    await page.locator('#listen [data-riwaya="hafs"]').click();
+    await expect(page.locator('#listen .ls-row')).toHaveCount(37);
+    await check('surah list');
+    await page.locator(`#listen [data-surah="${posOf(98)}"]`).click();
+    await expect(page.locator('#ayahText')).toBeVisible();
+    await page.click('#recA');
+    await page.evaluate(() => {
+      const list = (window as any).__speech.recognizers;
+      const r = list[list.length - 1];
+      r.emit([['لم يكن الذين', true]], 0);
+      r.finish();
+    });
+    await expect(page.locator('#fb')).toBeVisible();
+    await check('ayah screen with a verdict');
+
+    await page.click('#tabListen');
+    await page.locator('#listen [data-mode="hadith"]').click();
+    await expect(page.locator('#listen .ls-row').first()).toBeVisible();
+    await check('hadith chapters');
+    await page.locator('#listen .ls-row').first().click();
+    await expect(page.locator('#listen .hd-row').first()).toBeVisible();
+    await check('hadith list');
+    await page.locator('#listen .hd-row').first().click();
+    await expect(page.locator('#listen .hd-text')).toBeVisible();
+    await check('hadith');
+
+    await page.click('#tabTools');
+    await expect(page.locator('#tools h3').first()).toBeVisible();
+    await check('tools');
+
+    await page.click('#tabTrips');
+    await expect(page.locator('#trips .tr-row')).toHaveCount(1);
+    await check('trips');
+    await page.locator('#trips .tr-row').click();
+    await expect(page.locator('#trips .tr-title')).toHaveText('عمرة رجب');
+    await check('trip page');
+    await page.locator('#trips .tr-back').click();
+    await page.locator('#trips .tr-guide-btn').click();
+    await expect(page.locator('#trips .tr-title')).not.toHaveText('رحلات');
+    await check('Umrah guide');
+
+    // The owner's drawer, with the administration link.
+    await page.evaluate((t) => localStorage.setItem('yaro.owner', t), OWNER_TOKEN);
+    await page.reload();
+    await expect(page.locator('#app')).toBeVisible();
+    await page.click('#menuBtn');
+    await expect(page.locator('#drAdmin')).toBeVisible();
+    await check('drawer with the administration link');
+    expect(visited).toHaveLength(19);
+  });
+});

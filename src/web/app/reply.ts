@@ -88,7 +88,8 @@ function createActionCard(tag: ActionTag, toast: Toast): HTMLElement {
     'a',
     { class: 'btn primary ac-go', href, target: '_blank', rel: 'noopener noreferrer' },
     verb,
-    value ? el('bdi', { text: value }) : null,
+    // A number or an address reads left to right even among Arabic words.
+    value ? el('bdi', { dir: /[\u0600-\u06FF]/.test(value) ? 'auto' : 'ltr', text: value }) : null,
   );
   const row = el('div', { class: 'ac-row' }, go);
   if (tag.second) {
