@@ -93,6 +93,7 @@ test.describe('drawer', () => {
       'دعواتي',
       'تحميل قسم السماع للاستخدام بدون نت',
       /^صوت الرد\s*(مفتوح|مقفول)$/,
+      /^وضع الكفيف على الجهاز ده\s*مقفول$/,
       'خروج',
     ]);
 
@@ -419,7 +420,9 @@ test.describe('assistant replies', () => {
     expect(after).toEqual(['افتحي الرابط', 'افتحي البريد', 'افتحي الخرائط', 'افتحي واتساب', 'foot']);
 
     const cards = msg.locator('.action-card');
-    const link = (i: number) => cards.nth(i).getByRole('link', { name: 'نفّذي' });
+    // Each card's link names its action and the value it acts on.
+    const names = ['افتحي الرابط', 'ابعتي إيميل لـ a@b.c', 'دوري في الخرائط على القاهرة', 'ابعتي واتساب لـ +20 100 200'];
+    const link = (i: number) => cards.nth(i).getByRole('link', { name: names[i], exact: true });
     expect(await link(0).getAttribute('href')).toBe('#');
     expect(await link(1).getAttribute('href')).toBe('mailto:a@b.c?subject=%D8%B3%D8%A4%D8%A7%D9%84');
     expect(await link(2).getAttribute('href')).toBe('https://www.google.com/maps/search/?api=1&query=%D8%A7%D9%84%D9%82%D8%A7%D9%87%D8%B1%D8%A9');
@@ -507,7 +510,7 @@ test.describe('assistant replies', () => {
     await expect(msg.locator('.action-card')).toHaveCount(1);
     await expect(msg.locator('.body')).toHaveText('');
     await expect(msg.locator('.action-card a')).toHaveAttribute('href', 'tel:01002003000');
-    await expect(msg.locator('.action-card')).toContainText('اتصلي');
+    await expect(msg.locator('.action-card a')).toHaveText('اتصلي بـ 0100 200 3000');
 
     server.gemini.set({ reply: () => '<img src=x onerror="window.__owned=1"><b>عريض</b>' });
     await student.fill('#t', 'تاني');

@@ -61,3 +61,48 @@ export function actionLink(kind: string, first?: string | null, second?: string 
       return '#';
   }
 }
+
+/** Longest value a card's button names in full; a longer one is cut with an ellipsis. */
+const NAMED_MAX = 40;
+
+function named(v: string): string {
+  const t = v.trim();
+  return t.length > NAMED_MAX ? t.slice(0, NAMED_MAX - 1) + '…' : t;
+}
+
+function hostOf(v: string): string {
+  try {
+    return new URL(v).hostname;
+  } catch {
+    return '';
+  }
+}
+
+/**
+ * A card's button: its action and the value it acts on ("اتصلي بـ 0100…"), so that the
+ * button alone says what a tap does. `value` is empty when the tag gives none to name.
+ */
+export function actionButton(kind: string, first?: string | null, second?: string | null): { verb: string; value: string } {
+  const a = first == null ? '' : String(first).trim();
+  const b = second == null ? '' : String(second).trim();
+  const either = a || b;
+  const with_ = (verb: string, bare: string, v: string) => (v ? { verb, value: named(v) } : { verb: bare, value: '' });
+  switch (kind) {
+    case 'whatsapp':
+      return with_('ابعتي واتساب لـ ', 'افتحي واتساب', a);
+    case 'call':
+      return with_('اتصلي بـ ', 'اتصلي', either);
+    case 'sms':
+      return with_('ابعتي رسالة لـ ', 'ابعتي رسالة', a);
+    case 'youtube':
+      return with_(a.startsWith('@') ? 'افتحي قناة ' : 'دوري في يوتيوب على ', 'افتحي يوتيوب', either);
+    case 'maps':
+      return with_('دوري في الخرائط على ', 'افتحي الخرائط', either);
+    case 'mail':
+      return with_('ابعتي إيميل لـ ', 'افتحي البريد', a);
+    case 'url':
+      return with_('افتحي الرابط ', 'افتحي الرابط', /^https?:\/\//i.test(either) ? hostOf(either) : '');
+    default:
+      return { verb: actionOf(kind)?.label ?? '', value: '' };
+  }
+}

@@ -1,10 +1,10 @@
-// Blind mode: the owner's app-wide switch for a high-contrast look, assertive
-// announcements and spoken commands on dictated text.
+// Blind mode: a high-contrast look, assertive announcements and spoken commands on dictated
+// text. The student's own switch on this device wins; without one the owner's setting holds.
 import { $ } from '../lib/dom';
-import { BLIND_SAID_KEY } from '../lib/keys';
+import { BLIND_KEY, BLIND_SAID_KEY } from '../lib/keys';
 import type { TabName } from '../lib/registry';
-import { blindOn } from '../lib/settings';
 import { readText, safeSession, writeText } from '../lib/store';
+import { blindWanted, deviceBlind } from './blind-logic';
 import { COMMAND_SAYS, matchCommand, NO_REPLY_TO_READ, type Command } from './commands';
 import { cancelSpeech } from './speech';
 import type { AppState } from './state';
@@ -12,6 +12,12 @@ import type { AppState } from './state';
 const INTRO = 'وضع الكفيف شغال. قولي: المحادثة، أو السماع، أو اقرأي، أو جديد.';
 const LABEL_BLIND = 'اكتبي سؤالك أو دوسي على المايك وقولي أمرك';
 const LABEL_NORMAL = 'اكتبي سؤالك';
+const SAY_OFF = 'وضع الكفيف اتقفل على الجهاز ده.';
+const SURAH_FAILED = 'مش قادرة أفتح السورة دلوقتي، جرّبي تاني.';
+/** The device switches: on the sign-in screen and in the drawer. */
+const SWITCHES = ['authBlind', 'drBlind'];
+const STATE_ON = 'شغال';
+const STATE_OFF = 'مقفول';
 
 const TABS = { chat: 'chat', listen: 'listen', tools: 'tools', trips: 'trips' } as const;
 
@@ -22,10 +28,12 @@ export interface BlindNeeds {
   newChat(): void;
   /** The text of the last reply in the conversation on screen. */
   lastReply(): string | null;
+  /** Opens a surah's first ayah by its number; false when it can't. */
+  openSurah(number: number): Promise<boolean>;
 }
 
 export interface Blind {
-  /** Takes the switch from the settings record and sets the page up for it. */
+  /** Takes the device's switch, else the settings record's, and sets the page up for it. */
   apply(): void;
   /** True when the dictated text was a command and has been carried out. */
   command(text: string): boolean;
@@ -34,7 +42,13 @@ export interface Blind {
 export function createBlind(state: AppState, app: BlindNeeds): Blind {
   const blind = state.blind;
 
-  const run = (cmd: Command): void => {
+  const run = (cmd: Command | { surah: number }): void => {
+    if (typeof cmd === 'object') {
+      void app.openSurah(cmd.surah).then((opened) => {
+        if (!opened) app.speak(SURAH_FAILED);
+      });
+      return;
+    }
     switch (cmd) {
       case 'chat':
       case 'listen':
@@ -59,27 +73,53 @@ export function createBlind(state: AppState, app: BlindNeeds): Blind {
     }
   };
 
-  return {
-    apply() {
-      blind.on = blindOn(state.settings);
-      document.body.classList.toggle('blind', blind.on);
-      const log = $('log');
-      if (log) {
-        log.setAttribute('aria-live', blind.on ? 'assertive' : 'polite');
-        log.setAttribute('aria-atomic', 'false');
-      }
-      $('t')?.setAttribute('aria-label', blind.on ? LABEL_BLIND : LABEL_NORMAL);
-      if (!blind.on || blind.said) return;
-      const store = safeSession();
-      if (readText(BLIND_SAID_KEY, store)) {
-        blind.said = true;
-        return;
-      }
-      // Marked before speaking: with the voice off, the introduction is not owed later.
-      writeText(BLIND_SAID_KEY, '1', store);
+  const showSwitches = (): void => {
+    for (const id of SWITCHES) {
+      const sw = $(id);
+      if (!sw) continue;
+      sw.setAttribute('aria-checked', String(blind.on));
+      const label = sw.querySelector('.state');
+      if (label) label.textContent = blind.on ? STATE_ON : STATE_OFF;
+    }
+  };
+
+  const apply = (): void => {
+    blind.on = blindWanted(deviceBlind(readText(BLIND_KEY)), state.settings);
+    document.body.classList.toggle('blind', blind.on);
+    const log = $('log');
+    if (log) {
+      log.setAttribute('aria-live', blind.on ? 'assertive' : 'polite');
+      log.setAttribute('aria-atomic', 'false');
+    }
+    $('t')?.setAttribute('aria-label', blind.on ? LABEL_BLIND : LABEL_NORMAL);
+    showSwitches();
+    if (!blind.on || blind.said) return;
+    const store = safeSession();
+    if (readText(BLIND_SAID_KEY, store)) {
       blind.said = true;
-      app.speak(INTRO);
-    },
+      return;
+    }
+    // Marked before speaking: with the voice off, the introduction is not owed later.
+    writeText(BLIND_SAID_KEY, '1', store);
+    blind.said = true;
+    app.speak(INTRO);
+  };
+
+  // Her own choice, kept on the device: applied at once, and said, the introduction included.
+  const toggle = (): void => {
+    const on = !blind.on;
+    writeText(BLIND_KEY, on ? 'on' : 'off');
+    if (on) {
+      writeText(BLIND_SAID_KEY, '1', safeSession());
+      blind.said = true;
+    }
+    apply();
+    app.speak(on ? INTRO : SAY_OFF);
+  };
+  for (const id of SWITCHES) $(id)?.addEventListener('click', toggle);
+
+  return {
+    apply,
     command(text) {
       if (!blind.on) return false;
       const cmd = matchCommand(text);

@@ -1,4 +1,6 @@
 // Blind mode's spoken commands: which one a dictated text asks for, if any.
+import { normWords } from '../../shared/arabic';
+import { SURAH_NAMES } from '../lib/surah-names';
 
 export type Command = 'chat' | 'listen' | 'read' | 'tools' | 'trips' | 'new' | 'stop';
 
@@ -54,9 +56,38 @@ function saysPhrase(words: string[], phrase: string, imperative = false): boolea
   return false;
 }
 
-export function matchCommand(text: string): Command | null {
+/** A surah asked for by name: its number in the Quran. */
+export interface SurahAsked {
+  surah: number;
+}
+
+// Surah names compare as the recitation check compares words, with or without the article:
+// a recognizer writes النبأ or النبا, الأعلى or الاعلي, and some say "سورة فجر".
+const SURAH_WORD = normWords('سورة')[0];
+const bare = (name: string) => name.replace(/^ال/, '');
+const nameKey = (words: string[]) => bare(words.join(' '));
+/** What people call a surah besides its name: النبإ is known by its first word. */
+const SURAH_ALIASES: readonly (readonly [string, number])[] = [['عم', 78]];
+const SURAHS = new Map<string, number>([
+  ...SURAH_NAMES.map(([n, name]) => [nameKey(normWords(name)), n] as const),
+  ...SURAH_ALIASES.map(([name, n]) => [nameKey(normWords(name)), n] as const),
+]);
+
+/** "سورة الفجر", "افتحي سورة الفجر": the number of the surah named after the word for surah. */
+export function surahAsked(text: string): number | null {
+  const words = normWords(text);
+  if (!words.length || words.length > MAX_COMMAND_WORDS) return null;
+  const at = words.indexOf(SURAH_WORD);
+  if (at < 0 || at + 1 >= words.length) return null;
+  return SURAHS.get(nameKey(words.slice(at + 1))) ?? null;
+}
+
+export function matchCommand(text: string): Command | SurahAsked | null {
   const words = commandWords(text);
   if (!words.length || words.length > MAX_COMMAND_WORDS) return null;
+  // Before the read rule: "اقرئي سورة الناس" asks for the surah, not for the last reply.
+  const surah = surahAsked(text);
+  if (surah != null) return { surah };
   if (saysPhrase(words, NEW_CHAT_PHRASE)) return 'new';
   for (const rule of COMMAND_RULES) {
     if (rule.words.some((w) => saysPhrase(words, w, rule.imperative))) return rule.cmd;

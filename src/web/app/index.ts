@@ -64,6 +64,7 @@ const blind = createBlind(state, {
   setTab,
   newChat: conversation.startNew,
   lastReply: conversation.lastReply,
+  openSurah: (n) => registry().openSurahNo?.(n) ?? Promise.resolve(false),
 });
 const invites = createInvitesSheet({ api, toast });
 const auth = createAuth(state, {
@@ -99,6 +100,10 @@ reg.toast = toast;
 reg.speak = speech.speak;
 reg.setTab = setTab;
 reg.chat = (text) => postChat(text);
+reg.blindOn = () => state.blind.on;
+
+// Her own switch holds from the first screen on, before anybody has signed in.
+blind.apply();
 
 if ('serviceWorker' in navigator) {
   window.addEventListener('load', () => {

@@ -1,7 +1,7 @@
 // Fills an assistant bubble: the formatted reply, a bar under every code block,
 // and one card per action tag right after the body.
 import { el } from '../lib/dom';
-import { actionOf } from './actions';
+import { actionButton, actionOf } from './actions';
 import { COPIED } from '../lib/texts';
 import { copiesOnTap, copyText } from './clipboard';
 import { actionLink, md, parseActions, stripActions, type ActionTag } from './format';
@@ -83,7 +83,14 @@ function downloadPage(text: string): void {
 function createActionCard(tag: ActionTag, toast: Toast): HTMLElement {
   const kind = actionOf(tag.kind)!;
   const href = actionLink(tag.kind, tag.first, tag.second);
-  const go = el('a', { class: 'btn primary', href, target: '_blank', rel: 'noopener noreferrer', text: 'نفّذي' });
+  const { verb, value } = actionButton(tag.kind, tag.first, tag.second);
+  const go = el(
+    'a',
+    { class: 'btn primary ac-go', href, target: '_blank', rel: 'noopener noreferrer' },
+    verb,
+    // A number or an address reads left to right even among Arabic words.
+    value ? el('bdi', { dir: /[\u0600-\u06FF]/.test(value) ? 'auto' : 'ltr', text: value }) : null,
+  );
   const row = el('div', { class: 'ac-row' }, go);
   if (tag.second) {
     const copy = el('button', { type: 'button', class: 'btn', text: 'انسخي النص' });

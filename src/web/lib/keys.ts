@@ -13,6 +13,8 @@ export const CFG_KEY = 'yaro.cfg';
 export const OWNER_KEY = 'yaro.owner';
 /** The tools screen's chosen city. */
 export const CITY_KEY = 'yaro.city';
+/** Blind mode chosen on this device, "on" or "off"; absent, the owner's setting holds. */
+export const BLIND_KEY = 'yaro.blind';
 /** Tab's own store: blind mode's introduction has been said. */
 export const BLIND_SAID_KEY = 'yaro.blindSaid';
 /** Tab's own store: the Umrah guide's counters and ticks. */

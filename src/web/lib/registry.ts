@@ -17,6 +17,13 @@ export interface Registry {
   setTab?: (name: TabName) => void;
   /** Sends a text as a `chat` message in the current conversation (voice mode). */
   chat?: (text: string) => Promise<Received<ChatReply>>;
+  /** Whether blind mode is on in this page (the device's own switch, else the owner's). */
+  blindOn?: () => boolean;
+  /**
+   * Opens the listening tab on the first ayah of the surah with this number in the Quran and
+   * says its name and ayah count; false when the Quran mode is off or its data can't be had.
+   */
+  openSurahNo?: (number: number) => Promise<boolean>;
   openListen?: () => void;
   closeListen?: () => void;
   openTools?: () => void;

@@ -1,6 +1,9 @@
 // The ayah screen: one ayah word by word, moving between ayahs, playback and recitation.
 import { siteConfig } from '../lib/config';
 import { el } from '../lib/dom';
+import { listenQuranOn } from '../lib/settings';
+import { ayahSay, openedSay } from './ayah-guide-logic';
+import { loadCfg } from './cfg';
 import { RECITE_IDLE, RECITE_STOP, reciting, startRecite } from './check';
 import { plainName } from './names';
 import { loadQuran } from './quran';
@@ -15,7 +18,7 @@ export function audioUrl(g: number): string {
   return `${String(audioBase).replace(/\/+$/, '')}/quran/audio/128/${audioEdition}/${g}.mp3`;
 }
 
-export async function openSurah(pos: number): Promise<void> {
+export async function openSurah(pos: number, intro?: string): Promise<void> {
   try {
     await loadQuran();
   } catch {
@@ -23,7 +26,27 @@ export async function openSurah(pos: number): Promise<void> {
   }
   listenState.state.surah = pos;
   listenState.state.ayahIdx = 0;
-  await renderAyah();
+  await renderAyah(intro);
+}
+
+/** A surah asked for by voice, by its number in the Quran: the tab, then its first ayah. */
+export async function openSurahNo(number: number): Promise<boolean> {
+  if (!listenQuranOn(await loadCfg())) return false;
+  let quran;
+  try {
+    quran = await loadQuran();
+  } catch {
+    return false;
+  }
+  const pos = quran.surahs.findIndex((s) => s.number === number);
+  const surah = quran.surahs[pos];
+  if (!surah) return false;
+  // The tab opens on the modes screen; with the settings held, it is drawn within this task,
+  // and the ayah screen comes after it.
+  shell.openTab();
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  await openSurah(pos, openedSay(plainName(surah.name), surah.ayahs.length));
+  return true;
 }
 
 function createAyahText(ayah: Ayah, surah: number, idx: number): HTMLElement {
@@ -64,7 +87,8 @@ function createPlayButton(g: number): HTMLButtonElement {
   return btn;
 }
 
-export async function renderAyah(): Promise<void> {
+/** `intro` is said before the ayah's place, in blind mode. */
+export async function renderAyah(intro?: string): Promise<void> {
   const mine = listenState.drawings.start();
   let quran;
   try {
@@ -114,4 +138,5 @@ export async function renderAyah(): Promise<void> {
       text: 'المقارنة كلمة بكلمة مع نص المصحف. التصحيح للنطق والكلمات فقط، وليس لأحكام التجويد (غنة/مد/ترقيق). ولو الصوت مش واضح: راجعي الآية مع المعلمة.',
     }),
   );
+  if (shell.blind()) shell.speak((intro ? intro + ' ' : '') + ayahSay(ayah.n, count));
 }

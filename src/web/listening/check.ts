@@ -3,6 +3,7 @@ import { RECITE_LANG } from '../lib/local-speech';
 import { shell, listenState, type Ayah, type Turn } from './state';
 import { compare, displayedWords, type Flag } from './recite';
 import { listenView as view } from './screen';
+import { guideAfterCorrect } from './ayah-guide';
 import { errorText, judge, marksOf, TEXTS, type FbKind } from './check-logic';
 
 const MARK: Record<Flag, string> = { ok: 'ok', wrong: 'bad', missed: 'miss' };
@@ -78,7 +79,9 @@ export function startRecite(ayah: Ayah): void {
       const v = judge(turn.displayed, turn.heard, st.tries, turn.surah, turn.ayah);
       if (v.flags) paint(turn, v.flags);
       tell(turn, v.text, v.kind);
-      if (v.say) shell.speak(v.say);
+      // Without sight the verdict also tells her the way on, and the focus is already there.
+      if (v.kind === 'good' && v.say && shell.blind() && ownText(turn)) guideAfterCorrect(turn.surah, v.say);
+      else if (v.say) shell.speak(v.say);
     },
   });
   if (failure === 'missing') showFb(TEXTS.noRecognizer, 'warn');

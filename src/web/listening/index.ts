@@ -3,7 +3,7 @@
 import { $, show } from '../lib/dom';
 import { askLocal, RECITE_LANG, TALK_LANG } from '../lib/local-speech';
 import { registry } from '../lib/registry';
-import { openSurah } from './ayah';
+import { openSurah, openSurahNo } from './ayah';
 import { renderHadithCats, renderHadithList, renderHadithOne } from './hadith';
 import { renderModes } from './modes';
 import { renderRiwayat } from './riwayat';
@@ -15,6 +15,8 @@ import { renderNormal } from './voicemode';
 // Looked up at call time: the app module may fill the registry after this file loads.
 shell.toast = (msg, ms) => registry().toast?.(msg, ms);
 shell.speak = (text) => registry().speak?.(text);
+shell.blind = () => registry().blindOn?.() ?? false;
+shell.openTab = () => registry().setTab?.('listen');
 const notReady = shell.api;
 shell.api = (path, body, method) => (registry().api ?? notReady)(path, body, method);
 
@@ -48,3 +50,4 @@ void askLocal(TALK_LANG);
 const reg = registry();
 reg.openListen = openListen;
 reg.closeListen = closeListen;
+reg.openSurahNo = openSurahNo;

@@ -79,9 +79,15 @@ export const listenState: ListenState = {
 export const shell: {
   toast: (msg: string, ms?: number) => void;
   speak: (text: string) => void;
+  /** Blind mode is on in this page. */
+  blind: () => boolean;
+  /** Opens the listening tab through the frame's tab switch. */
+  openTab: () => void;
   api: <T = Record<string, unknown>>(path: string, body?: unknown, method?: string) => Promise<T>;
 } = {
   toast: () => {},
   speak: () => {},
+  blind: () => false,
+  openTab: () => {},
   api: () => Promise.reject(new Error('الخدمة مش جاهزة، جرّبي تاني.')),
 };

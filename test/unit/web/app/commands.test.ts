@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { matchCommand, normalizeCmd } from '../../../../src/web/app/commands';
+import { readFileSync } from 'node:fs';
+import { matchCommand, normalizeCmd, surahAsked } from '../../../../src/web/app/commands';
+import { SURAH_NAMES } from '../../../../src/web/lib/surah-names';
+import { plainName } from '../../../../src/web/listening/names';
 
 describe('matchCommand', () => {
   it.each([
@@ -74,5 +77,55 @@ describe('normalizeCmd', () => {
     ['  القرآن  ', 'القران'],
   ])('%s → %s', (text, out) => {
     expect(normalizeCmd(text).replace(/\s+/g, ' ').trim()).toBe(out);
+  });
+});
+
+describe('a surah asked for by name', () => {
+  const data = JSON.parse(readFileSync(new URL('../../../../public/quran/juz30.json', import.meta.url), 'utf8'));
+
+  it('knows the surahs of the data file, by number and display name', () => {
+    expect(SURAH_NAMES).toEqual(data.surahs.map((s: { number: number; name: string }) => [s.number, plainName(s.name)]));
+  });
+
+  it('finds every surah of the file by its display name, with and without a verb before it', () => {
+    for (const [n, name] of SURAH_NAMES) {
+      expect(matchCommand('سورة ' + name)).toEqual({ surah: n });
+      expect(matchCommand('افتحي سورة ' + name)).toEqual({ surah: n });
+    }
+  });
+
+  it.each([
+    ['افتحي سورة الفجر', 89],
+    ['سُورَةُ النَّاسِ', 114],
+    ['سوره الناس', 114],
+    ['سورة الناس.', 114],
+    ['سورة ناس', 114],
+    ['سورة النبأ', 78],
+    ['سورة النبا', 78],
+    ['سورة عم', 78],
+    ['افتحي سورة عم', 78],
+    ['سورة الاعلي', 87],
+    ['سورة الأعلى', 87],
+    ['سورة الضحي', 93],
+    ['سورة الإخلاص', 112],
+    ['سورة الاخلاص', 112],
+    ['سورة الكافرون', 109],
+    ['سورة قريش', 106],
+    // before the read rule, which "اقرئي" would otherwise match
+    ['اقرئي سورة الملك', null],
+    ['اقرئي سورة الناس', 114],
+  ])('%s → surah %s', (text, n) => {
+    expect(surahAsked(text)).toBe(n);
+    if (n != null) expect(matchCommand(text)).toEqual({ surah: n });
+  });
+
+  it.each([
+    ['a surah outside the part', 'سورة البقرة'],
+    ['the word alone', 'سورة'],
+    ['a name without the word for surah', 'الفجر'],
+    ['a question about a surah', 'عايزة أعرف تفسير سورة الفجر'],
+    ['a name with more after it', 'سورة الفجر لو سمحتي'],
+  ])('%s is not a surah', (_, text) => {
+    expect(surahAsked(text)).toBeNull();
   });
 });
