@@ -90,6 +90,7 @@ test.describe('drawer', () => {
     await expect(student.locator('.dr-foot')).toHaveText('يارو · أكاديمية السيلار');
     await expect(student.locator('.dr-items > :visible')).toHaveText([
       'محادثة جديدة',
+      'محادثاتي',
       'دعواتي',
       'تحميل قسم السماع للاستخدام بدون نت',
       /^صوت الرد\s*(مفتوح|مقفول)$/,
@@ -121,6 +122,7 @@ test.describe('drawer', () => {
     await expect(page.locator('#drAdmin')).toHaveAttribute('href', '/admin');
     await expect(page.locator('#drAdmin')).toHaveText('لوحة الإدارة');
     await expect(page.locator('#drInvites')).toBeHidden();
+    await expect(page.locator('#drChats')).toBeHidden();
     await page.click('#drAdmin');
     await expect(page).toHaveURL(server.url + '/admin');
   });
