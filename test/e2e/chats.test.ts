@@ -8,7 +8,9 @@ const GONE = 'المحادثة دي اتمسحت من جهاز تاني.';
 /** A page in a context of its own, signed in with the personal code. */
 async function deviceWith(browser: Browser, server: TestServer, code: string): Promise<Page> {
   const context = await browser.newContext();
-  await context.route(/fonts\.(googleapis|gstatic)\.com/, (route) => route.fulfill({ status: 200, body: '', contentType: 'text/css' }));
+  await context.route(/fonts\.(googleapis|gstatic)\.com/, (route) =>
+    route.fulfill({ status: 200, body: '', contentType: 'text/css', headers: { 'access-control-allow-origin': '*' } }),
+  );
   const page = await context.newPage();
   await installSpeechDouble(page);
   const r = await page.request.post(server.url + '/api/code-login', { data: { code } });
@@ -34,13 +36,14 @@ async function openSheet(page: Page): Promise<void> {
 const titles = (page: Page) => page.locator('#chatsBody .chats-title');
 
 test.describe('her conversations on every device', () => {
-  test('a conversation made on one device continues on the other; a delete there leaves the first one', async ({ student, server, browser }) => {
+  test('a conversation made on one device continues on the other; a delete there leaves the first one', async ({
+    page: student,
+    server,
+    browser,
+  }) => {
     server.gemini.set({ reply: (t: string) => 'رد: ' + t });
     const code = await joinAs(student.request, server, 'هند');
-    // The student fixture joined someone else; this page signs in as the account with the code.
-    await student.context().clearCookies();
-    await student.request.post(server.url + '/api/code-login', { data: { code } });
-    await student.reload();
+    await student.goto(server.url + '/');
     await say(student, 'سؤال عن القرآن الكريم', 1);
     await student.click('#newBtn');
     await say(student, 'محادثة تانية خالص', 1);
@@ -122,6 +125,7 @@ test.describe('her conversations on every device', () => {
     await expect(titles(student)).toHaveCount(0);
     expect((await stored(student, hist))[id]).toBeUndefined();
     expect(await stored(student, last)).toBeNull();
+    await expect(student.locator('#chatsSearch')).toBeFocused();
     await student.click('#chatsX');
 
     await expect(student.locator('#chats')).toBeHidden();
@@ -141,6 +145,15 @@ test.describe('her conversations on every device', () => {
     expect(Object.keys(map)).toEqual([String(now)]);
     expect(map[now].map((m: { t: string }) => m.t)).toEqual(['قبل المسح', 'رد: قبل المسح', 'بعد المسح', 'رد: بعد المسح']);
     await expect(student.locator('#log .msg')).toHaveCount(4);
+  });
+
+  test('markup in a message stays text in the found snippet', async ({ student, server }) => {
+    server.gemini.set({ reply: () => 'تمام' });
+    await say(student, 'سطر <b>مهم</b> جدا', 1);
+    await openSheet(student);
+    await student.fill('#chatsSearch', 'مهم');
+    await expect(student.locator('#chatsBody .chats-snip')).toHaveText('سطر <b>مهم</b> جدا');
+    await expect(student.locator('#chatsBody .chats-snip b')).toHaveCount(0);
   });
 
   test('offline, the sheet lists and searches the device copy and refuses a delete', async ({ student, server }) => {
@@ -204,6 +217,12 @@ test.describe('her conversations on every device', () => {
       await student.keyboard.press('Escape');
       await expect(student.locator('#chats')).toBeHidden();
       await expect(student.locator('#menuBtn')).toBeFocused();
+      // A tap inside keeps it; one on the backdrop closes it.
+      await openSheet(student);
+      await student.locator('#chatsTitle').click();
+      await expect(student.locator('#chats')).toBeVisible();
+      await student.locator('#chats').click({ position: { x: 20, y: 20 } });
+      await expect(student.locator('#chats')).toBeHidden();
     } finally {
       await server.stop();
     }

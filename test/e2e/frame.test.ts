@@ -284,7 +284,7 @@ test.describe('invitations sheet', () => {
     await student.route('**/api/invites', (route) => route.fulfill({ json: { limit: 5, left: 5, invites: [] } }));
     await openSheet(student);
     await student.locator('#invitesBody').click();
-    await student.locator('.sheet-head h2').click();
+    await student.locator('#invites .sheet-head h2').click();
     await expect(student.locator('#invites')).toBeVisible();
     await student.locator('#invites').click({ position: { x: 20, y: 20 } });
     await expect(student.locator('#invites')).toBeHidden();

@@ -205,6 +205,7 @@ export function createChatsSheet(state: AppState, app: ChatsNeeds): ChatsSheet {
         forget(item.id);
         render();
         toast(MSG_GONE);
+        $('chatsSearch')?.focus();
       } else if (unreachable(err) && held) show(item.id);
       else toast(unreachable(err) && !held ? MSG_OPEN_OFFLINE : failureText(err));
     } finally {
