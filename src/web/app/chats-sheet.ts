@@ -10,7 +10,7 @@ import { latestJob } from '../lib/latest';
 import { readText, removeKey, writeText } from '../lib/store';
 import { currentScope } from './account';
 import type { Api } from './api';
-import { addPage, deviceRows, fromServer, relativeDay, searchDevice, toRecords, type ChatItem } from './chats-logic';
+import { addPage, copyToKeep, deviceRows, fromServer, relativeDay, searchDevice, toRecords, type ChatItem } from './chats-logic';
 import type { Conversation } from './conversation';
 import type { HistoryStore } from './history-store';
 import type { AppState } from './state';
@@ -196,7 +196,10 @@ export function createChatsSheet(state: AppState, app: ChatsNeeds): ChatsSheet {
       }
       if (!stillMine() || scope !== currentScope(state)) return;
       const map = history.read(scope);
-      map[String(item.id)] = pages.flatMap((p) => p.records);
+      map[String(item.id)] = copyToKeep(
+        map[String(item.id)],
+        pages.flatMap((p) => p.records),
+      );
       history.write(map, scope);
       show(item.id);
     } catch (err) {
