@@ -90,6 +90,7 @@ test.describe('drawer', () => {
     await expect(student.locator('.dr-foot')).toHaveText('يارو · أكاديمية السيلار');
     await expect(student.locator('.dr-items > :visible')).toHaveText([
       'محادثة جديدة',
+      'محادثاتي',
       'دعواتي',
       'تحميل قسم السماع للاستخدام بدون نت',
       /^صوت الرد\s*(مفتوح|مقفول)$/,
@@ -122,6 +123,7 @@ test.describe('drawer', () => {
     await expect(page.locator('#drAdmin')).toHaveAttribute('href', '/admin');
     await expect(page.locator('#drAdmin')).toHaveText('لوحة الإدارة');
     await expect(page.locator('#drInvites')).toBeHidden();
+    await expect(page.locator('#drChats')).toBeHidden();
     await page.click('#drAdmin');
     await expect(page).toHaveURL(server.url + '/admin');
   });
@@ -283,7 +285,7 @@ test.describe('invitations sheet', () => {
     await student.route('**/api/invites', (route) => route.fulfill({ json: { limit: 5, left: 5, invites: [] } }));
     await openSheet(student);
     await student.locator('#invitesBody').click();
-    await student.locator('.sheet-head h2').click();
+    await student.locator('#invites .sheet-head h2').click();
     await expect(student.locator('#invites')).toBeVisible();
     await student.locator('#invites').click({ position: { x: 20, y: 20 } });
     await expect(student.locator('#invites')).toBeHidden();

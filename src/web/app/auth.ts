@@ -81,6 +81,7 @@ export function createAuth(state: AppState, app: AuthNeeds): Auth {
     $('drRole').textContent = owner ? 'المالكة' : 'عضوة';
     show($('drAdmin'), owner);
     show($('drInvites'), !owner);
+    show($('drChats'), !owner);
     app.setTab('chat');
     app.setVoiceLabel();
     conversation.resume();

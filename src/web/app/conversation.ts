@@ -6,7 +6,7 @@ import { accountKey } from '../lib/keys';
 import { readText, removeKey, writeText } from '../lib/store';
 import { currentScope } from './account';
 import type { Bubbles } from './bubbles';
-import { appendMsg, DRAFT, dropMsg, keyOf, moveDraft, type MessageRecord } from './history-logic';
+import { appendMsg, DRAFT, dropMsg, keyOf, moveChat, moveDraft, type MessageRecord } from './history-logic';
 import type { HistoryStore } from './history-store';
 import type { AppState } from './state';
 
@@ -24,8 +24,11 @@ export interface Conversation {
   key(): string;
   /** The conversation on screen now; null while nobody is signed in. */
   spotNow(): Spot | null;
-  /** Makes a server-given id the account's current one; another account's screen is left alone. */
-  adopt(id: number, scope?: string | null): void;
+  /**
+   * Makes a server-given id the account's current one; another account's screen is left alone.
+   * `sent`: the id the request named, when the server answered with another one.
+   */
+  adopt(id: number, scope?: string | null, sent?: number | null): void;
   /** Stores a message in the spot's conversation, and draws it when that conversation shows. */
   add(spot: Spot, rec: MessageRecord): void;
   /** Stores a reply where it belongs (see below). */
@@ -92,13 +95,15 @@ export function createConversation(state: AppState, app: { history: HistoryStore
   return {
     key,
     spotNow,
-    adopt(id, scope = scopeNow()) {
+    adopt(id, scope = scopeNow(), sent = null) {
       if (scope == null) return;
       const map = history.read(scope);
       if (moveDraft(map, id)) {
         history.write(map, scope);
         conv.moves.push({ scope, id });
       }
+      // A conversation deleted on another device comes back under a new id: its copy here follows.
+      if (sent != null && sent !== id && moveChat(map, String(sent), String(id))) history.write(map, scope);
       if (scope === scopeNow()) conv.id = id;
       writeText(accountKey('last', scope), String(id));
     },

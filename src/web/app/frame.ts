@@ -1,6 +1,7 @@
 // The main frame: the tabs and the drawer.
 import { $ } from '../lib/dom';
 import { registry, type TabName } from '../lib/registry';
+import type { ChatsSheet } from './chats-sheet';
 import type { InvitesSheet } from './invites';
 
 const TABS: { name: TabName; open: 'openListen' | 'openTools' | 'openTrips' | null }[] = [
@@ -16,7 +17,7 @@ const CLOSERS: [TabName, 'closeListen' | 'closeTools' | 'closeTrips'][] = [
   ['trips', 'closeTrips'],
 ];
 
-export function initFrame(app: { newChat(): void; invites: InvitesSheet }): void {
+export function initFrame(app: { newChat(): void; invites: InvitesSheet; chats: ChatsSheet }): void {
   $('menuBtn')?.addEventListener('click', openDrawer);
   $('scrim')?.addEventListener('click', closeDrawer);
   for (const tab of Array.from(document.querySelectorAll<HTMLElement>('.tabbar [data-tab]'))) {
@@ -26,6 +27,10 @@ export function initFrame(app: { newChat(): void; invites: InvitesSheet }): void
     closeDrawer();
     app.newChat();
   });
+  $('drChats')?.addEventListener('click', () => {
+    closeDrawer();
+    void app.chats.open();
+  });
   $('drInvites')?.addEventListener('click', () => {
     closeDrawer();
     void app.invites.open();
@@ -33,6 +38,7 @@ export function initFrame(app: { newChat(): void; invites: InvitesSheet }): void
   document.addEventListener('keydown', (e) => {
     if (e.key !== 'Escape') return;
     if (app.invites.isOpen()) app.invites.close();
+    else if (app.chats.isOpen()) app.chats.close();
     else if (drawerOpen()) closeDrawer();
   });
   const drawer = $('drawer');

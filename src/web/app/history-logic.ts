@@ -45,10 +45,14 @@ export function dropMsg(map: HistMap, key: string, rec: MessageRecord): boolean 
 
 /** The draft list moves under the server's id; true when the map changed. */
 export function moveDraft(map: HistMap, id: number): boolean {
-  if (!(DRAFT in map)) return false;
-  const key = String(id);
-  map[key] = [...(Array.isArray(map[key]) ? map[key] : []), ...(Array.isArray(map[DRAFT]) ? map[DRAFT] : [])];
-  delete map[DRAFT];
+  return moveChat(map, DRAFT, String(id));
+}
+
+/** A conversation's list moves under another key, after what that key holds; true when the map changed. */
+export function moveChat(map: HistMap, from: string, to: string): boolean {
+  if (!(from in map) || from === to) return false;
+  map[to] = [...(Array.isArray(map[to]) ? map[to] : []), ...(Array.isArray(map[from]) ? map[from] : [])];
+  delete map[from];
   return true;
 }
 

@@ -10,6 +10,7 @@ import { createAttachments } from './attach';
 import { createAuth } from './auth';
 import { createBlind } from './blind';
 import { createBubbles } from './bubbles';
+import { createChatsSheet } from './chats-sheet';
 import { createComposer } from './composer';
 import { createConversation } from './conversation';
 import { initDictation } from './dictation';
@@ -67,6 +68,7 @@ const blind = createBlind(state, {
   openSurah: (n) => registry().openSurahNo?.(n) ?? Promise.resolve(false),
 });
 const invites = createInvitesSheet({ api, toast });
+const chats = createChatsSheet(state, { api, toast, history, conversation, showChat: () => setTab('chat') });
 const auth = createAuth(state, {
   api,
   toast,
@@ -79,7 +81,7 @@ const auth = createAuth(state, {
 });
 
 // The frame's buttons and the page's events.
-initFrame({ newChat: conversation.startNew, invites });
+initFrame({ newChat: conversation.startNew, invites, chats });
 initInstall();
 initDictation(state, { toast, autoGrow: composer.autoGrow, command: blind.command, send: () => void sending.send() });
 initDownload({ toast, speechPack: createSpeechPack(state, toast) });

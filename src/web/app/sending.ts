@@ -23,8 +23,9 @@ export type PostChat = (text: string, scope?: string | null) => Promise<ChatAnsw
 
 export function createPostChat(state: AppState, app: { api: Api; conversation: Conversation }): PostChat {
   return async (text, scope = currentScope(state)) => {
-    const res = await app.api<ChatAnswer>('chat', { chat_id: state.conversation.id, text });
-    if (res.chat_id != null && Number(res.chat_id)) app.conversation.adopt(Number(res.chat_id), scope);
+    const sent = state.conversation.id;
+    const res = await app.api<ChatAnswer>('chat', { chat_id: sent, text });
+    if (res.chat_id != null && Number(res.chat_id)) app.conversation.adopt(Number(res.chat_id), scope, sent);
     return res;
   };
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { appendMsg, asHistMap, dropOldestImage, keyOf, moveDraft, type HistMap } from '../../../../src/web/app/history-logic';
+import { appendMsg, asHistMap, dropOldestImage, keyOf, moveChat, moveDraft, type HistMap } from '../../../../src/web/app/history-logic';
 
 const msg = (t: string, img?: string | null) => ({ r: 'u' as const, t, ts: '10:00', ...(img !== undefined ? { img } : {}) });
 
@@ -18,6 +18,15 @@ describe('history map', () => {
     expect(moveDraft(map, 7)).toBe(true);
     expect(map).toEqual({ '7': [msg('old'), msg('a'), msg('b')] });
     expect(moveDraft(map, 7)).toBe(false);
+  });
+
+  it('moves a conversation under its new id after what that id holds, and leaves the map alone otherwise', () => {
+    const map: HistMap = { '3': [msg('gone')], '9': [msg('new')] };
+    expect(moveChat(map, '3', '9')).toBe(true);
+    expect(map).toEqual({ '9': [msg('new'), msg('gone')] });
+    expect(moveChat(map, '3', '9')).toBe(false);
+    expect(moveChat(map, '9', '9')).toBe(false);
+    expect(map).toEqual({ '9': [msg('new'), msg('gone')] });
   });
 
   it('appends to a missing list by creating it', () => {
