@@ -282,6 +282,13 @@ test.describe('every screen in blind mode', () => {
     await check('invitations sheet');
     await page.keyboard.press('Escape');
     await expect(page.locator('#invites')).toBeHidden();
+    await page.click('#menuBtn');
+    await page.click('#drChats');
+    await expect(page.locator('#chats')).toBeVisible();
+    await expect(page.locator('#chatsBody .chats-title')).toHaveCount(1);
+    await check('conversations sheet');
+    await page.keyboard.press('Escape');
+    await expect(page.locator('#chats')).toBeHidden();
 
     await page.click('#tabListen');
     await expect(page.locator('#listen [data-mode="quran"]')).toBeVisible();
@@ -341,6 +348,6 @@ test.describe('every screen in blind mode', () => {
     await page.click('#menuBtn');
     await expect(page.locator('#drAdmin')).toBeVisible();
     await check('drawer with the administration link');
-    expect(visited).toHaveLength(19);
+    expect(visited).toHaveLength(20);
   });
 });
