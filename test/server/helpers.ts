@@ -86,7 +86,7 @@ export async function startServer(env: Record<string, string> = {}, opts: Omit<A
     ...env,
   });
   mkdirSync(config.publicDir, { recursive: true });
-  const store = openStore(config.db);
+  const store = await openStore(config.db);
   const app = await buildApp(config, { ...opts, store });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as { port: number };
@@ -116,7 +116,7 @@ export async function startServer(env: Record<string, string> = {}, opts: Omit<A
     },
     async close() {
       await app.close();
-      store.close();
+      await store.close();
       rmSync(dir, { recursive: true, force: true });
     },
   };
@@ -127,9 +127,9 @@ export function writePublic(dir: string, files: Record<string, string>): void {
 }
 
 /** Puts the settings back as a new server has them, for tests that switch things off. */
-export function resetSettings(s: TestServer): void {
+export async function resetSettings(s: TestServer): Promise<void> {
   const { paused, sections, blind, voice, limits, instructions } = defaultSettings();
-  s.store.settings.change({ paused, sections, blind, voice, limits, instructions });
+  await s.store.settings.change({ paused, sections, blind, voice, limits, instructions });
 }
 
 /**
