@@ -37,7 +37,9 @@ describe('the settings record', () => {
     }
   });
 
-  it('the server sees at once what another connection to the file wrote', async () => {
+  // At once beside a SQLite file; within a second (the change announced) on PostgreSQL.
+  const soon = { timeout: 1000, interval: 20 };
+  it('the server sees what another connection to the database wrote', async () => {
     const { client } = await s.student('نهى');
     expect((await client.post('/api/chat', { text: 'قبل' })).status).toBe(200);
     expect((await s.client().get('/api/settings')).body.blind).toBe(false);
@@ -45,10 +47,10 @@ describe('the settings record', () => {
     try {
       await beside.settings.change({ blind: true, sections: { chat: false } });
       const id = (await beside.users.rows('2000-01-01')).find((u) => u.label === 'نهى')!.id;
-      expect((await s.client().get('/api/settings')).body.blind).toBe(true);
+      await expect.poll(async () => (await s.client().get('/api/settings')).body.blind, soon).toBe(true);
       expect((await client.post('/api/chat', { text: 'بعد' })).body.error).toBe('المحادثة مقفولة دلوقتي.');
       await beside.users.setBlocked(id, true);
-      expect((await client.get('/api/me')).status).toBe(403);
+      await expect.poll(async () => (await client.get('/api/me')).status, soon).toBe(403);
     } finally {
       await beside.settings.change({ blind: false, sections: { chat: true } });
       await beside.close();
