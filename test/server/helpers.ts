@@ -16,8 +16,8 @@ import { defaultSettings } from '../../src/server/store/settings';
 
 export const OWNER_TOKEN = 'owner-token-for-tests-0123456789';
 
-/** The PostgreSQL server the suite runs on instead of SQLite, by a URL with rights to make databases. */
-export const TEST_PG = process.env.YARO_TEST_PG?.trim() || null;
+/** The PostgreSQL server the suite runs on instead of SQLite (`npm run test:pg`), by a URL with rights to make databases. */
+export const TEST_PG = (process.env.YARO_TEST_ENGINE === 'postgres' && process.env.YARO_TEST_PG?.trim()) || null;
 
 async function onAdmin(sql: string): Promise<void> {
   const c = new pg.Client({ connectionString: TEST_PG! });
