@@ -87,7 +87,7 @@ export async function buildApp(config: Config, opts: AppOptions = {}): Promise<F
     config,
     store,
     assistant: opts.assistant ?? createAssistant(config),
-    limits: await registerLimits(app, config, accountKey),
+    limits: await registerLimits(app, config, accountKey, store.counters),
   };
   await siteRoutes(app, config);
   authRoutes(app, ctx);

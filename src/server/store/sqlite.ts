@@ -31,6 +31,7 @@ export function openSqliteStore(file: string) {
     usage,
     accounts: accountsStore(db, users, invites, sessions),
     trips: tripsStore(db),
+    counters: null,
     /** Rows of a statement written with $1, $2… (tools and tests; the tables are the stores'). */
     query: (sql: string, params: unknown[] = []): Promise<Record<string, unknown>[]> => {
       const st = db.prepare(sql.replace(/\$\d+/g, '?'));

@@ -13,7 +13,7 @@ import { snippet } from '../search.js';
 import { frozen, fromStored, defaultSettings, withChange, activeLimit } from '../settings.js';
 import { today, type Budget, type Refusal } from '../usage.js';
 import type { OwnerTokenRow } from '../owner.js';
-import type { Store } from '../types.js';
+import type { SharedCounters, Store } from '../types.js';
 import { sameHash } from '../../secrets.js';
 import { normWords } from '../../../shared/arabic.js';
 import type { ChatRow, FoundChat, StoredMessage } from '../../../shared/schemas/chats.js';
@@ -525,6 +525,31 @@ export async function openPgStore(url: string, poolSize: number): Promise<Store>
       q<Lead>(`SELECT name, phone, created_at AS created FROM leads WHERE trip_id = $1::bigint ORDER BY id`, [tripId]),
   };
 
+  // ---- abuse counters, on the database's clock so every server reads the same window
+  const nowMs = `(extract(epoch FROM clock_timestamp()) * 1000)::bigint`;
+  await run(`DELETE FROM rate_counts WHERE reset_at <= ${nowMs}`);
+  const counters: SharedCounters = {
+    async incr(key, windowMs) {
+      const [r] = await q<{ current: number; ttl: number }>(
+        `INSERT INTO rate_counts (key, count, reset_at) SELECT $1, 1, ${nowMs} + $2::bigint
+         ON CONFLICT (key) DO UPDATE SET
+           count = CASE WHEN rate_counts.reset_at <= EXCLUDED.reset_at - $2::bigint THEN 1 ELSE rate_counts.count + 1 END,
+           reset_at = CASE WHEN rate_counts.reset_at <= EXCLUDED.reset_at - $2::bigint THEN EXCLUDED.reset_at ELSE rate_counts.reset_at END
+         RETURNING count AS current, reset_at - ${nowMs} AS ttl`,
+        [key, windowMs],
+      );
+      return r;
+    },
+    async decr(key) {
+      const [r] = await q<{ current: number; ttl: number }>(
+        `UPDATE rate_counts SET count = GREATEST(count - 1, 0) WHERE key = $1 AND reset_at > ${nowMs}
+         RETURNING count AS current, reset_at - ${nowMs} AS ttl`,
+        [key],
+      );
+      return r ?? { current: 0, ttl: 0 };
+    },
+  };
+
   return {
     engine: 'postgres',
     users,
@@ -537,6 +562,7 @@ export async function openPgStore(url: string, poolSize: number): Promise<Store>
     accounts,
     trips,
     query: (sql, params = []) => q(sql, params),
+    counters,
     async close() {
       await channel.close();
       await pool.end();

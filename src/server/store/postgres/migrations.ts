@@ -133,4 +133,13 @@ export const PG_MIGRATIONS: readonly string[] = [
   -- written by the server with each message; they leave with it.
   ALTER TABLE messages ADD COLUMN words TEXT NOT NULL DEFAULT '';
   `,
+  // 6: the abuse counters every app server shares (a window's count per key; a lost one only
+  // forgives a little early, so the table skips the write-ahead log)
+  `
+  CREATE UNLOGGED TABLE rate_counts (
+    key TEXT PRIMARY KEY,
+    count INTEGER NOT NULL,
+    reset_at BIGINT NOT NULL
+  );
+  `,
 ];
