@@ -29,7 +29,7 @@ const CHANNEL = 'yaro_changes';
 // Advisory lock keys (first half: this app; second: what is serialised).
 const APP_KEY = 0x7961726f; // "yaro"
 const MIGRATING = 1;
-const COUNTING = 2; // the daily counts, checked and bumped one message at a time, like SQLite's one writer
+const COUNTING = 2; // the daily counts, checked and bumped one message at a time (hers, or everyone's)
 const INVITING = 3;
 const RELISTEN_MS = 1000;
 const KNOWN_MAX = 10_000;
@@ -349,7 +349,9 @@ export async function openPgStore(url: string, poolSize: number): Promise<Store>
   const usage: Store['usage'] = {
     take: (userId: number, limits: Limits | null, budget: Budget | null = null) =>
       tx(async (tq): Promise<{ day: string } | Refusal> => {
-        await tq('SELECT pg_advisory_xact_lock($1, $2)', [APP_KEY, COUNTING]);
+        // With an academy-wide limit every message waits its turn; without one, only her own do.
+        const everyone = limits !== null && activeLimit(limits.global) !== null;
+        await tq('SELECT pg_advisory_xact_lock($1, $2)', everyone ? [APP_KEY, COUNTING] : [APP_KEY + COUNTING, userId]);
         const day = today();
         const [used = { n: 0, bytes: 0 }] = await tq<{ n: number; bytes: number }>(
           `SELECT count AS n, bytes FROM usage WHERE day = $1 AND user_id = $2::bigint`,
