@@ -12,7 +12,7 @@ const TARGET_MS = 50;
 
 const { loadConfig } = await import('../src/server/config.ts');
 const { buildApp } = await import('../src/server/app.ts');
-const { openStore } = await import('../src/server/store/index.ts');
+const { openSqliteStore } = await import('../src/server/store/sqlite.ts');
 const { sha256 } = await import('../src/server/secrets.ts');
 
 function rng(seed) {
@@ -61,7 +61,7 @@ function sentence(rand, min, max) {
 
 const dir = mkdtempSync(join(tmpdir(), 'yaro-bench-chats-'));
 const config = loadConfig({ YARO_DB: join(dir, 'bench.db'), YARO_AI: 'demo', YARO_OWNER_TOKEN: 'bench-owner-token' });
-const store = openStore(config.db);
+const store = openSqliteStore(config.db);
 const app = await buildApp(config, { store });
 await app.listen({ port: 0, host: '127.0.0.1' });
 const base = `http://127.0.0.1:${app.server.address().port}`;

@@ -1,5 +1,5 @@
 // npm run bench: sizes first (cheap), then the reply formatter, the recitation check, a student's
-// conversations at scale, then the server under load.
+// conversations at scale, then the server under load, and on PostgreSQL when one is given.
 await import('./size.mjs');
 console.log('');
 await import('./format.mjs');
@@ -9,3 +9,5 @@ console.log('');
 await import('./chats.mjs');
 console.log('');
 await import('./server.mjs');
+console.log('');
+await import('./postgres.mjs');

@@ -36,7 +36,7 @@ export interface AppOptions {
 }
 
 export async function buildApp(config: Config, opts: AppOptions = {}): Promise<FastifyInstance> {
-  const store = opts.store ?? openStore(config.db);
+  const store = opts.store ?? (await openStore(config.db, config.pgPool));
   const headers = securityHeaders(config);
   const api = apiHeaders(config);
   // Bodies and secrets are never logged: only method, path and status.
@@ -87,7 +87,7 @@ export async function buildApp(config: Config, opts: AppOptions = {}): Promise<F
     config,
     store,
     assistant: opts.assistant ?? createAssistant(config),
-    limits: await registerLimits(app, config, accountKey),
+    limits: await registerLimits(app, config, accountKey, store.counters),
   };
   await siteRoutes(app, config);
   authRoutes(app, ctx);

@@ -2,6 +2,8 @@ import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { SITE_DEFAULTS, type SiteSettings } from '../shared/site.js';
 
+export type DbEngine = 'sqlite' | 'postgres';
+
 export type AiProvider = 'gemini' | 'openai' | 'demo';
 
 /** Fastify's own trustProxy: false, a hop count, or the proxies' addresses and CIDRs. */
@@ -11,7 +13,11 @@ export interface Config {
   port: number;
   host: string;
   trustProxy: TrustProxy;
+  /** A SQLite file, or a PostgreSQL connection URL. */
   db: string;
+  engine: DbEngine;
+  /** Connections each app server keeps open to PostgreSQL. */
+  pgPool: number;
   ownerToken: string | null;
   ai: AiProvider;
   gemini: { apiKey: string; model: string; baseUrl: string };
@@ -39,7 +45,13 @@ export const SETTINGS = [
     meaning:
       'off: the client address is the connection\'s and forwarded headers are ignored; "1" or "true" trusts one proxy hop (an HTTPS proxy in front); or a comma-separated list of proxy addresses or CIDRs to trust',
   },
-  { name: 'YARO_DB', default: './data/yaro.db', meaning: 'SQLite file; its folder is created when missing' },
+  {
+    name: 'YARO_DB',
+    default: './data/yaro.db',
+    meaning: 'SQLite file, its folder created when missing; or a postgres:// (postgresql://) URL, which selects PostgreSQL',
+  },
+  { name: 'DATABASE_URL', default: '(none)', meaning: 'PostgreSQL URL used when YARO_DB is unset' },
+  { name: 'YARO_PG_POOL', default: '10', meaning: 'connections each app server keeps open to PostgreSQL' },
   {
     name: 'YARO_OWNER_TOKEN',
     default: '(none)',
@@ -114,13 +126,21 @@ function provider(env: Env): AiProvider {
   return 'demo';
 }
 
+/** Whether the database setting names a PostgreSQL server rather than a SQLite file. */
+export function engineOf(db: string): DbEngine {
+  return /^postgres(ql)?:\/\//i.test(db) ? 'postgres' : 'sqlite';
+}
+
 export function loadConfig(env: Env = process.env): Config {
   const secure = text(env, 'YARO_COOKIE_SECURE').toLowerCase();
+  const db = text(env, 'YARO_DB') || text(env, 'DATABASE_URL') || './data/yaro.db';
   return {
     port: int(env, 'PORT', 8080),
     host: text(env, 'HOST', '127.0.0.1'),
     trustProxy: trustProxy(env),
-    db: text(env, 'YARO_DB', './data/yaro.db'),
+    db,
+    engine: engineOf(db),
+    pgPool: int(env, 'YARO_PG_POOL', 10, 1),
     ownerToken: text(env, 'YARO_OWNER_TOKEN') || null,
     ai: provider(env),
     gemini: {

@@ -38,11 +38,11 @@ declare module 'fastify' {
 }
 
 /** Whether the token is the configured one or a stored one; stored ones are noted as used. */
-function isOwnerToken(ctx: Ctx, token: string): boolean {
+async function isOwnerToken(ctx: Ctx, token: string): Promise<boolean> {
   const hash = sha256(token);
-  const stored = ctx.store.ownerTokens.match(hash);
+  const stored = await ctx.store.ownerTokens.match(hash);
   const configured = ctx.config.ownerToken !== null && sameHash(hash, sha256(ctx.config.ownerToken));
-  if (stored !== null) ctx.store.ownerTokens.used(stored);
+  if (stored !== null) await ctx.store.ownerTokens.used(stored);
   return stored !== null || configured;
 }
 
@@ -53,9 +53,9 @@ async function resolve(ctx: Ctx, req: FastifyRequest): Promise<Resolved> {
   if (typeof token === 'string' && token.trim()) {
     try {
       await ctx.limits.ownerToken.attempt(req);
-      if (isOwnerToken(ctx, token.trim())) {
+      if (await isOwnerToken(ctx, token.trim())) {
         await ctx.limits.ownerToken.succeeded(req);
-        return { who: { user: ctx.store.users.owner(), owner: true }, ownerRefusal };
+        return { who: { user: await ctx.store.users.owner(), owner: true }, ownerRefusal };
       }
     } catch (err) {
       if (!(err instanceof AppError)) throw err;
@@ -63,7 +63,7 @@ async function resolve(ctx: Ctx, req: FastifyRequest): Promise<Resolved> {
     }
   }
   const sid = req.cookies[SESSION_COOKIE];
-  const user = sid ? ctx.store.sessions.user(sha256(sid)) : undefined;
+  const user = sid ? await ctx.store.sessions.user(sha256(sid)) : undefined;
   return { who: user ? { user, owner: user.role === 'owner' } : null, ownerRefusal };
 }
 
@@ -106,8 +106,8 @@ export function accountKey(req: FastifyRequest): string {
   return `user:${resolved(req).who?.user.id}`;
 }
 
-export function startSession(ctx: Ctx, reply: FastifyReply, userId: number, sid = newSecret()): void {
-  ctx.store.sessions.create(sha256(sid), userId);
+export async function startSession(ctx: Ctx, reply: FastifyReply, userId: number, sid = newSecret()): Promise<void> {
+  await ctx.store.sessions.create(sha256(sid), userId);
   setSessionCookie(ctx, reply, sid);
 }
 
@@ -121,8 +121,8 @@ export function setSessionCookie(ctx: Ctx, reply: FastifyReply, sid: string): vo
   });
 }
 
-export function endSession(ctx: Ctx, req: FastifyRequest, reply: FastifyReply): void {
+export async function endSession(ctx: Ctx, req: FastifyRequest, reply: FastifyReply): Promise<void> {
   const sid = req.cookies[SESSION_COOKIE];
-  if (sid) ctx.store.sessions.remove(sha256(sid));
+  if (sid) await ctx.store.sessions.remove(sha256(sid));
   reply.clearCookie(SESSION_COOKIE, { path: '/', httpOnly: true, sameSite: 'lax', secure: ctx.config.cookieSecure });
 }

@@ -1,7 +1,9 @@
-// Abuse limits, kept by the framework's rate-limit plugin in memory (one server per database).
-import rateLimit from '@fastify/rate-limit';
+// Abuse limits, kept by the framework's rate-limit plugin: in memory beside a SQLite file (one
+// server), in the database when app servers share PostgreSQL.
+import rateLimit, { type FastifyRateLimitStore, type FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Config } from './config.js';
+import type { SharedCounters } from './store/types.js';
 import { AppError } from './errors.js';
 
 export const SIGNIN_FAILURES = 10; // wrong codes (or owner tokens) allowed per address per window
@@ -25,13 +27,38 @@ export interface Limits {
   burst(req: FastifyRequest): Promise<void>;
 }
 
+type Done = (err: Error | null, res?: { current: number; ttl: number }) => void;
+
+/** The plugin's store over shared counters; each limiter gets its own names (`nameSpace`). */
+function sharedStore(counters: SharedCounters, space = ''): FastifyRateLimitStoreCtor {
+  return class implements FastifyRateLimitStore {
+    incr(key: string, done: Done, windowMs: number): void {
+      counters.incr(space + key, windowMs).then((r) => done(null, r), done);
+    }
+    decr(key: string, done: Done): void {
+      counters.decr(space + key).then((r) => done(null, r), done);
+    }
+    child(params: object): FastifyRateLimitStore {
+      return new (sharedStore(counters, (params as { nameSpace?: string }).nameSpace ?? ''))({});
+    }
+  };
+}
+
 /** `account` names the student of a request that has passed the sign-in check. */
-export async function registerLimits(app: FastifyInstance, config: Config, account: (req: FastifyRequest) => string): Promise<Limits> {
-  await app.register(rateLimit, { global: false });
+export async function registerLimits(
+  app: FastifyInstance,
+  config: Config,
+  account: (req: FastifyRequest) => string,
+  counters: SharedCounters | null = null,
+): Promise<Limits> {
+  await app.register(rateLimit, { global: false, ...(counters && { store: sharedStore(counters) }) });
+
+  // Read by the shared store only (the plugin passes a limiter's options to it), so its limiters keep apart.
+  const space = (name: string) => ({ nameSpace: `${name}:` }) as object;
 
   // Counted first and given back on success, so parallel guesses can't all slip in under the limit.
-  const guard = (): AttemptGuard => {
-    const limiter = app.createRateLimit({ max: SIGNIN_FAILURES, timeWindow: SIGNIN_WINDOW_MS });
+  const guard = (name: string): AttemptGuard => {
+    const limiter = app.createRateLimit({ max: SIGNIN_FAILURES, timeWindow: SIGNIN_WINDOW_MS, ...space(name) });
     return {
       async attempt(req) {
         const r = await limiter(req);
@@ -43,11 +70,13 @@ export async function registerLimits(app: FastifyInstance, config: Config, accou
     };
   };
 
-  const perMinute = config.perMinute ? app.createRateLimit({ max: config.perMinute, timeWindow: BURST_WINDOW_MS, keyGenerator: account }) : null;
+  const perMinute = config.perMinute
+    ? app.createRateLimit({ max: config.perMinute, timeWindow: BURST_WINDOW_MS, keyGenerator: account, ...space('burst') })
+    : null;
 
   return {
-    signin: guard(),
-    ownerToken: guard(),
+    signin: guard('signin'),
+    ownerToken: guard('owner'),
     async burst(req) {
       if (!perMinute) return;
       const r = await perMinute(req);

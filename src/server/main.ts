@@ -9,9 +9,10 @@ if (problem) {
   process.exit(1);
 }
 
-let release: () => void;
+// Only a SQLite file needs it: app servers on PostgreSQL tell each other of their changes.
+let release: () => void = () => {};
 try {
-  release = holdLock(config.db);
+  if (config.engine === 'sqlite') release = holdLock(config.db);
 } catch (err) {
   if (!(err instanceof LockHeld)) throw err;
   console.error(err.message);

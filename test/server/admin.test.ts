@@ -7,7 +7,7 @@ beforeAll(async () => {
   s = await startServer();
 });
 afterAll(() => s.close());
-afterEach(() => resetSettings(s));
+afterEach(async () => resetSettings(s));
 
 const admin = (body: object) => s.owner.post('/api/admin', body);
 
@@ -53,7 +53,7 @@ describe('every action without the owner token', () => {
   ])('%s is refused, from a student, from nobody and with a wrong token, and changes nothing', async (action, extra) => {
     const student = await s.student('طالبة');
     const id = (await s.owner.get('/api/admin')).body.users.at(-1).id;
-    s.store.users.setBlocked(id, action === 'unblock');
+    await s.store.users.setBlocked(id, action === 'unblock');
     const code = (await admin({ action: 'invite' })).body.invite.code;
     const before = (await s.owner.get('/api/admin')).body;
     const body = { action, id, code, ...extra };
@@ -69,7 +69,7 @@ describe('every action without the owner token', () => {
 
 describe('settings actions', () => {
   it('stops and restarts the app, stamping the change time', async () => {
-    const before = s.store.settings.get().updated_at;
+    const before = (await s.store.settings.get()).updated_at;
     await new Promise((r) => setTimeout(r, 5));
     const off = await admin({ action: 'switch', paused: true });
     expect(off.body.cfg.paused).toBe(true);
@@ -168,19 +168,20 @@ describe('user and invitation actions', () => {
     const { client, code } = await s.student('حذف');
     const id = (await s.owner.get('/api/admin')).body.users.find((u: any) => u.label === 'حذف').id;
     const chatId = (await client.post('/api/chat', { text: 'سر' })).body.chat_id;
-    const rows = (sql: string) => (s.store.db.prepare(sql).get({ id, chatId }) as { n: number }).n;
-    const left = () => [
-      rows('SELECT COUNT(*) AS n FROM sessions WHERE user_id = @id'),
-      rows('SELECT COUNT(*) AS n FROM chats WHERE user_id = @id'),
-      rows('SELECT COUNT(*) AS n FROM messages WHERE chat_id = @chatId'),
-    ];
-    expect(left()).toEqual([1, 1, 2]);
+    const rows = async (sql: string, key: number) => Number((await s.store.query(sql, [key]))[0].n);
+    const left = () =>
+      Promise.all([
+        rows('SELECT COUNT(*) AS n FROM sessions WHERE user_id = $1', id),
+        rows('SELECT COUNT(*) AS n FROM chats WHERE user_id = $1', id),
+        rows('SELECT COUNT(*) AS n FROM messages WHERE chat_id = $1', chatId),
+      ]);
+    expect(await left()).toEqual([1, 1, 2]);
     expect((await admin({ action: 'delete', id })).body).toEqual({ ok: true });
-    expect(left()).toEqual([0, 0, 0]);
+    expect(await left()).toEqual([0, 0, 0]);
     expect((await client.get('/api/me')).status).toBe(401);
     expect((await client.post('/api/chat', { text: 'لسه هنا؟' })).status).toBe(401);
     // Her message still counts today, but the next account gets an id of its own and starts at 0.
-    s.store.settings.change({ limits: { daily_per_user: 1 } });
+    await s.store.settings.change({ limits: { daily_per_user: 1 } });
     const before = (await s.owner.get('/api/admin')).body.stats.messages_today;
     const next = await s.student('بعدها');
     const after = (await s.owner.get('/api/admin')).body.users.at(-1);
@@ -210,7 +211,7 @@ describe('user and invitation actions', () => {
   });
 
   it('never blocks or deletes the owner', async () => {
-    const ownerId = s.store.users.owner().id;
+    const ownerId = (await s.store.users.owner()).id;
     expect((await admin({ action: 'block', id: ownerId })).status).toBe(404);
     expect((await admin({ action: 'delete', id: ownerId })).status).toBe(404);
   });

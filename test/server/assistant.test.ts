@@ -53,7 +53,7 @@ describe('chatting through Gemini', () => {
   });
 
   it('gives an Arabic 504 when the service is too slow, and does not count the message', async () => {
-    s.store.settings.change({ limits: { daily_per_user: 1 } });
+    await s.store.settings.change({ limits: { daily_per_user: 1 } });
     fake.set({ delayMs: 2000 });
     try {
       const { client } = await s.student();
@@ -64,7 +64,7 @@ describe('chatting through Gemini', () => {
       expect((await client.post('/api/chat', { text: 'تاني' })).status).toBe(200);
     } finally {
       fake.set({ delayMs: 0 });
-      s.store.settings.change({ limits: { daily_per_user: null } });
+      await s.store.settings.change({ limits: { daily_per_user: null } });
     }
   });
 

@@ -37,13 +37,13 @@ describe('joining and signing in', () => {
     expect(cookie).toMatch(/SameSite=Lax/i);
     expect(cookie).not.toMatch(/Secure/i);
     const sid = cookie.split(';')[0].split('=')[1];
-    const stored = s.store.db.prepare('SELECT id_hash FROM sessions').all() as { id_hash: string }[];
+    const stored = (await s.store.query('SELECT id_hash FROM sessions')) as { id_hash: string }[];
     expect(stored.some((row) => row.id_hash === sid)).toBe(false);
   });
 
   it('stores the personal code only as a hash and signs in with it from another device', async () => {
     const { code } = await s.student('هدى');
-    const rows = s.store.db.prepare('SELECT code_hash FROM users').all() as { code_hash: string | null }[];
+    const rows = (await s.store.query('SELECT code_hash FROM users')) as { code_hash: string | null }[];
     expect(rows.some((r) => r.code_hash?.includes(code.replace(/-/g, '')))).toBe(false);
 
     for (const typed of [code, `  ${code.toLowerCase()} `, code.replace(/-/g, '')]) {
@@ -71,7 +71,7 @@ describe('joining and signing in', () => {
     expect(again.body.error).toBe('كود الدعوة مش صحيح أو اتستخدم قبل كده');
 
     const revoked = await s.invite();
-    s.store.invites.revoke(revoked);
+    await s.store.invites.revoke(revoked);
     expect((await s.client().post('/api/join', { invite: revoked })).status).toBe(403);
   });
 
@@ -87,8 +87,8 @@ describe('joining and signing in', () => {
 
   it('tells a blocked student why, both at sign-in and on me', async () => {
     const { client, code } = await s.student('ريم');
-    const id = s.store.users.byCodeHash((await import('../../src/server/secrets')).sha256(code.replace(/-/g, '')))!.id;
-    s.store.users.setBlocked(id, true);
+    const id = (await s.store.users.byCodeHash((await import('../../src/server/secrets')).sha256(code.replace(/-/g, ''))))!.id;
+    await s.store.users.setBlocked(id, true);
     const me = await client.get('/api/me');
     expect(me.status).toBe(403);
     expect(me.body.error).toBe('حسابك موقوف. كلّمي المالكة.');
@@ -170,7 +170,7 @@ describe('the owner', () => {
     expect(r.body.role).toBe('owner');
 
     const { sha256 } = await import('../../src/server/secrets');
-    s.store.ownerTokens.add(sha256('made-by-the-command'));
+    await s.store.ownerTokens.add(sha256('made-by-the-command'));
     const other = new Client(s.url, { 'x-yaro-owner': 'made-by-the-command' });
     expect((await other.get('/api/me')).body.role).toBe('owner');
     expect((await other.post('/api/chat', { text: 'تجربة' })).status).toBe(200);

@@ -35,7 +35,7 @@ describe('bodies the server cannot take', () => {
   ])('answers %s with an Arabic error and keeps serving', async (_label, path, body, type, status, error) => {
     const r = await raw(path, body, type);
     expect([r.status, r.body]).toEqual([status, { error }]);
-    expect(s.store.settings.get().paused).toBe(false);
+    expect((await s.store.settings.get()).paused).toBe(false);
     expect((await s.client().get('/api/settings')).status).toBe(200);
   });
 

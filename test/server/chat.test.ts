@@ -25,7 +25,7 @@ beforeAll(async () => {
   s = await startServer({ YARO_PER_MINUTE: '100' }, { assistant: rec.assistant });
 });
 afterAll(() => s.close());
-afterEach(() => resetSettings(s));
+afterEach(async () => resetSettings(s));
 
 describe('a conversation', () => {
   it('keeps the context on the server and sends it with each message', async () => {
@@ -74,7 +74,7 @@ describe('a conversation', () => {
     expect(builtIn.startsWith(DEFAULT_INSTRUCTIONS)).toBe(true);
     expect(builtIn).toContain('[[ACTION:kind|first|second]]');
 
-    s.store.settings.change({ instructions: 'كوني مختصرة جدًا.' });
+    await s.store.settings.change({ instructions: 'كوني مختصرة جدًا.' });
     await client.post('/api/chat', { text: 'y' });
     const own = rec.calls.at(-1)!.instructions;
     expect(own.startsWith('كوني مختصرة جدًا.')).toBe(true);
@@ -104,14 +104,14 @@ describe('what stops a message', () => {
     ['chat switched off', { sections: { chat: false } }, 403, 'المحادثة مقفولة دلوقتي.'],
   ])('refuses a student while %s, but lets the owner through', async (_label, change, status, error) => {
     const { client } = await s.student();
-    s.store.settings.change(change);
+    await s.store.settings.change(change);
     const r = await client.post('/api/chat', { text: 'x' });
     expect([r.status, r.body.error]).toEqual([status, error]);
     expect((await s.owner.post('/api/chat', { text: 'x' })).status).toBe(200);
   });
 
   it('holds each student to her daily limit, with its own message', async () => {
-    s.store.settings.change({ limits: { daily_per_user: 2 } });
+    await s.store.settings.change({ limits: { daily_per_user: 2 } });
     const a = await s.student();
     const b = await s.student();
     expect((await a.client.post('/api/chat', { text: '1' })).status).toBe(200);
@@ -122,7 +122,7 @@ describe('what stops a message', () => {
   });
 
   it('counts messages sent at once one by one, so none slips past the limit', async () => {
-    s.store.settings.change({ limits: { daily_per_user: 3 } });
+    await s.store.settings.change({ limits: { daily_per_user: 3 } });
     const { client } = await s.student();
     const sent = await Promise.all(Array.from({ length: 7 }, (_, i) => client.post('/api/chat', { text: `معًا ${i}` })));
     expect(sent.map((r) => r.status).sort()).toEqual([200, 200, 200, 429, 429, 429, 429]);
@@ -133,7 +133,7 @@ describe('what stops a message', () => {
   it('holds everybody to the global limit, counted over all students', async () => {
     const t = await startServer();
     try {
-      t.store.settings.change({ limits: { global: 2, daily_per_user: 0 } });
+      await t.store.settings.change({ limits: { global: 2, daily_per_user: 0 } });
       const a = await t.student();
       const b = await t.student();
       expect((await a.client.post('/api/chat', { text: '1' })).status).toBe(200);
@@ -146,7 +146,7 @@ describe('what stops a message', () => {
   });
 
   it.each([null, 0, -3])('treats a limit of %s as no limit', async (limit) => {
-    s.store.settings.change({ limits: { global: limit, daily_per_user: limit } });
+    await s.store.settings.change({ limits: { global: limit, daily_per_user: limit } });
     const { client } = await s.student();
     for (let i = 0; i < 3; i++) expect((await client.post('/api/chat', { text: String(i) })).status).toBe(200);
   });

@@ -7,7 +7,7 @@ import { startServer, type TestServer, type Client } from './helpers';
 import type { Assistant, Turn } from '../../src/server/ai/index';
 import { sha256 } from '../../src/server/secrets';
 import { MIGRATIONS } from '../../src/server/store/migrations';
-import { openStore } from '../../src/server/store/index';
+import { openSqliteStore } from '../../src/server/store/sqlite';
 import { searchTerms } from '../../src/server/store/search';
 
 /** Echoes the question and records the context it was given; `hold` keeps the next answer back. */
@@ -43,13 +43,13 @@ beforeAll(async () => {
 afterAll(() => s.close());
 
 const DAY = '2025-01-01';
-const userIdOf = (c: Client) => s.store.sessions.user(sha256(c.cookie.split('=')[1]))!.id;
+const userIdOf = async (c: Client) => (await s.store.sessions.user(sha256(c.cookie.split('=')[1])))!.id;
 const del = (c: Client, path: string) => c.request('DELETE', path);
 
 /** A signed-in student and a way to give her stored conversations without the assistant. */
 async function student() {
   const { client } = await s.student();
-  const uid = userIdOf(client);
+  const uid = await userIdOf(client);
   const say = (chatId: number | null, question: string, answer = 'تمام') => s.store.chats.saveExchange(uid, chatId, question, answer, DAY);
   return { client, uid, say };
 }
@@ -192,7 +192,7 @@ describe('deleting a conversation', () => {
     expect((await a.client.get(`/api/chats/${id}`)).status).toBe(404);
     expect(ids(await a.client.get('/api/chats'))).toEqual([kept]);
     expect(ids(await a.client.get('/api/chats/search?q=كلمةمميزة'))).toEqual([kept]);
-    expect(s.store.db.prepare('SELECT COUNT(*) AS n FROM messages WHERE chat_id = ?').get(id)).toEqual({ n: 0 });
+    expect(Number((await s.store.query('SELECT COUNT(*) AS n FROM messages WHERE chat_id = $1', [id]))[0].n)).toBe(0);
     // a second press, or one from another device, finds it already gone
     expect((await del(a.client, `/api/chats/${id}`)).body).toEqual({ ok: true });
     expect((await del(a.client, '/api/chats/999999')).status).toBe(404);
@@ -247,8 +247,11 @@ describe('deleting a conversation', () => {
     expect(users.some((u: { id: number }) => u.id === uid)).toBe(true);
     await s.owner.post('/api/admin', { action: 'delete', id: uid });
     expect((await client.get('/api/chats')).status).toBe(401);
-    const left = s.store.db.prepare(`SELECT COUNT(*) AS n FROM message_words WHERE message_words MATCH ?`).get(`who : "${uid}"`);
-    expect(left).toEqual({ n: 0 });
+    const count = async (sql: string, key: unknown) => Number((await s.store.query(sql, [key]))[0].n);
+    expect(await count('SELECT COUNT(*) AS n FROM messages m JOIN chats c ON c.id = m.chat_id WHERE c.user_id = $1', uid)).toBe(0);
+    if (s.store.engine === 'sqlite') {
+      expect(await count('SELECT COUNT(*) AS n FROM message_words WHERE message_words MATCH $1', `who : "${uid}"`)).toBe(0);
+    }
   });
 });
 
@@ -385,7 +388,7 @@ describe('a database from before the search', () => {
           (3, 'user', 'هتتمسح', '2024-03-01'), (1, 'user', 'رجعت', '2024-05-01');`);
       old.close();
 
-      const store = openStore(file);
+      const store = openSqliteStore(file);
       try {
         expect(store.chats.list(1, null, 50)!.chats.map((c) => [c.id, c.updated_at, c.title, c.count])).toEqual([
           [1, '2024-05-01', 'سؤال عن الصَّلَاة', 3],
@@ -395,19 +398,19 @@ describe('a database from before the search', () => {
         expect(store.chats.search(1, searchTerms('الصلاه'), null, 50)!.chats.map((c) => c.id)).toEqual([1]);
         expect(store.chats.search(1, searchTerms('القران'), null, 50)!.chats.map((c) => [c.id, c.snippet])).toEqual([[2, 'جواب عن القرآن']]);
       } finally {
-        store.close();
+        await store.close();
       }
       // The newest conversation goes, by a hand outside the app too; its id still isn't given again.
       const raw = new Database(file);
       raw.pragma('foreign_keys = ON');
       raw.exec('DELETE FROM chats WHERE id = 3');
       raw.close();
-      const again = openStore(file);
+      const again = openSqliteStore(file);
       try {
         expect(again.chats.search(1, searchTerms('هتتمسح'), null, 50)!.chats).toEqual([]);
         expect(await again.chats.saveExchange(1, null, 'جديدة', 'جواب', DAY)).toBe(4);
       } finally {
-        again.close();
+        await again.close();
       }
     } finally {
       rmSync(dir, { recursive: true, force: true });

@@ -1,5 +1,6 @@
-// Shared fixtures: the real app on a temporary SQLite file, listening on loopback,
-// and small clients that keep their own session cookie like a browser would.
+// Shared fixtures: the real app on a temporary SQLite file (or, with YARO_TEST_PG set, a fresh
+// database on that PostgreSQL server), listening on loopback, and small clients that keep their
+// own session cookie like a browser would.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
@@ -7,12 +8,35 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
 import { buildApp, type AppOptions } from '../../src/server/app';
 import { loadConfig, type Config } from '../../src/server/config';
 import { openStore, type Store } from '../../src/server/store/index';
 import { defaultSettings } from '../../src/server/store/settings';
 
 export const OWNER_TOKEN = 'owner-token-for-tests-0123456789';
+
+/** The PostgreSQL server the suite runs on instead of SQLite (`npm run test:pg`), by a URL with rights to make databases. */
+export const TEST_PG = (process.env.YARO_TEST_ENGINE === 'postgres' && process.env.YARO_TEST_PG?.trim()) || null;
+
+async function onAdmin(sql: string): Promise<void> {
+  const c = new pg.Client({ connectionString: TEST_PG! });
+  await c.connect();
+  try {
+    await c.query(sql);
+  } finally {
+    await c.end();
+  }
+}
+
+/** A new empty database on the test server and its URL, with a way to drop it. */
+export async function freshPgDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
+  const name = `yaro_test_${process.pid}_${Math.random().toString(36).slice(2, 10)}`;
+  await onAdmin(`CREATE DATABASE ${name}`);
+  const url = new URL(TEST_PG!);
+  url.pathname = `/${name}`;
+  return { url: url.toString(), drop: () => onAdmin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
+}
 
 export interface Res {
   status: number;
@@ -78,15 +102,16 @@ export interface TestServer {
 
 export async function startServer(env: Record<string, string> = {}, opts: Omit<AppOptions, 'store'> = {}): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'yaro-server-'));
+  const database = TEST_PG && !env.YARO_DB ? await freshPgDatabase() : null;
   const config = loadConfig({
-    YARO_DB: join(dir, 'data', 'yaro.db'),
+    YARO_DB: database?.url ?? join(dir, 'data', 'yaro.db'),
     YARO_OWNER_TOKEN: OWNER_TOKEN,
     YARO_AI: 'demo',
     YARO_PUBLIC_DIR: join(dir, 'public'),
     ...env,
   });
   mkdirSync(config.publicDir, { recursive: true });
-  const store = openStore(config.db);
+  const store = await openStore(config.db);
   const app = await buildApp(config, { ...opts, store });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as { port: number };
@@ -116,7 +141,8 @@ export async function startServer(env: Record<string, string> = {}, opts: Omit<A
     },
     async close() {
       await app.close();
-      store.close();
+      await store.close();
+      await database?.drop();
       rmSync(dir, { recursive: true, force: true });
     },
   };
@@ -127,9 +153,9 @@ export function writePublic(dir: string, files: Record<string, string>): void {
 }
 
 /** Puts the settings back as a new server has them, for tests that switch things off. */
-export function resetSettings(s: TestServer): void {
+export async function resetSettings(s: TestServer): Promise<void> {
   const { paused, sections, blind, voice, limits, instructions } = defaultSettings();
-  s.store.settings.change({ paused, sections, blind, voice, limits, instructions });
+  await s.store.settings.change({ paused, sections, blind, voice, limits, instructions });
 }
 
 /**

@@ -53,13 +53,13 @@ describe('stored text per day', () => {
   });
   afterAll(() => s.close());
 
-  const stored = () => (s.store.db.prepare(`SELECT COALESCE(SUM(bytes), 0) AS n FROM usage`).get() as { n: number }).n;
+  const stored = async () => Number((await s.store.query(`SELECT COALESCE(SUM(bytes), 0) AS n FROM usage`))[0].n);
 
   it('counts her messages and the replies, takes what fits, and refuses what would pass the budget', async () => {
     const { client } = await s.student();
-    const before = stored();
+    const before = await stored();
     expect((await client.post('/api/chat', { text: 'x'.repeat(100) })).status).toBe(200);
-    expect(stored() - before).toBe(100 + replyBytes);
+    expect((await stored()) - before).toBe(100 + replyBytes);
 
     const left = BUDGET - 100 - replyBytes;
     const over = await client.post('/api/chat', { text: 'x'.repeat(left + 1) });

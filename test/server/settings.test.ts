@@ -25,33 +25,35 @@ describe('the settings record', () => {
   });
 
   it('keeps a change and the untouched keys, also for a second connection to the file', async () => {
-    s.store.settings.change({ sections: { tools: false }, voice: { rate: 1.2, pitch: 0.8 } });
+    await s.store.settings.change({ sections: { tools: false }, voice: { rate: 1.2, pitch: 0.8 } });
     const r = (await s.client().get('/api/settings')).body;
     expect(r.sections).toMatchObject({ tools: false, chat: true, trips: true });
     expect(r.voice).toEqual({ rate: 1.2, pitch: 0.8 });
-    const again = openStore(s.config.db);
+    const again = await openStore(s.config.db);
     try {
-      expect(again.settings.get()).toEqual({ ...r, limits: { global: null, daily_per_user: null }, instructions: '' });
+      expect(await again.settings.get()).toEqual({ ...r, limits: { global: null, daily_per_user: null }, instructions: '' });
     } finally {
-      again.close();
+      await again.close();
     }
   });
 
-  it('the server sees at once what another connection to the file wrote', async () => {
+  // At once beside a SQLite file; within a second (the change announced) on PostgreSQL.
+  const soon = { timeout: 1000, interval: 20 };
+  it('the server sees what another connection to the database wrote', async () => {
     const { client } = await s.student('نهى');
     expect((await client.post('/api/chat', { text: 'قبل' })).status).toBe(200);
     expect((await s.client().get('/api/settings')).body.blind).toBe(false);
-    const beside = openStore(s.config.db);
+    const beside = await openStore(s.config.db);
     try {
-      beside.settings.change({ blind: true, sections: { chat: false } });
-      const id = beside.users.rows('2000-01-01').find((u) => u.label === 'نهى')!.id;
-      expect((await s.client().get('/api/settings')).body.blind).toBe(true);
+      await beside.settings.change({ blind: true, sections: { chat: false } });
+      const id = (await beside.users.rows('2000-01-01')).find((u) => u.label === 'نهى')!.id;
+      await expect.poll(async () => (await s.client().get('/api/settings')).body.blind, soon).toBe(true);
       expect((await client.post('/api/chat', { text: 'بعد' })).body.error).toBe('المحادثة مقفولة دلوقتي.');
-      beside.users.setBlocked(id, true);
-      expect((await client.get('/api/me')).status).toBe(403);
+      await beside.users.setBlocked(id, true);
+      await expect.poll(async () => (await client.get('/api/me')).status, soon).toBe(403);
     } finally {
-      beside.settings.change({ blind: false, sections: { chat: true } });
-      beside.close();
+      await beside.settings.change({ blind: false, sections: { chat: true } });
+      await beside.close();
     }
   });
 });

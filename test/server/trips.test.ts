@@ -110,12 +110,12 @@ describe('a student and the trips', () => {
   it('gets no trips and may not send interests while the trips section is off', async () => {
     const trip = await save(editorTrip);
     const { client } = await s.student();
-    s.store.settings.change({ sections: { trips: false } });
+    await s.store.settings.change({ sections: { trips: false } });
     try {
       expect((await client.get('/api/trips')).body).toEqual({ trips: [] });
       expect((await client.post('/api/trips', { action: 'lead', id: trip.id, name: 'x', phone: '1' })).status).toBe(403);
     } finally {
-      s.store.settings.change({ sections: { trips: true } });
+      await s.store.settings.change({ sections: { trips: true } });
     }
   });
 });

@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { MIGRATIONS } from '../../src/server/store/migrations';
-import { openStore } from '../../src/server/store/index';
+import { openSqliteStore } from '../../src/server/store/sqlite';
 
 describe('user ids', () => {
   it('are never given twice, also in a database made before ids were tracked', () => {
@@ -19,7 +19,7 @@ describe('user ids', () => {
       old.prepare(`INSERT INTO users (name, created_at) VALUES ('أ', 'x'), ('ب', 'x')`).run();
       old.close();
 
-      const store = openStore(file);
+      const store = openSqliteStore(file);
       try {
         const c = store.users.createMember('ج', 'hash-c');
         expect(c.id).toBe(3);
@@ -33,7 +33,7 @@ describe('user ids', () => {
           [4, 'د'],
         ]);
       } finally {
-        store.close();
+        void store.close();
       }
     } finally {
       rmSync(dir, { recursive: true, force: true });

@@ -15,7 +15,7 @@ afterAll(async () => {
   await s.close();
   await fake.close();
 });
-afterEach(() => resetSettings(s));
+afterEach(async () => resetSettings(s));
 
 describe('reading a file', () => {
   it('sends the picture inline with the prompt and answers with the reply', async () => {
@@ -84,11 +84,11 @@ describe('reading a file', () => {
     expect((await s.client().post('/api/vision', body)).status).toBe(401);
 
     const { client } = await s.student();
-    s.store.settings.change({ sections: { chat: false } });
+    await s.store.settings.change({ sections: { chat: false } });
     expect((await client.post('/api/vision', body)).status).toBe(403);
-    s.store.settings.change({ sections: { chat: true }, paused: true });
+    await s.store.settings.change({ sections: { chat: true }, paused: true });
     expect((await client.post('/api/vision', body)).status).toBe(503);
-    s.store.settings.change({ paused: false, limits: { daily_per_user: 1 } });
+    await s.store.settings.change({ paused: false, limits: { daily_per_user: 1 } });
     expect((await client.post('/api/chat', { text: 'x' })).status).toBe(200);
     expect((await client.post('/api/vision', body)).status).toBe(429);
   });

@@ -4,11 +4,11 @@ import { openStore } from '../store/index.js';
 import { newInviteCode } from '../secrets.js';
 
 const config = loadConfig();
-const store = openStore(config.db);
+const store = await openStore(config.db, config.pgPool);
 try {
-  const invite = store.invites.create(newInviteCode(), store.users.owner().id);
+  const invite = await store.invites.create(newInviteCode(), (await store.users.owner()).id);
   console.log(invite.code);
   console.error(`link: <site address>/?invite=${invite.code}`);
 } finally {
-  store.close();
+  await store.close();
 }

@@ -47,10 +47,10 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx): void {
     const day = today();
     const s = ctx.store;
     return {
-      cfg: s.settings.get(),
-      stats: { users: s.users.countMembers(), active_today: s.usage.activeOn(day), messages_today: s.usage.messagesOn(day) },
-      users: s.users.rows(day),
-      invites: s.invites.all(),
+      cfg: await s.settings.get(),
+      stats: { users: await s.users.countMembers(), active_today: await s.usage.activeOn(day), messages_today: await s.usage.messagesOn(day) },
+      users: await s.users.rows(day),
+      invites: await s.invites.all(),
     };
   });
 
@@ -60,21 +60,21 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx): void {
     const s = ctx.store;
     switch (b.action) {
       case 'switch':
-        return { ok: true, cfg: s.settings.change({ paused: b.paused }) };
+        return { ok: true, cfg: await s.settings.change({ paused: b.paused }) };
       case 'cfg':
-        return { ok: true, cfg: s.settings.change(checkedChange(b)) };
+        return { ok: true, cfg: await s.settings.change(checkedChange(b)) };
       case 'block':
       case 'unblock':
-        if (!s.users.setBlocked(Number(b.id), b.action === 'block')) throw new AppError('no_user');
+        if (!(await s.users.setBlocked(Number(b.id), b.action === 'block'))) throw new AppError('no_user');
         return { ok: true };
       case 'delete':
-        if (!s.users.remove(Number(b.id))) throw new AppError('no_user');
+        if (!(await s.users.remove(Number(b.id)))) throw new AppError('no_user');
         return { ok: true };
       case 'revoke':
-        if (!s.invites.revoke(b.code.trim().toUpperCase())) throw new AppError('no_invite');
+        if (!(await s.invites.revoke(b.code.trim().toUpperCase()))) throw new AppError('no_invite');
         return { ok: true };
       default:
-        return { ok: true, invite: s.invites.create(newInviteCode(), who.user.id) };
+        return { ok: true, invite: await s.invites.create(newInviteCode(), who.user.id) };
     }
   });
 }

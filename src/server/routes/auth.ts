@@ -20,11 +20,11 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
   api.post('/api/code-login', { schema: { body: CodeLoginBodySchema, response: replies(OkReplySchema) } }, async (req, reply) => {
     await ctx.limits.signin.attempt(req);
     const code = canonicalAccessCode(req.body.code.trim());
-    const user = code ? ctx.store.users.byCodeHash(sha256(code)) : undefined;
+    const user = code ? await ctx.store.users.byCodeHash(sha256(code)) : undefined;
     if (!user) throw new AppError('bad_code');
     await ctx.limits.signin.succeeded(req);
     if (user.blocked) throw new AppError('blocked');
-    startSession(ctx, reply, user.id);
+    await startSession(ctx, reply, user.id);
     return { ok: true };
   });
 
@@ -34,7 +34,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
     const name = (req.body.name ?? '').trim().slice(0, NAME_MAX);
     const accessCode = newAccessCode();
     const sid = newSecret();
-    const user = invite ? ctx.store.accounts.join(invite, name, sha256(canonicalAccessCode(accessCode)), sha256(sid)) : null;
+    const user = invite ? await ctx.store.accounts.join(invite, name, sha256(canonicalAccessCode(accessCode)), sha256(sid)) : null;
     if (!user) throw new AppError('bad_invite');
     await ctx.limits.signin.succeeded(req);
     setSessionCookie(ctx, reply, sid);
@@ -49,7 +49,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
       done(null);
     });
     scope.post('/api/logout', { schema: { response: replies(OkReplySchema) } }, async (req, reply) => {
-      endSession(ctx, req, reply);
+      await endSession(ctx, req, reply);
       return { ok: true };
     });
   });

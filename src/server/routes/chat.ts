@@ -22,17 +22,17 @@ export function chatRoutes(app: FastifyInstance, ctx: Ctx): void {
       schema: { body: ChatBodySchema, response: replies(ChatReplySchema) },
     },
     async (req) => {
-      const { who, instructions } = chatGate(ctx, req);
+      const { who, instructions } = await chatGate(ctx, req);
       const text = req.body.text.trim();
       if (!text) throw new AppError('empty_text');
       if (text.length > TEXT_MAX) throw new AppError('too_long');
       let chatId = req.body.chat_id || null; // 0 is never an id: a new conversation
-      if (chatId !== null && !ctx.store.chats.isOwnedBy(chatId, who.user.id)) {
+      if (chatId !== null && !(await ctx.store.chats.isOwnedBy(chatId, who.user.id))) {
         // One she deleted (on another device, say) goes on as a new conversation, with no context.
-        if (!ctx.store.chats.wasDeletedBy(chatId, who.user.id)) throw new AppError('no_chat');
+        if (!(await ctx.store.chats.wasDeletedBy(chatId, who.user.id))) throw new AppError('no_chat');
         chatId = null;
       }
-      const history = chatId === null ? [] : ctx.store.chats.history(chatId, CONTEXT_MESSAGES);
+      const history = chatId === null ? [] : await ctx.store.chats.history(chatId, CONTEXT_MESSAGES);
       const { reply, day } = await ask(ctx, who, (signal) => ctx.assistant.reply(history, text, instructions, signal), Buffer.byteLength(text));
       const id = await ctx.store.chats.saveExchange(who.user.id, chatId, text, reply, day);
       return { reply, chat_id: id };

@@ -29,7 +29,7 @@ export function chatsRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   api.get('/api/chats', { onRequest: hers, schema: { querystring: PageQuerySchema, response: replies(ChatsReplySchema) } }, async (req) => {
     const who = member(ctx, req);
-    const page = ctx.store.chats.list(who.user.id, cursor(req.query.before), size(req.query.limit, CHATS_PAGE_MAX));
+    const page = await ctx.store.chats.list(who.user.id, cursor(req.query.before), size(req.query.limit, CHATS_PAGE_MAX));
     if (!page) throw new AppError('no_chat');
     return page;
   });
@@ -40,7 +40,7 @@ export function chatsRoutes(app: FastifyInstance, ctx: Ctx): void {
     async (req) => {
       const who = member(ctx, req);
       const { q, before, limit } = req.query;
-      const page = ctx.store.chats.search(who.user.id, searchTerms(q), cursor(before), size(limit, CHATS_PAGE_MAX));
+      const page = await ctx.store.chats.search(who.user.id, searchTerms(q), cursor(before), size(limit, CHATS_PAGE_MAX));
       if (!page) throw new AppError('no_chat');
       return page;
     },
@@ -52,7 +52,7 @@ export function chatsRoutes(app: FastifyInstance, ctx: Ctx): void {
     async (req) => {
       const who = member(ctx, req);
       const id = Number(req.params.id);
-      if (!ctx.store.chats.isOwnedBy(id, who.user.id)) throw new AppError('no_chat');
+      if (!(await ctx.store.chats.isOwnedBy(id, who.user.id))) throw new AppError('no_chat');
       return ctx.store.chats.messages(id, cursor(req.query.before), size(req.query.limit, MESSAGES_PAGE_MAX));
     },
   );

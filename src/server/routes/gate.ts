@@ -12,17 +12,17 @@ import { instructionsFor } from '../ai/instructions.js';
  * The owner is not held by the pause or the section switch, so she can try a section while
  * the app is stopped for everybody else.
  */
-export function sectionGate(ctx: Ctx, req: FastifyRequest, section: SectionKey, off: ErrorCode): { who: Caller; cfg: SettingsRecord } {
+export async function sectionGate(ctx: Ctx, req: FastifyRequest, section: SectionKey, off: ErrorCode): Promise<{ who: Caller; cfg: SettingsRecord }> {
   const who = member(ctx, req);
-  const cfg = ctx.store.settings.get();
+  const cfg = await ctx.store.settings.get();
   if (!who.owner && cfg.paused) throw new AppError('paused');
   if (!who.owner && cfg.sections[section] === false) throw new AppError(off);
   return { who, cfg };
 }
 
 /** The gate of a message to the assistant; the owner is not held by the limits either (see `ask`). */
-export function chatGate(ctx: Ctx, req: FastifyRequest): { who: Caller; instructions: string } {
-  const { who, cfg } = sectionGate(ctx, req, 'chat', 'chat_off');
+export async function chatGate(ctx: Ctx, req: FastifyRequest): Promise<{ who: Caller; instructions: string }> {
+  const { who, cfg } = await sectionGate(ctx, req, 'chat', 'chat_off');
   return { who, instructions: instructionsFor(cfg.instructions) };
 }
 
@@ -48,7 +48,7 @@ export async function ask(
   storing = 0,
 ): Promise<{ reply: string; day: string }> {
   const budget = who.owner || !ctx.config.dailyBytes || !storing ? null : { max: ctx.config.dailyBytes, adding: storing };
-  const taken = await ctx.store.usage.take(who.user.id, who.owner ? null : ctx.store.settings.get().limits, budget);
+  const taken = await ctx.store.usage.take(who.user.id, who.owner ? null : (await ctx.store.settings.get()).limits, budget);
   if (typeof taken === 'string') throw new AppError(taken);
   try {
     return { reply: await withDeadline(ctx.config.aiTimeoutMs, call), day: taken.day };

@@ -11,7 +11,7 @@ import { PublicSettingsReplySchema } from '../../shared/schemas/settings.js';
 export function settingsRoutes(app: FastifyInstance, ctx: Ctx): void {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
   api.get('/api/settings', { schema: { response: replies(PublicSettingsReplySchema) } }, async () => {
-    const { instructions: _i, limits: _l, ...open } = ctx.store.settings.get();
+    const { instructions: _i, limits: _l, ...open } = await ctx.store.settings.get();
     return open;
   });
 }

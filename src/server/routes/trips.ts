@@ -42,10 +42,10 @@ export function tripsRoutes(app: FastifyInstance, ctx: Ctx): void {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
   api.get('/api/trips', { onRequest: needMember(ctx), schema: { response: replies(TripsReplySchema) } }, async (req) => {
     const who = member(ctx, req);
-    if (who.owner) return { trips: ctx.store.trips.all() };
-    const cfg = ctx.store.settings.get();
+    if (who.owner) return { trips: await ctx.store.trips.all() };
+    const cfg = await ctx.store.settings.get();
     if (cfg.paused) throw new AppError('paused');
-    return { trips: cfg.sections.trips === false ? [] : ctx.store.trips.published() };
+    return { trips: cfg.sections.trips === false ? [] : await ctx.store.trips.published() };
   });
 
   // Every action needs a sign-in (an interest) or the owner (the rest, checked once the action is known).
@@ -57,26 +57,26 @@ export function tripsRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (b.action === 'lead') return lead(ctx, req, b);
       owner(ctx, req);
       if (b.action === 'save') {
-        const trip = ctx.store.trips.save(tripInput(b.trip), b.trip.id === undefined ? undefined : Number(b.trip.id));
+        const trip = await ctx.store.trips.save(tripInput(b.trip), b.trip.id === undefined ? undefined : Number(b.trip.id));
         if (!trip) throw new AppError('no_trip');
         return { ok: true, trip };
       }
       const id = Number(b.id);
-      if (!ctx.store.trips.byId(id)) throw new AppError('no_trip');
-      if (b.action === 'leads') return { leads: ctx.store.trips.leads(id) };
-      ctx.store.trips.remove(id);
+      if (!(await ctx.store.trips.byId(id))) throw new AppError('no_trip');
+      if (b.action === 'leads') return { leads: await ctx.store.trips.leads(id) };
+      await ctx.store.trips.remove(id);
       return { ok: true };
     },
   );
 }
 
-function lead(ctx: Ctx, req: FastifyRequest, b: Extract<TripsBody, { action: 'lead' }>) {
-  const { who } = sectionGate(ctx, req, 'trips', 'trips_off');
-  const trip = ctx.store.trips.byId(Number(b.id));
+async function lead(ctx: Ctx, req: FastifyRequest, b: Extract<TripsBody, { action: 'lead' }>) {
+  const { who } = await sectionGate(ctx, req, 'trips', 'trips_off');
+  const trip = await ctx.store.trips.byId(Number(b.id));
   if (!trip || (!trip.published && !who.owner)) throw new AppError('no_trip');
   const name = b.name.trim();
   const phone = b.phone.trim();
   if (!name || !phone) throw new AppError('lead_fields');
-  ctx.store.trips.addLead(trip.id, who.user.id, name, phone);
+  await ctx.store.trips.addLead(trip.id, who.user.id, name, phone);
   return { ok: true };
 }

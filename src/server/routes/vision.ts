@@ -43,7 +43,7 @@ export function visionRoutes(app: FastifyInstance, ctx: Ctx): void {
       schema: { body: VisionBodySchema, response: replies(VisionReplySchema) },
     },
     async (req) => {
-      const { who, instructions } = chatGate(ctx, req);
+      const { who, instructions } = await chatGate(ctx, req);
       const file = fileFrom(req.body);
       const prompt = (req.body.prompt ?? '').trim() || DEFAULT_PROMPT;
       // Nothing of a file is stored, so it takes nothing from her daily budget of text.

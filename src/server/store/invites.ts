@@ -2,10 +2,10 @@ import type { Db } from './db.js';
 import { nowIso } from './db.js';
 import type { Invite } from '../../shared/schemas/account.js';
 
-type Raw = { code: string; used_label: string | null; used_at: string | null; revoked: number };
+export type Raw = { code: string; used_label: string | null; used_at: string | null; revoked: number };
 
 // A used code always reports a non-empty used_by, even if the joiner gave no name.
-const fromRaw = (r: Raw): Invite => ({
+export const fromRaw = (r: Raw): Invite => ({
   code: r.code,
   used_by: r.used_at ? r.used_label || '—' : null,
   revoked: r.revoked === 1,

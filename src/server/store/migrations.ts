@@ -146,4 +146,6 @@ export const MIGRATIONS: readonly string[] = [
     DELETE FROM message_words WHERE rowid = (old.chat_id << 32) | old.id;
   END;
   `,
+  // 6: (shared abuse counters, PostgreSQL's only: the one server on a file keeps them in memory)
+  `SELECT 1;`,
 ];

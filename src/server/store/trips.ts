@@ -4,15 +4,18 @@ import type { Lead, Trip } from '../../shared/schemas/trips.js';
 
 export type TripInput = Omit<Trip, 'id'>;
 
-type Raw = Omit<Trip, 'images' | 'published'> & { images: string; published: number; leads?: number };
+export type Raw = Omit<Trip, 'images' | 'published'> & { images: string; published: number; leads?: number };
 
-const fromRaw = (r: Raw): Trip & { leads?: number } => ({
+export const fromRaw = (r: Raw): Trip & { leads?: number } => ({
   ...r,
   images: JSON.parse(r.images) as string[],
   published: r.published === 1,
 });
 
+export const tripParams = (t: TripInput) => ({ ...t, images: JSON.stringify(t.images), published: t.published ? 1 : 0, now: nowIso() });
+
 export function tripsStore(db: Db) {
+  const params = tripParams;
   const cols = 'id, title, type, date, days, price, phone, program, images, published';
   const published = db.prepare(`SELECT ${cols} FROM trips WHERE published = 1 ORDER BY id DESC`);
   const all = db.prepare(`SELECT ${cols}, (SELECT COUNT(*) FROM leads l WHERE l.trip_id = t.id) AS leads FROM trips t ORDER BY id DESC`);
@@ -28,8 +31,6 @@ export function tripsStore(db: Db) {
   const remove = db.prepare(`DELETE FROM trips WHERE id = @id`);
   const addLead = db.prepare(`INSERT INTO leads (trip_id, user_id, name, phone, created_at) VALUES (@trip_id, @user_id, @name, @phone, @now)`);
   const leads = db.prepare(`SELECT name, phone, created_at AS created FROM leads WHERE trip_id = @trip_id ORDER BY id`);
-
-  const params = (t: TripInput) => ({ ...t, images: JSON.stringify(t.images), published: t.published ? 1 : 0, now: nowIso() });
 
   return {
     published: (): Trip[] => (published.all() as Raw[]).map(fromRaw),

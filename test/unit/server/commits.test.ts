@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openDb, type Db } from '../../../src/server/store/db';
 import { groupCommits } from '../../../src/server/store/commits';
-import { openStore } from '../../../src/server/store/index';
+import { openSqliteStore } from '../../../src/server/store/sqlite';
 import { chatsStore } from '../../../src/server/store/chats';
 import { usersStore } from '../../../src/server/store/users';
 
@@ -117,16 +117,16 @@ describe('writes committed together', () => {
 
   it('still queued when the store closes are written first', async () => {
     dir = mkdtempSync(join(tmpdir(), 'yaro-commits-'));
-    const store = openStore(file());
+    const store = openSqliteStore(file());
     const user = store.users.createMember('سارة', 'hash');
     const saved = store.chats.saveExchange(user.id, null, 'سؤال', 'جواب', '2025-01-01');
-    store.close();
+    await store.close();
     expect(await saved).toBeGreaterThan(0);
-    const again = openStore(file());
+    const again = openSqliteStore(file());
     expect(again.chats.history(await saved, 10)).toEqual([
       { role: 'user', text: 'سؤال' },
       { role: 'model', text: 'جواب' },
     ]);
-    again.close();
+    await again.close();
   });
 });

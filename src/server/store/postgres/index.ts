@@ -1,0 +1,573 @@
+// The store on a PostgreSQL server that any number of app servers share. Each write is one
+// transaction, settled only once committed; what a server keeps in memory (settings, sessions,
+// owner tokens) is dropped whenever any of them announces a change on the shared channel.
+import pg from 'pg';
+import { PG_MIGRATIONS } from './migrations.js';
+import { nowIso } from '../db.js';
+import { fromRaw as userFromRaw, userLabel, type User, type UserRaw } from '../users.js';
+import { SESSION_DAYS } from '../sessions.js';
+import { fromRaw as inviteFromRaw, type Raw as InviteRaw } from '../invites.js';
+import { fromRaw as tripFromRaw, tripParams, type Raw as TripRaw, type TripInput } from '../trips.js';
+import { titleOf, TITLE_CHARS, type Turn } from '../chats.js';
+import { snippet } from '../search.js';
+import { frozen, fromStored, defaultSettings, withChange, activeLimit } from '../settings.js';
+import { today, type Budget, type Refusal } from '../usage.js';
+import type { OwnerTokenRow } from '../owner.js';
+import type { SharedCounters, Store } from '../types.js';
+import { sameHash } from '../../secrets.js';
+import { normWords } from '../../../shared/arabic.js';
+import type { ChatRow, FoundChat, StoredMessage } from '../../../shared/schemas/chats.js';
+import type { Invite } from '../../../shared/schemas/account.js';
+import type { Lead, Trip } from '../../../shared/schemas/trips.js';
+import type { Limits, SettingsChange, SettingsRecord } from '../../../shared/schemas/settings.js';
+import type { UserRow } from '../../../shared/schemas/admin.js';
+
+// Counts come back as int8; every one of ours is far below 2^53.
+pg.types.setTypeParser(pg.types.builtins.INT8, (v) => Number(v));
+
+const CHANNEL = 'yaro_changes';
+// Advisory lock keys (first half: this app; second: what is serialised).
+const APP_KEY = 0x7961726f; // "yaro"
+const MIGRATING = 1;
+const COUNTING = 2; // the daily counts, checked and bumped one message at a time (hers, or everyone's)
+const INVITING = 3;
+const RELISTEN_MS = 1000;
+const KNOWN_MAX = 10_000;
+const STAMP_EVERY_MS = 60_000;
+const DAY_MS = 86_400_000;
+const TOP = Number.MAX_SAFE_INTEGER;
+
+type Q = <R extends object = Record<string, unknown>>(sql: string, params?: unknown[]) => Promise<R[]>;
+type Qr = (sql: string, params?: unknown[]) => Promise<number>;
+
+/** The words a message is found by, as the search terms are made. */
+const wordsOf = (text: string): string => normWords(text).join(' ').toLowerCase();
+
+/** A LIKE pattern for a term: a word's beginning, or one letter as a whole word. */
+function termPattern(term: string): string {
+  const esc = term.replace(/[\\%_]/g, '\\$&');
+  return term.length > 1 ? `% ${esc}%` : `% ${esc} %`;
+}
+
+/** PostgreSQL's text can't hold U+0000, which SQLite keeps: it is stored as the replacement character. */
+const bound = (params: unknown[]): unknown[] => params.map((v) => (typeof v === 'string' && v.includes('\0') ? v.replaceAll('\0', '\uFFFD') : v));
+
+export async function migratePg(pool: pg.Pool): Promise<void> {
+  const c = await pool.connect();
+  try {
+    await c.query('BEGIN');
+    // Two servers starting together: the second waits here, then finds nothing left to do.
+    await c.query('SELECT pg_advisory_xact_lock($1, $2)', [APP_KEY, MIGRATING]);
+    await c.query('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
+    const rows = (await c.query<{ version: number }>('SELECT version FROM schema_version')).rows;
+    if (!rows.length) await c.query('INSERT INTO schema_version (version) VALUES (0)');
+    for (let i = rows[0]?.version ?? 0; i < PG_MIGRATIONS.length; i++) {
+      await c.query(PG_MIGRATIONS[i]);
+      await c.query('UPDATE schema_version SET version = $1', [i + 1]);
+    }
+    await c.query('COMMIT');
+  } catch (err) {
+    await c.query('ROLLBACK').catch(() => {});
+    throw err;
+  } finally {
+    c.release();
+  }
+}
+
+/** A check that is true once after each change announced by any server (and while unsure). */
+type Watch = () => boolean;
+
+/** Listens on the shared channel; each in-memory copy gets a watch of its own. */
+async function listen(url: string): Promise<{ watch(): Watch; close(): Promise<void> }> {
+  let version = 0;
+  let client: pg.Client | null = null;
+  let closed = false;
+  const connect = async (): Promise<void> => {
+    const c = new pg.Client({ connectionString: url });
+    c.on('notification', () => version++);
+    c.on('error', () => {
+      // Changes may be missed while the channel is down: copies are dropped until it is back.
+      version++;
+      client = null;
+      void c.end().catch(() => {});
+      if (!closed) setTimeout(() => void connect().catch(() => {}), RELISTEN_MS).unref();
+    });
+    await c.connect();
+    await c.query(`LISTEN ${CHANNEL}`);
+    client = c;
+    version++;
+  };
+  await connect();
+  return {
+    watch() {
+      let seen = version;
+      return () => {
+        if (client === null) return true;
+        if (seen === version) return false;
+        seen = version;
+        return true;
+      };
+    },
+    async close() {
+      closed = true;
+      await client?.end();
+    },
+  };
+}
+
+export async function openPgStore(url: string, poolSize: number): Promise<Store> {
+  const pool = new pg.Pool({ connectionString: url, max: poolSize });
+  pool.on('error', () => {}); // an idle connection that drops is replaced on the next query
+  await migratePg(pool);
+  const channel = await listen(url);
+
+  const q: Q = async (sql, params = []) => (await pool.query(sql, bound(params))).rows;
+  const run: Qr = async (sql, params = []) => (await pool.query(sql, bound(params))).rowCount ?? 0;
+  /** One transaction; `announce` tells every server to drop its copies once it is committed. */
+  async function tx<T>(fn: (q: Q, run: Qr) => Promise<T>, announce = false): Promise<T> {
+    const c = await pool.connect();
+    let broken = false;
+    try {
+      await c.query('BEGIN');
+      const result = await fn(
+        async (sql, params = []) => (await c.query(sql, bound(params))).rows,
+        async (sql, params = []) => (await c.query(sql, bound(params))).rowCount ?? 0,
+      );
+      if (announce) await c.query('SELECT pg_notify($1, $2)', [CHANNEL, '']);
+      await c.query('COMMIT');
+      return result;
+    } catch (err) {
+      await c.query('ROLLBACK').catch(() => (broken = true));
+      throw err;
+    } finally {
+      c.release(broken);
+    }
+  }
+
+  // ---- users
+  const userCols = 'id, name, email, role, blocked, created_at';
+  const nextId = (name: 'users' | 'chats', table: string) =>
+    `UPDATE id_floor SET last = GREATEST(last, (SELECT COALESCE(MAX(id), 0) FROM ${table})) + 1 WHERE name = '${name}' RETURNING last`;
+  const insertUser = async (tq: Q, name: string, role: string, codeHash: string | null): Promise<number> => {
+    const [{ last }] = await tq<{ last: number }>(nextId('users', 'users'));
+    await tq(`INSERT INTO users (id, name, role, code_hash, created_at) VALUES ($1, $2, $3, $4, $5)`, [last, name, role, codeHash, nowIso()]);
+    return last;
+  };
+  const userBy = async (where: string, params: unknown[], tq: Q = q): Promise<User | undefined> =>
+    userFromRaw((await tq<UserRaw>(`SELECT ${userCols} FROM users WHERE ${where}`, params))[0]);
+
+  // ---- sessions, kept in memory as on SQLite
+  const knownSessions = new Map<string, { user: User; expires: string }>();
+  const sessionsChanged = channel.watch();
+  const forgetSessions = (): void => knownSessions.clear();
+  const createSession = (tq: Q, hash: string, userId: number) =>
+    tq(`INSERT INTO sessions (id_hash, user_id, expires_at) VALUES ($1, $2, $3)`, [
+      hash,
+      userId,
+      new Date(Date.now() + SESSION_DAYS * DAY_MS).toISOString(),
+    ]);
+
+  const users: Store['users'] = {
+    createMember: async (name, codeHash) =>
+      tx(async (tq) => (await userBy('id = $1::bigint', [await insertUser(tq, name, 'member', codeHash)], tq))!),
+    byId: (id) => userBy('id = $1::bigint', [id]),
+    byCodeHash: (hash) => userBy(`code_hash = $1 AND role = 'member'`, [hash]),
+    async owner() {
+      const found = await userBy(`role = 'owner'`, []);
+      if (found) return found;
+      // Two servers may see no owner at once: the one-owner index keeps the first.
+      await tx(async (tq) => {
+        if (!(await userBy(`role = 'owner'`, [], tq))) await insertUser(tq, 'المالكة', 'owner', null);
+      }).catch(() => {});
+      return (await userBy(`role = 'owner'`, []))!;
+    },
+    async setBlocked(id, blocked) {
+      forgetSessions();
+      return tx((_tq, tr) => tr(`UPDATE users SET blocked = $1 WHERE id = $2::bigint AND role = 'member'`, [blocked ? 1 : 0, id]), true).then(
+        (n) => n > 0,
+      );
+    },
+    async remove(id) {
+      forgetSessions();
+      return tx((_tq, tr) => tr(`DELETE FROM users WHERE id = $1::bigint AND role = 'member'`, [id]), true).then((n) => n > 0);
+    },
+    countMembers: async () => (await q<{ n: number }>(`SELECT COUNT(*) AS n FROM users WHERE role = 'member'`))[0].n,
+    async rows(day): Promise<UserRow[]> {
+      const raws = await q<UserRaw & { msgs_today: number }>(
+        `SELECT u.id, u.name, u.email, u.blocked, u.created_at, COALESCE(g.count, 0) AS msgs_today
+         FROM users u LEFT JOIN usage g ON g.user_id = u.id AND g.day = $1
+         WHERE u.role = 'member' ORDER BY u.id`,
+        [day],
+      );
+      return raws.map((r) => ({ id: r.id, label: userLabel(r), created: r.created_at, msgs_today: r.msgs_today, blocked: r.blocked === 1 }));
+    },
+  };
+
+  const sessions: Store['sessions'] = {
+    create: async (hash, userId) => void (await createSession(q, hash, userId)),
+    async user(hash) {
+      const now = new Date().toISOString();
+      if (sessionsChanged()) forgetSessions();
+      const hit = knownSessions.get(hash);
+      if (hit) return hit.expires > now ? hit.user : undefined;
+      const [row] = await q<UserRaw & { expires_at: string }>(
+        `SELECT u.id, u.name, u.email, u.role, u.blocked, u.created_at, s.expires_at
+         FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.id_hash = $1 AND s.expires_at > $2`,
+        [hash, now],
+      );
+      if (!row) return undefined;
+      const { expires_at: expires, ...raw } = row;
+      const user = Object.freeze(userFromRaw(raw)!);
+      if (knownSessions.size >= KNOWN_MAX) forgetSessions();
+      knownSessions.set(hash, { user, expires });
+      return user;
+    },
+    async remove(hash) {
+      knownSessions.delete(hash);
+      await tx((_tq, tr) => tr(`DELETE FROM sessions WHERE id_hash = $1`, [hash]), true);
+    },
+    async sweep() {
+      forgetSessions();
+      await run(`DELETE FROM sessions WHERE expires_at <= $1`, [new Date().toISOString()]);
+    },
+    forget: forgetSessions,
+  };
+  await sessions.sweep();
+
+  // ---- owner tokens
+  let knownTokens: { id: number; hash: string }[] | null = null;
+  const tokensChanged = channel.watch();
+  const stamped = new Map<number, number>();
+  const ownerTokens: Store['ownerTokens'] = {
+    async add(hash) {
+      knownTokens = null;
+      return tx(
+        async (tq) => (await tq<{ id: number }>(`INSERT INTO owner_tokens (hash, created_at) VALUES ($1, $2) RETURNING id`, [hash, nowIso()]))[0].id,
+        true,
+      );
+    },
+    async match(hash) {
+      if (tokensChanged()) knownTokens = null;
+      const all = (knownTokens ??= await q<{ id: number; hash: string }>(`SELECT id, hash FROM owner_tokens`));
+      return all.reduce<number | null>((hit, k) => (sameHash(hash, k.hash) ? k.id : hit), null);
+    },
+    async used(id) {
+      const now = Date.now();
+      if (now - (stamped.get(id) ?? 0) < STAMP_EVERY_MS) return;
+      stamped.set(id, now);
+      await run(`UPDATE owner_tokens SET last_used_at = $1 WHERE id = $2::bigint`, [nowIso(), id]);
+    },
+    list: () => q<OwnerTokenRow>(`SELECT id, created_at, last_used_at FROM owner_tokens ORDER BY id`),
+    async revoke(id) {
+      knownTokens = null;
+      return (await tx((_tq, tr) => tr(`DELETE FROM owner_tokens WHERE id = $1::bigint`, [id]), true)) > 0;
+    },
+    async revokeAll() {
+      knownTokens = null;
+      return tx((_tq, tr) => tr(`DELETE FROM owner_tokens`), true);
+    },
+  };
+
+  // ---- invites
+  const inviteCols = 'code, used_label, used_at, revoked';
+  const insertInvite = (tq: Q, code: string, by: number | null) =>
+    tq(`INSERT INTO invites (code, created_by, created_at) VALUES ($1, $2, $3)`, [code, by, nowIso()]);
+  const countBy = async (by: number, tq: Q = q) => (await tq<{ n: number }>(`SELECT COUNT(*) AS n FROM invites WHERE created_by = $1`, [by]))[0].n;
+  const isUsable = async (code: string, tq: Q = q) =>
+    (
+      await tq(
+        `SELECT i.code FROM invites i LEFT JOIN users u ON u.id = i.created_by
+         WHERE i.code = $1 AND i.revoked = 0 AND i.used_at IS NULL AND COALESCE(u.blocked, 0) = 0`,
+        [code],
+      )
+    ).length > 0;
+  const markUsed = async (tr: Qr, code: string, userId: number, label: string) =>
+    (await tr(`UPDATE invites SET used_by = $1, used_label = $2, used_at = $3 WHERE code = $4 AND revoked = 0 AND used_at IS NULL`, [
+      userId,
+      label,
+      nowIso(),
+      code,
+    ])) > 0;
+  const invites: Store['invites'] = {
+    async create(code, createdBy) {
+      await insertInvite(q, code, createdBy);
+      return { code, used_by: null, revoked: false };
+    },
+    createWithin: (code, by, limit) =>
+      tx(async (tq): Promise<Invite | null> => {
+        await tq('SELECT pg_advisory_xact_lock($1, $2)', [APP_KEY, INVITING]);
+        if (limit !== null && (await countBy(by, tq)) >= limit) return null;
+        await insertInvite(tq, code, by);
+        return { code, used_by: null, revoked: false };
+      }),
+    mine: async (userId) => (await q<InviteRaw>(`SELECT ${inviteCols} FROM invites WHERE created_by = $1 ORDER BY seq`, [userId])).map(inviteFromRaw),
+    all: async () => (await q<InviteRaw>(`SELECT ${inviteCols} FROM invites ORDER BY seq`)).map(inviteFromRaw),
+    countBy: (userId) => countBy(userId),
+    isUsable: (code) => isUsable(code),
+    markUsed: (code, userId, label) => markUsed(run, code, userId, label),
+    revoke: async (code) => (await run(`UPDATE invites SET revoked = 1 WHERE code = $1`, [code])) > 0,
+  };
+
+  const accounts: Store['accounts'] = {
+    join: (invite, name, codeHash, sessionHash) =>
+      tx(async (tq, tr) => {
+        if (!(await isUsable(invite, tq))) return null;
+        const user = (await userBy('id = $1::bigint', [await insertUser(tq, name, 'member', codeHash)], tq))!;
+        if (!(await markUsed(tr, invite, user.id, userLabel(user)))) throw new Error('invite race');
+        await createSession(tq, sessionHash, user.id);
+        return user;
+      }),
+  };
+
+  // ---- settings
+  await run(`INSERT INTO settings (id, record) VALUES (1, $1) ON CONFLICT (id) DO NOTHING`, [JSON.stringify(defaultSettings())]);
+  let cachedSettings: SettingsRecord | null = null;
+  const settingsChanged = channel.watch();
+  const readSettings = async (tq: Q, lock = ''): Promise<SettingsRecord> =>
+    fromStored((await tq<{ record: string }>(`SELECT record FROM settings WHERE id = 1 ${lock}`))[0]?.record);
+  const settings: Store['settings'] = {
+    async get() {
+      if (settingsChanged()) cachedSettings = null;
+      return cachedSettings ?? (cachedSettings = frozen(await readSettings(q)));
+    },
+    async change(c: SettingsChange) {
+      cachedSettings = null;
+      const next = await tx(async (tq) => {
+        const n = withChange(await readSettings(tq, 'FOR UPDATE'), c);
+        await tq(`UPDATE settings SET record = $1 WHERE id = 1`, [JSON.stringify(n)]);
+        return n;
+      }, true);
+      return (cachedSettings = frozen(next));
+    },
+  };
+
+  // ---- usage
+  const total = async (day: string, tq: Q = q) =>
+    (await tq<{ n: number }>(`SELECT COALESCE(SUM(count), 0) AS n FROM usage WHERE day = $1`, [day]))[0].n;
+  const countBytes = (tq: Q, userId: number, day: string, n: number) =>
+    tq(`UPDATE usage SET bytes = bytes + $1 WHERE day = $2 AND user_id = $3::bigint`, [n, day, userId]);
+  const usage: Store['usage'] = {
+    take: (userId: number, limits: Limits | null, budget: Budget | null = null) =>
+      tx(async (tq): Promise<{ day: string } | Refusal> => {
+        // With an academy-wide limit every message waits its turn; without one, only her own do.
+        const everyone = limits !== null && activeLimit(limits.global) !== null;
+        await tq('SELECT pg_advisory_xact_lock($1, $2)', everyone ? [APP_KEY, COUNTING] : [APP_KEY + COUNTING, userId]);
+        const day = today();
+        const [used = { n: 0, bytes: 0 }] = await tq<{ n: number; bytes: number }>(
+          `SELECT count AS n, bytes FROM usage WHERE day = $1 AND user_id = $2::bigint`,
+          [day, userId],
+        );
+        if (limits) {
+          const g = activeLimit(limits.global);
+          if (g !== null && (await total(day, tq)) >= g) return 'global_limit';
+          const u = activeLimit(limits.daily_per_user);
+          if (u !== null && used.n >= u) return 'user_limit';
+        }
+        if (budget && used.bytes + budget.adding > budget.max) return 'daily_bytes';
+        await tq(`INSERT INTO usage (day, user_id, count) VALUES ($1, $2, 1) ON CONFLICT (day, user_id) DO UPDATE SET count = usage.count + 1`, [
+          day,
+          userId,
+        ]);
+        return { day };
+      }),
+    countBytes: async (userId, day, n) => void (await countBytes(q, userId, day, n)),
+    giveBack: async (userId, day) =>
+      void (await run(`UPDATE usage SET count = GREATEST(count - 1, 0) WHERE day = $1 AND user_id = $2::bigint`, [day, userId])),
+    messagesOn: (day) => total(day),
+    activeOn: async (day) =>
+      (
+        await q<{ n: number }>(
+          `SELECT COUNT(*) AS n FROM usage g JOIN users u ON u.id = g.user_id WHERE g.day = $1 AND g.count > 0 AND u.role = 'member'`,
+          [day],
+        )
+      )[0].n,
+  };
+
+  // ---- conversations
+  type RawRow = { id: number; updated_at: string; title: string | null; count: number };
+  const details = `(SELECT substr(text, 1, ${TITLE_CHARS * 4}) FROM messages WHERE chat_id = c.id AND role = 'user' ORDER BY id LIMIT 1) AS title,
+    (SELECT COUNT(*) FROM messages WHERE chat_id = c.id) AS count`;
+  const rowOf = (r: RawRow): ChatRow => ({ id: r.id, updated_at: r.updated_at, title: titleOf(r.title), count: r.count });
+  const page = <T>(rows: T[], n: number) => ({ rows: rows.slice(0, n), more: rows.length > n });
+  const owned = async (chatId: number, userId: number, tq: Q = q, lock = '') =>
+    (
+      await tq<{ last: number }>(`SELECT last_message AS last FROM chats WHERE id = $1::bigint AND user_id = $2::bigint ${lock}`, [chatId, userId])
+    )[0];
+  const wasDeleted = async (chatId: number, userId: number, tq: Q = q) =>
+    (await tq(`SELECT 1 FROM chats_deleted WHERE id = $1::bigint AND user_id = $2::bigint`, [chatId, userId])).length > 0;
+  const startOf = async (userId: number, before: number | null) => (before === null ? null : await owned(before, userId));
+  const insertMessage = async (tq: Q, chatId: number, role: string, text: string, now: string) =>
+    (
+      await tq<{ id: number }>(`INSERT INTO messages (chat_id, role, text, created_at, words) VALUES ($1, $2, $3, $4, $5) RETURNING id`, [
+        chatId,
+        role,
+        text,
+        now,
+        wordsOf(text),
+      ])
+    )[0].id;
+
+  const chats: Store['chats'] = {
+    isOwnedBy: async (chatId, userId) => (await owned(chatId, userId)) !== undefined,
+    wasDeletedBy: (chatId, userId) => wasDeleted(chatId, userId),
+    history: (chatId, n) =>
+      q<Turn>(`SELECT role, text FROM (SELECT id, role, text FROM messages WHERE chat_id = $1::bigint ORDER BY id DESC LIMIT $2) t ORDER BY id`, [
+        chatId,
+        n,
+      ]),
+    // The question, its answer and the bytes they count, in one transaction (the chat row locked,
+    // so a deletion meanwhile waits or comes first and the exchange then opens a new conversation).
+    saveExchange: (userId, chatId, question, answer, day) =>
+      tx(async (tq) => {
+        const now = nowIso();
+        const live = chatId !== null && (await owned(chatId, userId, tq, 'FOR UPDATE')) !== undefined;
+        const id = live ? chatId : (await tq<{ last: number }>(nextId('chats', 'chats')))[0].last;
+        if (!live) await tq(`INSERT INTO chats (id, user_id, created_at, updated_at) VALUES ($1, $2, $3, $3)`, [id, userId, now]);
+        await insertMessage(tq, id, 'user', question, now);
+        const last = await insertMessage(tq, id, 'model', answer, now);
+        await tq(`UPDATE chats SET updated_at = $1, last_message = $2 WHERE id = $3::bigint`, [now, last, id]);
+        await countBytes(tq, userId, day, Buffer.byteLength(question) + Buffer.byteLength(answer));
+        return id;
+      }),
+    remove: (chatId, userId) =>
+      tx(async (tq, tr) => {
+        if ((await tr(`DELETE FROM chats WHERE id = $1::bigint AND user_id = $2::bigint`, [chatId, userId])) === 0)
+          return wasDeleted(chatId, userId, tq);
+        await tq(`INSERT INTO chats_deleted (id, user_id) VALUES ($1, $2)`, [chatId, userId]);
+        return true;
+      }),
+    async list(userId, before, n) {
+      const start = await startOf(userId, before);
+      if (start === undefined) return null;
+      const raws = await q<RawRow>(
+        `SELECT c.id, c.updated_at, ${details} FROM chats c WHERE c.user_id = $1::bigint AND c.last_message < $2::bigint
+         ORDER BY c.last_message DESC LIMIT $3`,
+        [userId, start?.last ?? TOP, n + 1],
+      );
+      const { rows, more } = page(raws, n);
+      return { chats: rows.map(rowOf), more };
+    },
+    async messages(chatId, before, n) {
+      const raws = await q<StoredMessage>(
+        `SELECT id, role, text, created_at AS at FROM messages WHERE chat_id = $1::bigint AND id < $2::bigint ORDER BY id DESC LIMIT $3`,
+        [chatId, before ?? TOP, n + 1],
+      );
+      const { rows, more } = page(raws, n);
+      return { messages: rows.reverse(), more };
+    },
+    // Her conversations with a message holding every term (each a word, or a word's beginning),
+    // as the list orders them; the terms go as bound patterns, so nothing in them is syntax.
+    async search(userId, terms, before, n) {
+      const start = await startOf(userId, before);
+      if (start === undefined) return null;
+      if (!terms.length) return { chats: [], more: false };
+      const conds = terms.map((_t, i) => `(' ' || m.words || ' ') LIKE $${i + 4}`).join(' AND ');
+      const hits = await q<{ id: number; hit: number }>(
+        `SELECT c.id, MIN(m.id) AS hit FROM chats c JOIN messages m ON m.chat_id = c.id
+         WHERE c.user_id = $1::bigint AND c.last_message < $2::bigint AND ${conds}
+         GROUP BY c.id, c.last_message ORDER BY c.last_message DESC LIMIT $3`,
+        [userId, start?.last ?? TOP, n + 1, ...terms.map(termPattern)],
+      );
+      const { rows, more } = page(hits, n);
+      const found: FoundChat[] = [];
+      for (const { id, hit } of rows) {
+        const [r] = await q<RawRow & { hit_text: string }>(
+          `SELECT c.id, c.updated_at, ${details}, (SELECT text FROM messages WHERE id = $2::bigint) AS hit_text FROM chats c WHERE c.id = $1::bigint`,
+          [id, hit],
+        );
+        found.push({ ...rowOf(r), snippet: snippet(r.hit_text, terms) });
+      }
+      return { chats: found, more };
+    },
+  };
+
+  // ---- trips
+  const tripCols = 'id, title, type, date, days, price, phone, program, images, published';
+  const tripById = async (id: number): Promise<Trip | undefined> => {
+    const [r] = await q<TripRaw>(`SELECT ${tripCols} FROM trips WHERE id = $1::bigint`, [id]);
+    return r ? tripFromRaw(r) : undefined;
+  };
+  const tripValues = (t: TripInput) => {
+    const p = tripParams(t);
+    return [p.title, p.type, p.date, p.days, p.price, p.phone, p.program, p.images, p.published, p.now];
+  };
+  const trips: Store['trips'] = {
+    published: async () => (await q<TripRaw>(`SELECT ${tripCols} FROM trips WHERE published = 1 ORDER BY id DESC`)).map(tripFromRaw),
+    all: async () =>
+      (await q<TripRaw>(`SELECT ${tripCols}, (SELECT COUNT(*) FROM leads l WHERE l.trip_id = t.id) AS leads FROM trips t ORDER BY id DESC`)).map(
+        tripFromRaw,
+      ),
+    byId: tripById,
+    async save(t, id) {
+      if (id === undefined) {
+        const [{ id: made }] = await q<{ id: number }>(
+          `INSERT INTO trips (title, type, date, days, price, phone, program, images, published, created_at, updated_at)
+           VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $10) RETURNING id`,
+          tripValues(t),
+        );
+        return tripById(made);
+      }
+      const changed = await run(
+        `UPDATE trips SET title = $1, type = $2, date = $3, days = $4, price = $5, phone = $6, program = $7, images = $8,
+         published = $9, updated_at = $10 WHERE id = $11::bigint`,
+        [...tripValues(t), id],
+      );
+      return changed > 0 ? tripById(id) : undefined;
+    },
+    remove: async (id) => (await run(`DELETE FROM trips WHERE id = $1::bigint`, [id])) > 0,
+    addLead: async (tripId, userId, name, phone) =>
+      void (await run(`INSERT INTO leads (trip_id, user_id, name, phone, created_at) VALUES ($1, $2, $3, $4, $5)`, [
+        tripId,
+        userId,
+        name,
+        phone,
+        nowIso(),
+      ])),
+    leads: (tripId): Promise<Lead[]> =>
+      q<Lead>(`SELECT name, phone, created_at AS created FROM leads WHERE trip_id = $1::bigint ORDER BY id`, [tripId]),
+  };
+
+  // ---- abuse counters, on the database's clock so every server reads the same window
+  const nowMs = `(extract(epoch FROM clock_timestamp()) * 1000)::bigint`;
+  await run(`DELETE FROM rate_counts WHERE reset_at <= ${nowMs}`);
+  const counters: SharedCounters = {
+    async incr(key, windowMs) {
+      const [r] = await q<{ current: number; ttl: number }>(
+        `INSERT INTO rate_counts (key, count, reset_at) SELECT $1, 1, ${nowMs} + $2::bigint
+         ON CONFLICT (key) DO UPDATE SET
+           count = CASE WHEN rate_counts.reset_at <= EXCLUDED.reset_at - $2::bigint THEN 1 ELSE rate_counts.count + 1 END,
+           reset_at = CASE WHEN rate_counts.reset_at <= EXCLUDED.reset_at - $2::bigint THEN EXCLUDED.reset_at ELSE rate_counts.reset_at END
+         RETURNING count AS current, reset_at - ${nowMs} AS ttl`,
+        [key, windowMs],
+      );
+      return r;
+    },
+    async decr(key) {
+      const [r] = await q<{ current: number; ttl: number }>(
+        `UPDATE rate_counts SET count = GREATEST(count - 1, 0) WHERE key = $1 AND reset_at > ${nowMs}
+         RETURNING count AS current, reset_at - ${nowMs} AS ttl`,
+        [key],
+      );
+      return r ?? { current: 0, ttl: 0 };
+    },
+  };
+
+  return {
+    engine: 'postgres',
+    users,
+    sessions,
+    invites,
+    ownerTokens,
+    chats,
+    settings,
+    usage,
+    accounts,
+    trips,
+    query: (sql, params = []) => q(sql, params),
+    counters,
+    async close() {
+      await channel.close();
+      await pool.end();
+    },
+  };
+}

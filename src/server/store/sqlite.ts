@@ -1,0 +1,46 @@
+import { openDb, outsideChanges } from './db.js';
+import { usersStore } from './users.js';
+import { sessionsStore } from './sessions.js';
+import { ownerTokensStore } from './owner.js';
+import { invitesStore } from './invites.js';
+import { chatsStore } from './chats.js';
+import { settingsStore } from './settings.js';
+import { usageStore } from './usage.js';
+import { accountsStore } from './accounts.js';
+import { tripsStore } from './trips.js';
+import { groupCommits } from './commits.js';
+
+/** The embedded engine: synchronous, one server per file, writes gathered into group commits. */
+export function openSqliteStore(file: string) {
+  const db = openDb(file);
+  const sessions = sessionsStore(db, outsideChanges(db));
+  const users = usersStore(db, sessions.forget);
+  const invites = invitesStore(db);
+  sessions.sweep();
+  const commits = groupCommits(db);
+  const usage = usageStore(db, commits);
+  return {
+    engine: 'sqlite' as const,
+    db,
+    users,
+    sessions,
+    invites,
+    ownerTokens: ownerTokensStore(db, outsideChanges(db)),
+    chats: chatsStore(db, commits, usage.countBytes),
+    settings: settingsStore(db, outsideChanges(db)),
+    usage,
+    accounts: accountsStore(db, users, invites, sessions),
+    trips: tripsStore(db),
+    counters: null,
+    /** Rows of a statement written with $1, $2… (tools and tests; the tables are the stores'). */
+    query: (sql: string, params: unknown[] = []): Promise<Record<string, unknown>[]> => {
+      const st = db.prepare(sql.replace(/\$\d+/g, '?'));
+      return Promise.resolve(st.reader ? (st.all(...params) as Record<string, unknown>[]) : (st.run(...params), []));
+    },
+    close(): Promise<void> {
+      commits.flush();
+      db.close();
+      return Promise.resolve();
+    },
+  };
+}

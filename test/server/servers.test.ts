@@ -1,0 +1,143 @@
+// Two app servers on one PostgreSQL database, as behind one address: what one of them does,
+// the other holds to within a second. Runs in the PostgreSQL pass (npm run test:pg).
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Client, freshPgDatabase, OWNER_TOKEN, startServer, TEST_PG, type TestServer } from './helpers';
+import { sha256 } from '../../src/server/secrets';
+import { SIGNIN_FAILURES } from '../../src/server/limits';
+import { PG_MIGRATIONS } from '../../src/server/store/postgres/migrations';
+import { openStore } from '../../src/server/store/index';
+
+const SOON = { timeout: 1000, interval: 20 };
+const PER_MINUTE = 5;
+
+describe.skipIf(!TEST_PG)('two app servers on one PostgreSQL database', () => {
+  let a: TestServer;
+  let b: TestServer;
+  let drop: () => Promise<void>;
+  beforeAll(async () => {
+    const db = await freshPgDatabase();
+    drop = db.drop;
+    // Started together on an empty database: one migrates, the other waits and finds it done.
+    [a, b] = await Promise.all([
+      startServer({ YARO_DB: db.url, YARO_PER_MINUTE: String(PER_MINUTE) }),
+      startServer({ YARO_DB: db.url, YARO_PER_MINUTE: String(PER_MINUTE) }),
+    ]);
+  });
+  afterAll(async () => {
+    await a?.close();
+    await b?.close();
+    await drop?.();
+  });
+
+  /** The same browser, its requests landing on the other server. */
+  const onB = (c: Client): Client => Object.assign(new Client(b.url), { cookie: c.cookie });
+
+  it('migrated the database once, to the last step', async () => {
+    expect(await a.store.query('SELECT version FROM schema_version')).toEqual([{ version: PG_MIGRATIONS.length }]);
+  });
+
+  it('a block, a sign-out and a pause on one are refused on the other within a second', async () => {
+    const { client } = await a.student('أولى');
+    const there = onB(client);
+    expect((await there.get('/api/me')).status).toBe(200); // now in the second server's memory
+    const id = (await a.owner.get('/api/admin')).body.users.find((u: { label: string }) => u.label === 'أولى').id;
+    await a.owner.post('/api/admin', { action: 'block', id });
+    await expect.poll(async () => (await there.get('/api/me')).status, SOON).toBe(403);
+    await a.owner.post('/api/admin', { action: 'unblock', id });
+    await expect.poll(async () => (await there.get('/api/me')).status, SOON).toBe(200);
+
+    expect((await there.post('/api/chat', { text: 'سلام' })).status).toBe(200);
+    await a.owner.post('/api/admin', { action: 'switch', paused: true });
+    await expect.poll(async () => (await there.get('/api/settings')).body.paused, SOON).toBe(true);
+    expect((await there.post('/api/chat', { text: 'تاني' })).status).toBe(503);
+    await a.owner.post('/api/admin', { action: 'switch', paused: false });
+    await expect.poll(async () => (await there.get('/api/settings')).body.paused, SOON).toBe(false);
+    expect((await there.post('/api/chat', { text: 'تالت' })).status).toBe(200);
+
+    await client.post('/api/logout');
+    await expect.poll(async () => (await there.get('/api/me')).status, SOON).toBe(401);
+  });
+
+  it('an owner token revoked through one server stops on the other within a second', async () => {
+    const token = 'a-stored-owner-token-0123456789';
+    const id = await a.store.ownerTokens.add(sha256(token));
+    const asOwner = new Client(b.url, { 'x-yaro-owner': token });
+    expect((await asOwner.get('/api/admin')).status).toBe(200);
+    await a.store.ownerTokens.revoke(id);
+    await expect.poll(async () => (await asOwner.get('/api/admin')).status, SOON).toBe(403);
+    expect((await new Client(b.url, { 'x-yaro-owner': OWNER_TOKEN }).get('/api/admin')).status).toBe(200);
+  });
+
+  it('a conversation written through one is listed and found through the other', async () => {
+    const { client } = await a.student('تانية');
+    const chatId = (await client.post('/api/chat', { text: 'سؤال عن الوضوء' })).body.chat_id;
+    const there = onB(client);
+    expect((await there.get('/api/chats')).body.chats.map((c: { id: number }) => c.id)).toEqual([chatId]);
+    expect((await there.get('/api/chats/search?q=الوضوء')).body.chats.map((c: { id: number }) => c.id)).toEqual([chatId]);
+    expect((await there.post('/api/chat', { text: 'وكمان', chat_id: chatId })).body.chat_id).toBe(chatId);
+    expect((await client.get(`/api/chats/${chatId}`)).body.messages).toHaveLength(4);
+  });
+
+  it('counts her messages across both servers against the daily limit', async () => {
+    await a.owner.post('/api/admin', { action: 'cfg', limits: { daily_per_user: 2 } });
+    try {
+      const { client } = await a.student('تالتة');
+      const there = onB(client);
+      expect((await client.post('/api/chat', { text: 'واحد' })).status).toBe(200);
+      await expect.poll(async () => (await b.store.settings.get()).limits.daily_per_user, SOON).toBe(2);
+      expect((await there.post('/api/chat', { text: 'اتنين' })).status).toBe(200);
+      for (const c of [client, there]) expect((await c.post('/api/chat', { text: 'تلاتة' })).body.error).toBe('خلصتي رسايلك النهارده. جرّبي بكرة.');
+    } finally {
+      await a.owner.post('/api/admin', { action: 'cfg', limits: { daily_per_user: null } });
+    }
+  });
+
+  it('counts her messages across both servers against the per-minute limit', async () => {
+    const { client } = await a.student('رابعة');
+    const there = onB(client);
+    for (let i = 0; i < PER_MINUTE; i++) expect((await (i % 2 ? there : client).post('/api/chat', { text: `رسالة ${i}` })).status).toBe(200);
+    for (const c of [client, there]) expect((await c.post('/api/chat', { text: 'زيادة' })).status).toBe(429);
+  });
+
+  it('counts wrong access codes from one address across both servers', async () => {
+    for (let i = 0; i < SIGNIN_FAILURES; i++) await new Client(i % 2 ? b.url : a.url).post('/api/code-login', { code: `WRONG${i}` });
+    for (const url of [a.url, b.url]) expect((await new Client(url).post('/api/code-login', { code: 'WRONG' })).body.error).toMatch(/استني/);
+  });
+});
+
+describe.skipIf(!TEST_PG)('PostgreSQL migrations', () => {
+  it('bring a database made by an older release up to date, keeping its rows', async () => {
+    const db = await freshPgDatabase();
+    try {
+      const old = await openStore(db.url);
+      await old.close();
+      // as a release with four steps left it: a student, one conversation, no search words
+      const raw = await openStore(db.url);
+      await raw.query('DROP TABLE rate_counts');
+      await raw.query('DROP TABLE chats_deleted');
+      await raw.query('ALTER TABLE messages DROP COLUMN words');
+      await raw.query('ALTER TABLE chats DROP COLUMN updated_at');
+      await raw.query('ALTER TABLE chats DROP COLUMN last_message');
+      await raw.query("DELETE FROM id_floor WHERE name = 'chats'");
+      await raw.query('CREATE INDEX chats_user ON chats(user_id)');
+      await raw.query(`INSERT INTO users (id, name, created_at) VALUES (7, 'قديمة', '2024-01-01T00:00:00.000Z')`);
+      await raw.query(`INSERT INTO chats (id, user_id, created_at) VALUES (3, 7, '2024-01-01T00:00:00.000Z')`);
+      await raw.query(`INSERT INTO messages (chat_id, role, text, created_at) VALUES (3, 'user', 'سؤال قديم', '2024-01-02T00:00:00.000Z')`);
+      await raw.query('UPDATE schema_version SET version = 4');
+      await raw.close();
+
+      const store = await openStore(db.url);
+      try {
+        expect(await store.query('SELECT version FROM schema_version')).toEqual([{ version: PG_MIGRATIONS.length }]);
+        expect((await store.chats.list(7, null, 10))!.chats).toEqual([
+          { id: 3, updated_at: '2024-01-02T00:00:00.000Z', title: 'سؤال قديم', count: 1 },
+        ]);
+        expect(await store.chats.saveExchange(7, null, 'جديدة', 'جواب', '2025-01-01')).toBe(4);
+      } finally {
+        await store.close();
+      }
+    } finally {
+      await db.drop();
+    }
+  });
+});
