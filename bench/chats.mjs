@@ -3,6 +3,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { rng } from './rng.mjs';
 
 const CHATS = 2000;
 const MESSAGES = 50_000; // 25 a conversation on average: 24 and 26 in turn
@@ -14,17 +15,6 @@ const { loadConfig } = await import('../src/server/config.ts');
 const { buildApp } = await import('../src/server/app.ts');
 const { openSqliteStore } = await import('../src/server/store/sqlite.ts');
 const { sha256 } = await import('../src/server/secrets.ts');
-
-function rng(seed) {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 // Everyday words of a student's questions and the assistant's answers; a few carry marks or
 // hamza forms, so the index sees the variants the search unifies.

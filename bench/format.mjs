@@ -2,20 +2,9 @@
 // time grows with the size of one reply. Runs under `node --import tsx` (npm run bench).
 import MarkdownIt from 'markdown-it';
 import { md, parseActions, stripActions } from '../src/web/app/format.ts';
+import { rng } from './rng.mjs';
 
 const mdit = new MarkdownIt();
-
-// Deterministic inputs: the same corpus on every run and every machine.
-function rng(seed) {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const WORDS =
   'يا ست الكل ده سؤال حلو جدا خلينا نشوف الخطوات مع بعض بالترتيب اكتبي الكود في الملف وبعدين افتحيه في المتصفح هتلاقي الصفحة قدامك جاهزة ممكن تغيري الألوان والخط زي ما تحبي'.split(

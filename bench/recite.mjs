@@ -3,22 +3,12 @@
 // how often the check judges them as a teacher would. Runs under `node --import tsx`.
 import { readFileSync } from 'node:fs';
 import { BASMALA, ISTIADHA, MATCH, VOCATIVE, compare, displayedWords, expectedOf, normWords, sim } from '../src/web/listening/recite.ts';
+import { rng } from './rng.mjs';
 
 const root = new URL('../', import.meta.url);
 const quran = JSON.parse(readFileSync(new URL('public/quran/juz30.json', root), 'utf8'));
 const verses = JSON.parse(readFileSync(new URL('node_modules/quran-validator/data/quran-verses.json', root), 'utf8'));
 const simpleOf = new Map(verses.map((v) => [v.id, v.textSimple]));
-
-function rng(seed) {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /**
  * The heard words of each expected entry: the standard spelling writes the vocative apart
