@@ -2,7 +2,7 @@
 // an empty database, in one transaction, so a copy stopped halfway leaves the target empty.
 import pg from 'pg';
 import { openDb, type Db } from './db.js';
-import { migratePg } from './postgres/index.js';
+import { migratePg, pgTransaction } from './postgres/index.js';
 import { engineOf } from '../config.js';
 import { normWords } from '../../shared/arabic.js';
 
@@ -80,9 +80,7 @@ async function pgSide(url: string): Promise<Side> {
       return out;
     },
     async write(fill) {
-      const c = await pool.connect();
-      try {
-        await c.query('BEGIN');
+      await pgTransaction(pool, async (c) => {
         await c.query('DELETE FROM settings; DELETE FROM id_floor');
         await fill(async (t, row) => {
           const cols = Object.keys(row).filter((k) => !ENGINE_ONLY.has(k));
@@ -96,13 +94,7 @@ async function pgSide(url: string): Promise<Side> {
         for (const [t, col] of SEQUENCES) {
           await c.query(`SELECT setval(pg_get_serial_sequence('${t}', '${col}'), GREATEST((SELECT COALESCE(MAX(${col}), 0) FROM ${t}), 1))`);
         }
-        await c.query('COMMIT');
-      } catch (err) {
-        await c.query('ROLLBACK').catch(() => {});
-        throw err;
-      } finally {
-        c.release();
-      }
+      });
     },
     close: () => pool.end(),
   };

@@ -52,10 +52,24 @@ function termPattern(term: string): string {
 /** PostgreSQL's text can't hold U+0000, which SQLite keeps: it is stored as the replacement character. */
 const bound = (params: unknown[]): unknown[] => params.map((v) => (typeof v === 'string' && v.includes('\0') ? v.replaceAll('\0', '\uFFFD') : v));
 
-export async function migratePg(pool: pg.Pool): Promise<void> {
+/** Runs `fn` on one connection inside BEGIN … COMMIT, rolled back when it throws. */
+export async function pgTransaction<T>(pool: pg.Pool, fn: (c: pg.PoolClient) => Promise<T>): Promise<T> {
   const c = await pool.connect();
   try {
     await c.query('BEGIN');
+    const out = await fn(c);
+    await c.query('COMMIT');
+    return out;
+  } catch (err) {
+    await c.query('ROLLBACK').catch(() => {});
+    throw err;
+  } finally {
+    c.release();
+  }
+}
+
+export async function migratePg(pool: pg.Pool): Promise<void> {
+  await pgTransaction(pool, async (c) => {
     // Two servers starting together: the second waits here, then finds nothing left to do.
     await c.query('SELECT pg_advisory_xact_lock($1, $2)', [APP_KEY, MIGRATING]);
     await c.query('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
@@ -65,13 +79,7 @@ export async function migratePg(pool: pg.Pool): Promise<void> {
       await c.query(PG_MIGRATIONS[i]);
       await c.query('UPDATE schema_version SET version = $1', [i + 1]);
     }
-    await c.query('COMMIT');
-  } catch (err) {
-    await c.query('ROLLBACK').catch(() => {});
-    throw err;
-  } finally {
-    c.release();
-  }
+  });
 }
 
 /** A check that is true once after each change announced by any server (and while unsure). */
