@@ -220,9 +220,9 @@ export async function spawnServer(env: Record<string, string>): Promise<ServerPr
   return { url, child, output: () => out, exited };
 }
 
-/** Runs one of the npm commands (`invite`, `owner-token`) to its end. */
+/** Runs one of the npm commands (`invite`, `owner-token`, `db-copy`) to its end. */
 export function runCli(
-  name: 'invite' | 'owner-token',
+  name: 'invite' | 'owner-token' | 'db-copy',
   args: string[],
   env: Record<string, string>,
 ): Promise<{ status: number | null; out: string; err: string }> {
