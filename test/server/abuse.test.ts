@@ -63,6 +63,27 @@ describe('caps on what a student can repeat', () => {
   });
 });
 
+describe('interests under the per-minute limit', () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startServer({ YARO_PER_MINUTE: '3' });
+  });
+  afterAll(() => s.close());
+
+  it("counts a student's interests apart from her messages, and never the owner's", async () => {
+    const { client } = await s.student();
+    const trip = await newTrip(s);
+    const lead = (c: Client) => c.post('/api/trips', { action: 'lead', id: trip, name: 'سارة', phone: '0100' });
+    for (let i = 0; i < 3; i++) expect((await lead(client)).status).toBe(200);
+    const r = await lead(client);
+    expect(r.status).toBe(429);
+    expect(r.body.error).toMatch(/^بعتّي رسايل كتير ورا بعض/);
+    expect((await client.post('/api/chat', { text: 'سلام' })).status).toBe(200);
+    for (let i = 0; i < LEADS_PER_TRIP + 1; i++) expect((await lead(s.owner)).status).toBe(200);
+    expect((await s.owner.post('/api/trips', { action: 'leads', id: trip })).body.leads).toHaveLength(3 + LEADS_PER_TRIP + 1);
+  });
+});
+
 describe('the daily byte budget under parallel sends', () => {
   const BUDGET = 2 * 1024 * 1024;
   const big = 'ب'.repeat(99_000); // 198,000 bytes, under the 100,000-character limit

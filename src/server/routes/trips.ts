@@ -78,7 +78,7 @@ async function lead(ctx: Ctx, req: FastifyRequest, b: Extract<TripsBody, { actio
   const name = b.name.trim();
   const phone = b.phone.trim();
   if (!name || !phone) throw new AppError('lead_fields');
-  const refused = await ctx.store.trips.addLead(trip.id, who.user.id, name, phone);
-  if (refused && !who.owner) throw new AppError(refused);
+  const refused = await ctx.store.trips.addLead(trip.id, who.user.id, name, phone, !who.owner);
+  if (refused) throw new AppError(refused);
   return { ok: true };
 }

@@ -59,9 +59,9 @@ export function tripsStore(db: Db) {
       return update.run({ ...params(t), id }).changes > 0 ? this.byId(id) : undefined;
     },
     remove: (id: number): boolean => remove.run({ id }).changes > 0,
-    /** Keeps her interest, unless her interests of the day are already at a cap (checked and added in one step). */
-    addLead(tripId: number, userId: number, name: string, phone: string): LeadRefusal | null {
-      const refused = leadRefusal(todays.get({ trip_id: tripId, user_id: userId, day: today() }) as { all: number; here: number });
+    /** Keeps her interest, unless `capped` and her interests of the day are already at a cap (checked and added in one step). */
+    addLead(tripId: number, userId: number, name: string, phone: string, capped = true): LeadRefusal | null {
+      const refused = capped ? leadRefusal(todays.get({ trip_id: tripId, user_id: userId, day: today() }) as { all: number; here: number }) : null;
       if (!refused) addLead.run({ trip_id: tripId, user_id: userId, name, phone, now: nowIso() });
       return refused;
     },

@@ -7,7 +7,7 @@ import { nowIso } from '../db.js';
 import { fromRaw as userFromRaw, userLabel, type User, type UserRaw } from '../users.js';
 import { SESSION_DAYS, SESSIONS_MAX } from '../sessions.js';
 import { fromRaw as inviteFromRaw, type Raw as InviteRaw } from '../invites.js';
-import { fromRaw as tripFromRaw, leadRefusal, tripParams, type Raw as TripRaw, type TripInput } from '../trips.js';
+import { fromRaw as tripFromRaw, leadRefusal, tripParams, type LeadRefusal, type Raw as TripRaw, type TripInput } from '../trips.js';
 import { titleOf, TITLE_CHARS, type Turn } from '../chats.js';
 import { snippet } from '../search.js';
 import { frozen, fromStored, defaultSettings, withChange, activeLimit } from '../settings.js';
@@ -611,14 +611,17 @@ export async function openPgStore(url: string, poolSize: number): Promise<Store>
       return changed > 0 ? tripById(id) : undefined;
     },
     remove: async (id) => (await run(`DELETE FROM trips WHERE id = $1::bigint`, [id])) > 0,
-    addLead: (tripId, userId, name, phone) =>
+    addLead: (tripId, userId, name, phone, capped = true) =>
       tx(async (tq) => {
-        await tq('SELECT pg_advisory_xact_lock($1, $2)', [APP_KEY + LEADING, userId]);
-        const [counts] = await tq<{ all: number; here: number }>(
-          `SELECT COUNT(*) AS "all", COUNT(*) FILTER (WHERE trip_id = $2::bigint) AS here FROM leads WHERE user_id = $1::bigint AND created_at >= $3`,
-          [userId, tripId, today()],
-        );
-        const refused = leadRefusal(counts);
+        let refused: LeadRefusal | null = null;
+        if (capped) {
+          await tq('SELECT pg_advisory_xact_lock($1, $2)', [APP_KEY + LEADING, userId]);
+          const [counts] = await tq<{ all: number; here: number }>(
+            `SELECT COUNT(*) AS "all", COUNT(*) FILTER (WHERE trip_id = $2::bigint) AS here FROM leads WHERE user_id = $1::bigint AND created_at >= $3`,
+            [userId, tripId, today()],
+          );
+          refused = leadRefusal(counts);
+        }
         if (!refused)
           await tq(`INSERT INTO leads (trip_id, user_id, name, phone, created_at) VALUES ($1, $2, $3, $4, $5)`, [
             tripId,
