@@ -192,20 +192,15 @@ export async function openPgStore(url: string, poolSize: number): Promise<Store>
   await migratePg(pool);
   const channel = await listen(url);
 
-  const q: Q = async (sql, params = []) => {
+  const exec = async (sql: string, params: unknown[]) => {
     try {
-      return (await pool.query(sql, bound(params))).rows;
+      return await pool.query(sql, bound(params));
     } catch (err) {
       throw downOr(err);
     }
   };
-  const run: Qr = async (sql, params = []) => {
-    try {
-      return (await pool.query(sql, bound(params))).rowCount ?? 0;
-    } catch (err) {
-      throw downOr(err);
-    }
-  };
+  const q: Q = async (sql, params = []) => (await exec(sql, params)).rows;
+  const run: Qr = async (sql, params = []) => (await exec(sql, params)).rowCount ?? 0;
   /** One transaction; `announce` tells every server to drop its copies once it is committed. */
   const tx = <T>(fn: (q: Q, run: Qr) => Promise<T>, announce = false): Promise<T> =>
     pgTransaction(pool, async (c) => {
