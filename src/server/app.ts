@@ -28,6 +28,19 @@ const TIMEOUT_CHECK_MS = 5_000; // how often the server looks for connections pa
 // A connection may be silent while the assistant thinks, and not much longer.
 const IDLE_PAST_ASSISTANT_MS = 30_000;
 
+/**
+ * A request's path without its query, also for an absolute-form request line
+ * (`GET http://host/api/chats HTTP/1.1`), which the router serves as its path.
+ */
+export function pathOf(url: string): string {
+  if (url.startsWith('/')) return url.split('?')[0];
+  try {
+    return new URL(url).pathname;
+  } catch {
+    return url.split('?')[0];
+  }
+}
+
 export interface AppOptions {
   /** Defaults to the file named by the config; closed with the app when opened here. */
   store?: Store;
@@ -53,7 +66,7 @@ export async function buildApp(config: Config, opts: AppOptions = {}): Promise<F
     requestTimeout: REQUEST_TIMEOUT_MS,
     connectionTimeout: config.aiTimeoutMs + IDLE_PAST_ASSISTANT_MS,
     http: { headersTimeout: HEADERS_TIMEOUT_MS, requestTimeout: REQUEST_TIMEOUT_MS, connectionsCheckingInterval: TIMEOUT_CHECK_MS },
-    logger: opts.logger ? { serializers: { req: (r) => ({ method: r.method, url: r.url.split('?')[0] }) } } : false,
+    logger: opts.logger ? { serializers: { req: (r) => ({ method: r.method, url: pathOf(r.url) }) } } : false,
     ajv: { customOptions: { removeAdditional: true, coerceTypes: false, allErrors: false } },
     // A path that doesn't decode: the Arabic refusal, never the path or the framework's code.
     frameworkErrors: (_err, _req, reply) => {
@@ -67,13 +80,18 @@ export async function buildApp(config: Config, opts: AppOptions = {}): Promise<F
 
   // A callback hook: no promise made per reply.
   app.addHook('onSend', (req, reply, payload, done) => {
-    reply.headers(req.url.startsWith('/api/') ? api : headers);
+    reply.headers(pathOf(req.url).startsWith('/api/') ? api : headers);
     done(null, payload);
   });
 
   app.setErrorHandler((err, req, reply) => {
-    const { status, body } = toReply(err, req.url.split('?')[0] === VISION_PATH);
+    const { status, body } = toReply(err, pathOf(req.url) === VISION_PATH);
     if (status >= 500 && !(err instanceof AppError)) req.log.error({ code: (err as { code?: string }).code }, (err as Error).message);
+    // The owner's only view of why the assistant fails: its status and words (the providers keep the key out).
+    if (err instanceof AppError && err.cause instanceof Error) {
+      const said = err.cause as Error & { status?: number };
+      req.log.warn({ status: said.status }, `assistant failed (${err.code}): ${said.message}`);
+    }
     if (err instanceof AppError && err.wait !== undefined) reply.header('retry-after', String(err.wait));
     return reply.code(status).type('application/json; charset=utf-8').send(body);
   });

@@ -1,3 +1,5 @@
+import { StoreDown } from './store/types.js';
+
 /** Every refusal the API gives, with its status and the Arabic text the app shows as is. */
 export const ERRORS = {
   bad_body: [400, 'الطلب ده مش مظبوط. جرّبي تاني.'],
@@ -29,9 +31,12 @@ export const ERRORS = {
   daily_bytes: [429, 'رسايلك النهارده وصلت لأقصى حجم. جرّبي بكرة.'],
   global_limit: [429, 'يارو وصلت لأقصى عدد رسايل النهارده. جرّبي بكرة.'],
   user_limit: [429, 'خلصتي رسايلك النهارده. جرّبي بكرة.'],
+  trip_leads: [429, 'سجّلتي اهتمامك بالرحلة دي كذا مرة النهارده، وهيتواصلوا معاكي.'],
+  daily_leads: [429, 'سجّلتي اهتمامات كتير النهارده. جرّبي بكرة.'],
   internal: [500, 'حصلت مشكلة، جرّبي تاني'],
   ai_failed: [502, 'خدمة الذكاء الاصطناعي مش بترد دلوقتي. جرّبي تاني بعد شوية.'],
   paused: [503, 'التطبيق متوقف مؤقتًا. جرّبي بعدين.'],
+  store_down: [503, 'يارو مش قادرة توصل لبياناتها دلوقتي. جرّبي تاني بعد شوية.'],
   ai_timeout: [504, 'الرد اتأخر أكتر من اللازم. جرّبي تاني.'],
 } as const satisfies Record<string, readonly [number, string]>;
 
@@ -48,12 +53,16 @@ export function waitText(seconds: number): string {
 
 export class AppError extends Error {
   readonly status: number;
-  /** `wait`: seconds until a limit lets her try again, told in the message and in Retry-After. */
+  /**
+   * `wait`: seconds until a limit lets her try again, told in the message and in Retry-After.
+   * `cause`: what went wrong behind it, for the log only.
+   */
   constructor(
     readonly code: ErrorCode,
     readonly wait?: number,
+    cause?: unknown,
   ) {
-    super(code);
+    super(code, cause === undefined ? undefined : { cause });
     this.status = ERRORS[code][0];
   }
   get arabic(): string {
@@ -74,6 +83,7 @@ export function toReply(err: unknown, carriesFile = false): { status: number; bo
 function errorCode(err: unknown, carriesFile: boolean): ErrorCode {
   if (err instanceof AppError) return err.code;
   const e = err as { validation?: unknown; code?: string; statusCode?: number };
+  if (err instanceof StoreDown) return 'store_down';
   if (e?.validation) return 'bad_body';
   if (e?.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return carriesFile ? 'too_large' : 'too_long';
   if (typeof e?.statusCode === 'number' && e.statusCode === 404) return 'not_found';

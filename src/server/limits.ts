@@ -25,6 +25,8 @@ export interface Limits {
   ownerToken: AttemptGuard;
   /** Counts one message or file of a student, throwing `too_fast` past the per-minute limit. */
   burst(req: FastifyRequest): Promise<void>;
+  /** The same for her trip interests, counted apart. */
+  interests(req: FastifyRequest): Promise<void>;
 }
 
 type Done = (err: Error | null, res?: { current: number; ttl: number }) => void;
@@ -58,7 +60,8 @@ export async function registerLimits(
 
   // Counted first and given back on success, so parallel guesses can't all slip in under the limit.
   const guard = (name: string): AttemptGuard => {
-    const limiter = app.createRateLimit({ max: SIGNIN_FAILURES, timeWindow: SIGNIN_WINDOW_MS, ...space(name) });
+    // One client holds a whole IPv6 /64, so its addresses count as one.
+    const limiter = app.createRateLimit({ max: SIGNIN_FAILURES, timeWindow: SIGNIN_WINDOW_MS, ipv6Subnet: 64, ...space(name) });
     return {
       async attempt(req) {
         const r = await limiter(req);
@@ -70,17 +73,19 @@ export async function registerLimits(
     };
   };
 
-  const perMinute = config.perMinute
-    ? app.createRateLimit({ max: config.perMinute, timeWindow: BURST_WINDOW_MS, keyGenerator: account, ...space('burst') })
-    : null;
+  const perMinute = (name: string) => {
+    if (!config.perMinute) return async () => {};
+    const limiter = app.createRateLimit({ max: config.perMinute, timeWindow: BURST_WINDOW_MS, keyGenerator: account, ...space(name) });
+    return async (req: FastifyRequest) => {
+      const r = await limiter(req);
+      if (!r.isAllowed && r.isExceeded) throw new AppError('too_fast', r.ttlInSeconds);
+    };
+  };
 
   return {
     signin: guard('signin'),
     ownerToken: guard('owner'),
-    async burst(req) {
-      if (!perMinute) return;
-      const r = await perMinute(req);
-      if (!r.isAllowed && r.isExceeded) throw new AppError('too_fast', r.ttlInSeconds);
-    },
+    burst: perMinute('burst'),
+    interests: perMinute('interest'),
   };
 }

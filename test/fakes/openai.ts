@@ -5,6 +5,8 @@ import type { AddressInfo } from 'node:net';
 export interface FakeOpenAiOptions {
   reply?: (userText: string, body: any) => string;
   status?: number;
+  /** The words of a failing answer. */
+  error?: string;
   delayMs?: number;
 }
 
@@ -45,7 +47,7 @@ export async function startFakeOpenAi(initial: FakeOpenAiOptions = {}): Promise<
       const status = path === '/v1/chat/completions' ? (opts.status ?? 200) : 404;
       res.writeHead(status, { 'content-type': 'application/json' });
       if (status !== 200) {
-        res.end(JSON.stringify({ error: { message: 'fake failure', type: 'server_error' } }));
+        res.end(JSON.stringify({ error: { message: opts.error ?? 'fake failure', type: 'server_error' } }));
         return;
       }
       const userText = lastUserText(body);

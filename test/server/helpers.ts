@@ -1,9 +1,9 @@
 // Shared fixtures: the real app on a temporary SQLite file (or, with YARO_TEST_PG set, a fresh
 // database on that PostgreSQL server), listening on loopback, and small clients that keep their
 // own session cookie like a browser would.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { connect } from 'node:net';
+import { execFile, execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { chownSync, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { connect, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -220,9 +220,9 @@ export async function spawnServer(env: Record<string, string>): Promise<ServerPr
   return { url, child, output: () => out, exited };
 }
 
-/** Runs one of the npm commands (`invite`, `owner-token`) to its end. */
+/** Runs one of the npm commands (`invite`, `owner-token`, `db-copy`) to its end. */
 export function runCli(
-  name: 'invite' | 'owner-token',
+  name: 'invite' | 'owner-token' | 'db-copy',
   args: string[],
   env: Record<string, string>,
 ): Promise<{ status: number | null; out: string; err: string }> {
@@ -238,4 +238,60 @@ export function runCli(
     child.stderr.on('data', (d) => (err += d));
     child.once('exit', (status) => resolve({ status, out, err }));
   });
+}
+
+/** Debian's PostgreSQL programs, newest version first; null where none is installed. */
+export const PG_BIN: string | null = (() => {
+  const root = '/usr/lib/postgresql';
+  if (!existsSync(root)) return null;
+  const versions = readdirSync(root)
+    .filter((v) => existsSync(join(root, v, 'bin', 'pg_ctl')))
+    .sort((a, b) => Number(b) - Number(a));
+  return versions.length ? join(root, versions[0], 'bin') : null;
+})();
+
+export interface PgCluster {
+  /** A URL with rights to make databases, on the cluster's own port. */
+  url: string;
+  /** `pg_ctl` with these arguments, as the cluster's owner; resolves once it has returned. */
+  ctl(...args: string[]): Promise<void>;
+  /** Stops it for good and removes its files. */
+  close(): Promise<void>;
+}
+
+/**
+ * A throwaway PostgreSQL cluster of one test's own, on a free port, so it can be stopped and
+ * restarted without touching the suite's server (run as `postgres` when the tests run as root).
+ */
+export async function startPgCluster(): Promise<PgCluster> {
+  const dir = mkdtempSync(join(tmpdir(), 'yaro-pg-'));
+  const asRoot = process.getuid?.() === 0;
+  if (asRoot) {
+    const id = (flag: string) => Number(execFileSync('id', [flag, 'postgres'], { encoding: 'utf8' }).trim());
+    chownSync(dir, id('-u'), id('-g'));
+  }
+  const run = (program: string, args: string[]) =>
+    new Promise<void>((resolve, reject) => {
+      const [cmd, all] = asRoot ? ['runuser', ['-u', 'postgres', '--', join(PG_BIN!, program), ...args]] : [join(PG_BIN!, program), args];
+      execFile(cmd, all, (err) => (err ? reject(err) : resolve()));
+    });
+  const port = await new Promise<number>((resolve) => {
+    const probe = createServer().listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as { port: number };
+      probe.close(() => resolve(port));
+    });
+  });
+  const data = join(dir, 'data');
+  await run('initdb', ['-D', data, '-A', 'trust', '-U', 'yaro']);
+  const ctl = (...args: string[]) =>
+    run('pg_ctl', ['-D', data, '-l', join(dir, 'log'), '-w', '-o', `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off`, ...args]);
+  await ctl('start');
+  return {
+    url: `postgres://yaro@127.0.0.1:${port}/postgres`,
+    ctl,
+    async close() {
+      await ctl('-m', 'immediate', 'stop').catch(() => {});
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
 }

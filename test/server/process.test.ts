@@ -1,9 +1,13 @@
 // The server and the commands as separate processes on one database file, as they run for real.
 import { afterEach, describe, expect, it } from 'vitest';
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { Client, runCli, spawnServer, type ServerProcess } from './helpers';
+import { dirname, join } from 'node:path';
+import { Client, OWNER_TOKEN, runCli, spawnServer, type ServerProcess } from './helpers';
+import { startFakeOpenAi } from '../fakes/openai';
+import { ERRORS } from '../../src/server/errors';
 
 let dir: string;
 const running: ServerProcess[] = [];
@@ -61,6 +65,21 @@ describe('one server per database file', () => {
     expect(readFileSync(db + '.lock', 'utf8')).toBe(String(next.child.pid));
   });
 
+  it('takes over a lock naming a live process that is no server of this app (its pid reused)', async () => {
+    const db = freshDb();
+    const other = spawn('sleep', ['60'], { stdio: 'ignore' });
+    try {
+      await once(other, 'spawn');
+      mkdirSync(dirname(db), { recursive: true });
+      writeFileSync(db + '.lock', String(other.pid));
+      const p = await start({ YARO_DB: db });
+      expect(p.url).not.toBe('');
+      expect(readFileSync(db + '.lock', 'utf8')).toBe(String(p.child.pid));
+    } finally {
+      other.kill('SIGKILL');
+    }
+  });
+
   it('keeps the database and its WAL readable by their owner only', async () => {
     const db = freshDb();
     const p = await start({ YARO_DB: db });
@@ -111,6 +130,9 @@ describe('the commands beside a running server', () => {
     expect(Number.isNaN(Date.parse(rows[0][2]))).toBe(false); // used just now
     expect(rows[1][2]).toBe('never');
 
+    // one token at a time: extra arguments are refused, nothing revoked
+    expect((await runCli('owner-token', ['--revoke', '1', '2'], env)).status).toBe(2);
+    expect((await as(other).get('/api/admin')).status).toBe(200);
     expect((await runCli('owner-token', ['--revoke', '1'], env)).status).toBe(0);
     expect((await as(token).get('/api/me')).status).toBe(401);
     expect((await as(other).get('/api/admin')).status).toBe(200);
@@ -130,5 +152,30 @@ describe('the commands beside a running server', () => {
     const c = new Client(server.url);
     expect((await c.post('/api/join', { invite: made.out.trim(), name: 'أولى' })).status).toBe(200);
     expect((await c.get('/api/me')).body.name).toBe('أولى');
+  });
+});
+
+describe('the assistant failing', () => {
+  it("tells the owner why in the log, with the service's status and words, never the key", async () => {
+    const key = 'sk-test-0123456789abcdef';
+    const fake = await startFakeOpenAi({ status: 401, error: `Incorrect API key provided: ${key}. Find your key in your account.` });
+    try {
+      const server = await start({ YARO_DB: freshDb(), YARO_AI: 'openai', OPENAI_BASE_URL: fake.url, OPENAI_API_KEY: key });
+      const owner = new Client(server.url, { 'x-yaro-owner': OWNER_TOKEN });
+      const invite = (await owner.post('/api/invites', {})).body.invite.code;
+      const her = new Client(server.url);
+      expect((await her.post('/api/join', { invite, name: 'سارة' })).status).toBe(200);
+      const r = await her.post('/api/chat', { text: 'سلام' });
+      expect([r.status, r.body]).toEqual([502, { error: ERRORS.ai_failed[1] }]);
+      await expect.poll(() => server.output()).toContain('Incorrect API key provided: [key]');
+      const line = server
+        .output()
+        .split('\n')
+        .find((l) => l.includes('Incorrect API key'))!;
+      expect(JSON.parse(line)).toMatchObject({ level: 40, status: 401 });
+      expect(server.output()).not.toContain(key);
+    } finally {
+      await fake.close();
+    }
   });
 });

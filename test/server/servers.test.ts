@@ -99,6 +99,15 @@ describe.skipIf(!TEST_PG)('two app servers on one PostgreSQL database', () => {
     for (const c of [client, there]) expect((await c.post('/api/chat', { text: 'زيادة' })).status).toBe(429);
   });
 
+  it('of joins racing for one invitation across both servers, one gets in and the others hear it was used', async () => {
+    const code = await a.invite();
+    // as many as one address may try before the sign-in limit holds it up
+    const joins = await Promise.all(
+      Array.from({ length: SIGNIN_FAILURES }, (_x, i) => new Client(i % 2 ? b.url : a.url).post('/api/join', { invite: code, name: 'سباق' })),
+    );
+    expect(joins.map((r) => r.status).sort()).toEqual([200, ...Array(SIGNIN_FAILURES - 1).fill(403)]);
+  });
+
   it('counts wrong access codes from one address across both servers', async () => {
     for (let i = 0; i < SIGNIN_FAILURES; i++) await new Client(i % 2 ? b.url : a.url).post('/api/code-login', { code: `WRONG${i}` });
     for (const url of [a.url, b.url]) expect((await new Client(url).post('/api/code-login', { code: 'WRONG' })).body.error).toMatch(/استني/);
@@ -113,6 +122,7 @@ describe.skipIf(!TEST_PG)('PostgreSQL migrations', () => {
       await old.close();
       // as a release with four steps left it: a student, one conversation, no search words
       const raw = await openStore(db.url);
+      await raw.query('DROP INDEX leads_user_day');
       await raw.query('DROP TABLE rate_counts');
       await raw.query('DROP TABLE chats_deleted');
       await raw.query('ALTER TABLE messages DROP COLUMN words');

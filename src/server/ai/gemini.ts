@@ -1,6 +1,6 @@
 import { GoogleGenAI, type Content } from '@google/genai';
 import type { Assistant, Turn } from './assistant.js';
-import { AssistantError } from './assistant.js';
+import { AssistantError, causeText } from './assistant.js';
 
 export interface GeminiOptions {
   apiKey: string;
@@ -24,7 +24,8 @@ export function geminiAssistant(o: GeminiOptions): Assistant {
       return res.text ?? '';
     } catch (err) {
       if (signal?.aborted) throw err;
-      throw new AssistantError((err as Error).message);
+      const status = (err as { status?: unknown }).status;
+      throw new AssistantError(causeText((err as Error).message, o.apiKey), typeof status === 'number' ? status : undefined);
     }
   }
 

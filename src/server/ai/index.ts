@@ -23,14 +23,14 @@ export async function withDeadline<T>(ms: number, call: (signal: AbortSignal) =>
   const late = new Promise<never>((_, reject) => {
     timer = setTimeout(() => {
       ctl.abort();
-      reject(new AppError('ai_timeout'));
+      reject(new AppError('ai_timeout', undefined, new Error(`no answer within ${ms} ms`)));
     }, ms);
   });
   try {
     return await Promise.race([call(ctl.signal), late]);
   } catch (err) {
     if (err instanceof AppError) throw err;
-    throw new AppError('ai_failed');
+    throw new AppError('ai_failed', undefined, err);
   } finally {
     clearTimeout(timer);
   }

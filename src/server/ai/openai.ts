@@ -1,5 +1,5 @@
 import type { Assistant, FileInput, Turn } from './assistant.js';
-import { AssistantError } from './assistant.js';
+import { AssistantError, causeText } from './assistant.js';
 
 export interface OpenAiOptions {
   /** Including the version path, e.g. http://127.0.0.1:11434/v1. */
@@ -31,9 +31,13 @@ export function openAiAssistant(o: OpenAiOptions): Assistant {
       });
     } catch (err) {
       if (signal?.aborted) throw err;
-      throw new AssistantError((err as Error).message);
+      throw new AssistantError(causeText((err as Error).message, o.apiKey));
     }
-    if (!res.ok) throw new AssistantError(`status ${res.status}`);
+    if (!res.ok) {
+      const said = (await res.json().catch(() => ({}))) as { error?: { message?: unknown } };
+      const words = typeof said.error?.message === 'string' ? said.error.message : res.statusText;
+      throw new AssistantError(causeText(words, o.apiKey), res.status);
+    }
     const body = (await res.json().catch(() => ({}))) as { choices?: { message?: { content?: unknown } }[] };
     const content = body.choices?.[0]?.message?.content;
     return typeof content === 'string' ? content : '';

@@ -12,7 +12,8 @@ const USAGE = `usage: npm run owner-token [-- --list | --revoke ID | --revoke-al
 
 /** What the command prints, and its exit status. */
 async function ownerTokenCommand(store: Store, args: string[]): Promise<{ out: string[]; err: string[]; status: number }> {
-  const [flag, value] = args;
+  const [flag, value, ...extra] = args;
+  if (extra.length) return { out: [], err: [USAGE], status: 2 }; // one token at a time, never a silent part of the ask
   if (flag === undefined) {
     const token = newSecret();
     const id = await store.ownerTokens.add(sha256(token));

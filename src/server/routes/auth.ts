@@ -8,6 +8,8 @@ import { OkReplySchema, replies } from '../../shared/schemas/common.js';
 import { canonicalAccessCode, newAccessCode, newSecret, normaliseInvite, sha256 } from '../secrets.js';
 
 const NAME_MAX = 60; // characters kept of the optional name
+// A sign-out carries nothing: a body past this is refused (413) before more of it is read.
+export const LOGOUT_BODY_BYTES = 1024;
 
 export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
@@ -41,16 +43,19 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { access_code: accessCode };
   });
 
-  // Signing out never fails: whatever body came, even one that doesn't parse, the session goes.
+  // Signing out never fails: whatever body came, even one that doesn't parse or is too large,
+  // the session goes (on arrival, before the body).
   void api.register(async (scope) => {
     scope.removeAllContentTypeParsers();
-    scope.addContentTypeParser('*', (_req, payload, done) => {
-      payload.resume();
-      done(null);
-    });
-    scope.post('/api/logout', { schema: { response: replies(OkReplySchema) } }, async (req, reply) => {
-      await endSession(ctx, req, reply);
-      return { ok: true };
-    });
+    scope.addContentTypeParser('*', { parseAs: 'buffer' }, (_req, _body, done) => done(null));
+    scope.post(
+      '/api/logout',
+      {
+        bodyLimit: LOGOUT_BODY_BYTES,
+        onRequest: async (req, reply) => endSession(ctx, req, reply),
+        schema: { response: replies(OkReplySchema) },
+      },
+      async () => ({ ok: true }),
+    );
   });
 }

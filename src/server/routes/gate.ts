@@ -47,13 +47,14 @@ export async function ask(
   call: (signal: AbortSignal) => Promise<string>,
   storing = 0,
 ): Promise<{ reply: string; day: string }> {
-  const budget = who.owner || !ctx.config.dailyBytes || !storing ? null : { max: ctx.config.dailyBytes, adding: storing };
+  // Her text is reserved with the count, so twenty large messages at once can't all pass the check.
+  const budget = storing ? { max: who.owner || !ctx.config.dailyBytes ? null : ctx.config.dailyBytes, adding: storing } : null;
   const taken = await ctx.store.usage.take(who.user.id, who.owner ? null : (await ctx.store.settings.get()).limits, budget);
   if (typeof taken === 'string') throw new AppError(taken);
   try {
     return { reply: await withDeadline(ctx.config.aiTimeoutMs, call), day: taken.day };
   } catch (err) {
-    await ctx.store.usage.giveBack(who.user.id, taken.day);
+    await ctx.store.usage.giveBack(who.user.id, taken.day, storing);
     throw err;
   }
 }

@@ -72,11 +72,13 @@ export function tripsRoutes(app: FastifyInstance, ctx: Ctx): void {
 
 async function lead(ctx: Ctx, req: FastifyRequest, b: Extract<TripsBody, { action: 'lead' }>) {
   const { who } = await sectionGate(ctx, req, 'trips', 'trips_off');
+  if (!who.owner) await ctx.limits.interests(req);
   const trip = await ctx.store.trips.byId(Number(b.id));
   if (!trip || (!trip.published && !who.owner)) throw new AppError('no_trip');
   const name = b.name.trim();
   const phone = b.phone.trim();
   if (!name || !phone) throw new AppError('lead_fields');
-  await ctx.store.trips.addLead(trip.id, who.user.id, name, phone);
+  const refused = await ctx.store.trips.addLead(trip.id, who.user.id, name, phone, !who.owner);
+  if (refused) throw new AppError(refused);
   return { ok: true };
 }

@@ -30,7 +30,7 @@ export function titleOf(first: string | null): string {
     .join('');
 }
 
-/** `stored` hears of the bytes of text each exchange keeps, in the same write. */
+/** `stored` hears of the bytes of each answer kept, in the same write. */
 export function chatsStore(db: Db, commits: Commits, stored: (userId: number, day: string, bytes: number) => void) {
   // Ids are never given twice, so a deleted conversation's id, still held by another device, never
   // opens somebody's newer one.
@@ -108,7 +108,7 @@ export function chatsStore(db: Db, commits: Commits, stored: (userId: number, da
     const asked = (insertMessage.get({ chat_id: id, role: 'user', text: question, now }) as { id: number }).id;
     const last = (insertMessage.get({ chat_id: id, role: 'model', text: answer, now }) as { id: number }).id;
     touch.run({ id, now, last });
-    stored(userId, day, Buffer.byteLength(question) + Buffer.byteLength(answer));
+    stored(userId, day, Buffer.byteLength(answer)); // her question's bytes were reserved when it was counted
     unindexed.push(asked, last);
     return id;
   };

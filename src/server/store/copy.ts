@@ -1,9 +1,18 @@
 // Moves an academy between engines: every table's rows as they are (ids, hashes, times), into
 // an empty database, in one transaction, so a copy stopped halfway leaves the target empty.
+// The source is only read: a SQLite file is read from a private copy (migrated there when it is
+// older), a PostgreSQL database in read-only transactions.
+import Database from 'better-sqlite3';
+import { copyFileSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { basename, join } from 'node:path';
 import pg from 'pg';
 import { openDb, type Db } from './db.js';
-import { migratePg, pgTransaction } from './postgres/index.js';
+import { MIGRATIONS } from './migrations.js';
+import { PG_MIGRATIONS } from './postgres/migrations.js';
+import { APP_NAME, bound, migratePg, pgTransaction } from './postgres/index.js';
 import { engineOf } from '../config.js';
+import { holdLock, isHeld, LockHeld } from '../lock.js';
 import { normWords } from '../../shared/arabic.js';
 
 /** Parents before children; the order a row was made in is kept where a listing shows it. */
@@ -35,6 +44,10 @@ const SEQUENCES: [string, string][] = [
 
 type Row = Record<string, unknown>;
 
+/** Why a copy was not made, in one line for the operator. */
+export class CopyRefused extends Error {}
+export class TargetNotEmpty extends CopyRefused {}
+
 interface Side {
   rows(table: string, order: string): Promise<Row[]>;
   /** Tables holding anything but what every new database gets (the settings row, the id floors). */
@@ -43,7 +56,7 @@ interface Side {
   close(): Promise<void>;
 }
 
-function sqliteSide(db: Db): Side {
+function sqliteSide(db: Db, done: () => void = () => {}): Side {
   return {
     rows: async (t, order) => db.prepare(`SELECT * FROM ${t} ORDER BY ${order || 'rowid'}`).all() as Row[],
     filled: async () => TABLES.filter((t) => !MADE_NEW.has(t.name) && db.prepare(`SELECT 1 FROM ${t.name} LIMIT 1`).get()).map((t) => t.name),
@@ -65,13 +78,98 @@ function sqliteSide(db: Db): Side {
         throw err;
       }
     },
-    close: async () => void db.close(),
+    async close() {
+      db.close();
+      done();
+    },
   };
 }
 
-async function pgSide(url: string): Promise<Side> {
-  const pool = new pg.Pool({ connectionString: url, max: 1 });
-  await migratePg(pool);
+/**
+ * A SQLite source, read from a private copy of its file (and write-ahead log): the file itself is
+ * never opened for writing, migrated or re-moded, and no server may be writing it meanwhile.
+ */
+function sqliteSource(file: string): Side {
+  if (!existsSync(file)) throw new CopyRefused(`No SQLite file at ${file}.`);
+  if (isHeld(file)) throw new CopyRefused(`A server is running on ${file}: stop it first, so the copy is whole.`);
+  const dir = mkdtempSync(join(tmpdir(), 'yaro-copy-'));
+  const gone = () => rmSync(dir, { recursive: true, force: true });
+  try {
+    const copy = join(dir, basename(file));
+    copyFileSync(file, copy);
+    if (existsSync(`${file}-wal`)) copyFileSync(`${file}-wal`, `${copy}-wal`);
+    let version: number;
+    try {
+      const peek = new Database(copy, { fileMustExist: true });
+      try {
+        version = peek.pragma('user_version', { simple: true }) as number;
+        if (!peek.prepare(`SELECT 1 FROM sqlite_master WHERE name = 'users'`).get()) version = -1;
+      } finally {
+        peek.close();
+      }
+    } catch {
+      throw new CopyRefused(`${file} is not a SQLite database.`);
+    }
+    if (version < 1) throw new CopyRefused(`${file} holds no academy of this app.`);
+    if (version > MIGRATIONS.length) throw new CopyRefused(`${file} was made by a newer version of the app: copy it with that version.`);
+    return sqliteSide(openDb(copy), gone); // an older file is migrated in the copy
+  } catch (err) {
+    gone();
+    throw err;
+  }
+}
+
+/** A SQLite target, held with the server's lock while the copy runs: a running server refuses it, and none starts meanwhile. */
+function sqliteTarget(file: string): Side {
+  let release: () => void;
+  try {
+    release = holdLock(file);
+  } catch (err) {
+    if (err instanceof LockHeld) throw new CopyRefused(`A server is running on ${file}: stop it first.`);
+    throw err;
+  }
+  try {
+    return sqliteSide(openDb(file), release);
+  } catch (err) {
+    release();
+    throw err;
+  }
+}
+
+async function pgSide(url: string, role: 'source' | 'target'): Promise<Side> {
+  // The source's connection can only read; the name tells the target check it is no app server.
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: 1,
+    application_name: 'yaro-copy',
+    ...(role === 'source' && { options: '-c default_transaction_read_only=on' }),
+  });
+  pool.on('error', () => {});
+  try {
+    if (role === 'target') {
+      const [{ n }] = (
+        await pool.query<{ n: number }>(
+          `SELECT COUNT(*)::int AS n FROM pg_stat_activity WHERE datname = current_database() AND application_name = $1`,
+          [APP_NAME],
+        )
+      ).rows;
+      if (n > 0) throw new CopyRefused(`An app server is connected to the target database: stop every server on it first.`);
+      await migratePg(pool);
+    } else {
+      const made = (await pool.query(`SELECT to_regclass('schema_version') IS NOT NULL AS made`)).rows[0].made as boolean;
+      const version = made ? ((await pool.query<{ version: number }>('SELECT version FROM schema_version')).rows[0]?.version ?? 0) : 0;
+      if (version < 1) throw new CopyRefused('The source database holds no academy of this app.');
+      if (version !== PG_MIGRATIONS.length)
+        throw new CopyRefused(
+          version < PG_MIGRATIONS.length
+            ? 'The source database is of an older version of the app: start a server of this version on it once, then copy.'
+            : 'The source database was made by a newer version of the app: copy it with that version.',
+        );
+    }
+  } catch (err) {
+    await pool.end();
+    throw err;
+  }
   return {
     rows: async (t, order) => (await pool.query(`SELECT * FROM ${t} ORDER BY ${order || 'seq'}`)).rows as Row[],
     async filled() {
@@ -89,7 +187,8 @@ async function pgSide(url: string): Promise<Side> {
             cols.push('words');
             values.push(normWords(String(row.text)).join(' ').toLowerCase());
           }
-          await c.query(`INSERT INTO ${t} (${cols.join(', ')}) VALUES (${cols.map((_k, i) => `$${i + 1}`).join(', ')})`, values);
+          // Text as the live store writes it (no U+0000, which PostgreSQL can't hold).
+          await c.query(`INSERT INTO ${t} (${cols.join(', ')}) VALUES (${cols.map((_k, i) => `$${i + 1}`).join(', ')})`, bound(values));
         });
         for (const [t, col] of SEQUENCES) {
           await c.query(`SELECT setval(pg_get_serial_sequence('${t}', '${col}'), GREATEST((SELECT COALESCE(MAX(${col}), 0) FROM ${t}), 1))`);
@@ -100,15 +199,14 @@ async function pgSide(url: string): Promise<Side> {
   };
 }
 
-const open = (where: string): Promise<Side> => (engineOf(where) === 'postgres' ? pgSide(where) : Promise.resolve(sqliteSide(openDb(where))));
-
-export class TargetNotEmpty extends Error {}
+const open = (where: string, role: 'source' | 'target'): Promise<Side> =>
+  engineOf(where) === 'postgres' ? pgSide(where, role) : Promise.resolve(role === 'source' ? sqliteSource(where) : sqliteTarget(where));
 
 /** Copies every table of `from` into `to` (each a SQLite file or a PostgreSQL URL); returns the rows per table. */
 export async function copyDatabase(from: string, to: string): Promise<Record<string, number>> {
-  const source = await open(from);
+  const source = await open(from, 'source');
   try {
-    const target = await open(to);
+    const target = await open(to, 'target');
     try {
       const filled = await target.filled();
       if (filled.length) throw new TargetNotEmpty(`The target already holds data (${filled.join(', ')}): copy only into an empty database.`);

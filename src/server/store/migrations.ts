@@ -148,4 +148,6 @@ export const MIGRATIONS: readonly string[] = [
   `,
   // 6: (shared abuse counters, PostgreSQL's only: the one server on a file keeps them in memory)
   `SELECT 1;`,
+  // 7: a student's interests of the day, counted at each new one
+  `CREATE INDEX leads_user_day ON leads(user_id, created_at);`,
 ];

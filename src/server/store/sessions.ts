@@ -2,6 +2,7 @@ import type { Db } from './db.js';
 import { fromRaw, type User, type UserRaw } from './users.js';
 
 export const SESSION_DAYS = 180;
+export const SESSIONS_MAX = 20; // live sessions per account: a new sign-in past this ends her oldest
 const DAY_MS = 86_400_000;
 const KNOWN_MAX = 10_000; // sessions kept in memory; past this the memory starts over
 
@@ -14,6 +15,11 @@ export function sessionsStore(db: Db, changedElsewhere: () => boolean) {
   );
   const remove = db.prepare(`DELETE FROM sessions WHERE id_hash = @hash`);
   const sweep = db.prepare(`DELETE FROM sessions WHERE expires_at <= @now`);
+  // All made with the same lifetime, so the latest expiry is the latest sign-in.
+  const trim = db.prepare(
+    `DELETE FROM sessions WHERE id_hash IN (SELECT id_hash FROM sessions WHERE user_id = @user_id AND id_hash <> @hash
+     ORDER BY expires_at DESC, rowid DESC LIMIT -1 OFFSET ${SESSIONS_MAX - 1})`,
+  );
 
   // Every request looks its session up. Found ones are kept with their user, and forgotten on
   // every write through the store that could change the answer (sign-out, block, deletion)
@@ -25,6 +31,7 @@ export function sessionsStore(db: Db, changedElsewhere: () => boolean) {
     create(hash: string, userId: number): void {
       const expires = new Date(Date.now() + SESSION_DAYS * DAY_MS).toISOString();
       insert.run({ hash, user_id: userId, expires });
+      if (trim.run({ hash, user_id: userId }).changes > 0) forget();
     },
     /** The user of an unexpired session, by the hash of its id. */
     user(hash: string): User | undefined {

@@ -32,10 +32,12 @@ export function openSqliteStore(file: string) {
     accounts: accountsStore(db, users, invites, sessions),
     trips: tripsStore(db),
     counters: null,
-    /** Rows of a statement written with $1, $2… (tools and tests; the tables are the stores'). */
+    /** Rows of a statement written with $1, $2… as on PostgreSQL (tools and tests; the tables are the stores'). */
     query: (sql: string, params: unknown[] = []): Promise<Record<string, unknown>[]> => {
-      const st = db.prepare(sql.replace(/\$\d+/g, '?'));
-      return Promise.resolve(st.reader ? (st.all(...params) as Record<string, unknown>[]) : (st.run(...params), []));
+      // `$n` becomes SQLite's numbered `?n`, so each names its own parameter wherever it stands.
+      const st = db.prepare(sql.replace(/\$(\d+)/g, '?$1'));
+      const bound = params.length ? [Object.fromEntries(params.map((v, i) => [i + 1, v]))] : [];
+      return Promise.resolve(st.reader ? (st.all(...bound) as Record<string, unknown>[]) : (st.run(...bound), []));
     },
     close(): Promise<void> {
       commits.flush();

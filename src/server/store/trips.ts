@@ -1,8 +1,18 @@
 import type { Db } from './db.js';
 import { nowIso } from './db.js';
+import { today } from './usage.js';
 import type { Lead, Trip } from '../../shared/schemas/trips.js';
 
 export type TripInput = Omit<Trip, 'id'>;
+
+// Interests one student may leave in a day: on one trip, and in all.
+export const LEADS_PER_TRIP = 5;
+export const LEADS_PER_DAY = 20;
+export type LeadRefusal = 'trip_leads' | 'daily_leads';
+
+/** Whether a student's interests of the day leave room for one more on this trip. */
+export const leadRefusal = (c: { all: number; here: number }): LeadRefusal | null =>
+  c.here >= LEADS_PER_TRIP ? 'trip_leads' : c.all >= LEADS_PER_DAY ? 'daily_leads' : null;
 
 export type Raw = Omit<Trip, 'images' | 'published'> & { images: string; published: number; leads?: number };
 
@@ -30,6 +40,9 @@ export function tripsStore(db: Db) {
   );
   const remove = db.prepare(`DELETE FROM trips WHERE id = @id`);
   const addLead = db.prepare(`INSERT INTO leads (trip_id, user_id, name, phone, created_at) VALUES (@trip_id, @user_id, @name, @phone, @now)`);
+  const todays = db.prepare(
+    `SELECT COUNT(*) AS "all", COALESCE(SUM(trip_id = @trip_id), 0) AS here FROM leads WHERE user_id = @user_id AND created_at >= @day`,
+  );
   const leads = db.prepare(`SELECT name, phone, created_at AS created FROM leads WHERE trip_id = @trip_id ORDER BY id`);
 
   return {
@@ -46,8 +59,12 @@ export function tripsStore(db: Db) {
       return update.run({ ...params(t), id }).changes > 0 ? this.byId(id) : undefined;
     },
     remove: (id: number): boolean => remove.run({ id }).changes > 0,
-    addLead: (tripId: number, userId: number, name: string, phone: string): void =>
-      void addLead.run({ trip_id: tripId, user_id: userId, name, phone, now: nowIso() }),
+    /** Keeps her interest, unless `capped` and her interests of the day are already at a cap (checked and added in one step). */
+    addLead(tripId: number, userId: number, name: string, phone: string, capped = true): LeadRefusal | null {
+      const refused = capped ? leadRefusal(todays.get({ trip_id: tripId, user_id: userId, day: today() }) as { all: number; here: number }) : null;
+      if (!refused) addLead.run({ trip_id: tripId, user_id: userId, name, phone, now: nowIso() });
+      return refused;
+    },
     leads: (tripId: number): Lead[] => leads.all({ trip_id: tripId }) as Lead[],
   };
 }

@@ -24,3 +24,6 @@ export type Store = { [K in Tables]: Either<SqliteStore[K]> } & {
   counters: SharedCounters | null;
   close(): Promise<void>;
 };
+
+/** The database can't be reached just now (a restart, a dropped connection): the request answers 503. */
+export class StoreDown extends Error {}

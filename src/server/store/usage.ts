@@ -10,9 +10,12 @@ export function today(): string {
 
 export type Refusal = 'global_limit' | 'user_limit' | 'daily_bytes';
 
-/** A student's daily budget of stored text: what she has, and what this message adds. */
+/**
+ * The text a message will store, reserved with its count so parallel messages can't all pass the
+ * check; `max`: her daily budget, or null when nothing holds her to one (the owner).
+ */
 export interface Budget {
-  max: number;
+  max: number | null;
   adding: number;
 }
 
@@ -20,11 +23,11 @@ export function usageStore(db: Db, commits: Commits) {
   const total = db.prepare(`SELECT COALESCE(SUM(count), 0) AS n FROM usage WHERE day = @day`);
   const mine = db.prepare(`SELECT count AS n, bytes FROM usage WHERE day = @day AND user_id = @user_id`);
   const bump = db.prepare(
-    `INSERT INTO usage (day, user_id, count) VALUES (@day, @user_id, 1)
-     ON CONFLICT(day, user_id) DO UPDATE SET count = count + 1`,
+    `INSERT INTO usage (day, user_id, count, bytes) VALUES (@day, @user_id, 1, @bytes)
+     ON CONFLICT(day, user_id) DO UPDATE SET count = count + 1, bytes = bytes + @bytes`,
   );
   const addBytes = db.prepare(`UPDATE usage SET bytes = bytes + @n WHERE day = @day AND user_id = @user_id`);
-  const drop = db.prepare(`UPDATE usage SET count = MAX(count - 1, 0) WHERE day = @day AND user_id = @user_id`);
+  const drop = db.prepare(`UPDATE usage SET count = MAX(count - 1, 0), bytes = MAX(bytes - @bytes, 0) WHERE day = @day AND user_id = @user_id`);
   const active = db.prepare(
     `SELECT COUNT(*) AS n FROM usage g JOIN users u ON u.id = g.user_id
      WHERE g.day = @day AND g.count > 0 AND u.role = 'member'`,
@@ -41,19 +44,19 @@ export function usageStore(db: Db, commits: Commits) {
       const u = activeLimit(limits.daily_per_user);
       if (u !== null && used.n >= u) return 'user_limit';
     }
-    if (budget && used.bytes + budget.adding > budget.max) return 'daily_bytes';
-    bump.run({ day, user_id: userId });
+    if (budget && budget.max !== null && used.bytes + budget.adding > budget.max) return 'daily_bytes';
+    bump.run({ day, user_id: userId, bytes: budget?.adding ?? 0 });
     return { day };
   };
 
   return {
-    /** Counts one message; `limits` and `budget` null count without checking (the owner). Settles once on disk. */
+    /** Counts one message and reserves its text; `limits` null counts without checking (the owner). Settles once on disk. */
     take: (userId: number, limits: Limits | null, budget: Budget | null = null): Promise<{ day: string } | Refusal> =>
       commits.run(() => take(userId, limits, budget)),
-    /** Adds stored text to the day's count taken before; call inside the write that stores it. */
+    /** Adds stored text (beyond what was reserved) to the day's count taken before; call inside the write that stores it. */
     countBytes: (userId: number, day: string, n: number): void => void addBytes.run({ day, user_id: userId, n }),
-    /** Gives back a message whose answer never came. */
-    giveBack: (userId: number, day: string): Promise<void> => commits.run(() => void drop.run({ day, user_id: userId })),
+    /** Gives back a message whose answer never came, and the bytes it reserved. */
+    giveBack: (userId: number, day: string, bytes = 0): Promise<void> => commits.run(() => void drop.run({ day, user_id: userId, bytes })),
     messagesOn: (day: string): number => (total.get({ day }) as { n: number }).n,
     activeOn: (day: string): number => (active.get({ day }) as { n: number }).n,
   };

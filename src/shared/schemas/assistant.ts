@@ -1,9 +1,10 @@
 // A message to the assistant and a file for it to read.
 import { Type, type Static } from 'typebox';
+import { ID_MAX } from './common.js';
 
 export const ChatBodySchema = Type.Object({
   // 0 is never an id: it starts a new conversation, as null does.
-  chat_id: Type.Optional(Type.Union([Type.Integer({ minimum: 0 }), Type.Null()])),
+  chat_id: Type.Optional(Type.Union([Type.Integer({ minimum: 0, maximum: ID_MAX }), Type.Null()])),
   text: Type.String(),
 });
 export type ChatBody = Static<typeof ChatBodySchema>;

@@ -5,8 +5,11 @@ import { Type, type Static, type TObject, type TProperties, type TSchema, type T
 /** A body that carries nothing. */
 export const EmptyBodySchema = Type.Object({});
 
-/** An id as the app sends it back: a number, or a number written as text. */
-export const IdSchema = Type.Union([Type.Integer({ minimum: 1 }), Type.String({ pattern: '^[0-9]{1,15}$' })]);
+/** The largest id: every id is a JS number held exactly, and within both engines' integers. */
+export const ID_MAX = Number.MAX_SAFE_INTEGER;
+
+/** An id as the app sends it back: a number, or a number written as text (15 digits stay below ID_MAX). */
+export const IdSchema = Type.Union([Type.Integer({ minimum: 1, maximum: ID_MAX }), Type.String({ pattern: '^[0-9]{1,15}$' })]);
 
 type Nullable = { type: 'string' | 'number' | 'integer' };
 

@@ -5,15 +5,15 @@ import pg from 'pg';
 import { PG_MIGRATIONS } from './migrations.js';
 import { nowIso } from '../db.js';
 import { fromRaw as userFromRaw, userLabel, type User, type UserRaw } from '../users.js';
-import { SESSION_DAYS } from '../sessions.js';
+import { SESSION_DAYS, SESSIONS_MAX } from '../sessions.js';
 import { fromRaw as inviteFromRaw, type Raw as InviteRaw } from '../invites.js';
-import { fromRaw as tripFromRaw, tripParams, type Raw as TripRaw, type TripInput } from '../trips.js';
+import { fromRaw as tripFromRaw, leadRefusal, tripParams, type LeadRefusal, type Raw as TripRaw, type TripInput } from '../trips.js';
 import { titleOf, TITLE_CHARS, type Turn } from '../chats.js';
 import { snippet } from '../search.js';
 import { frozen, fromStored, defaultSettings, withChange, activeLimit } from '../settings.js';
 import { today, type Budget, type Refusal } from '../usage.js';
 import type { OwnerTokenRow } from '../owner.js';
-import type { SharedCounters, Store } from '../types.js';
+import { StoreDown, type SharedCounters, type Store } from '../types.js';
 import { sameHash } from '../../secrets.js';
 import { normWords } from '../../../shared/arabic.js';
 import type { ChatRow, FoundChat, StoredMessage } from '../../../shared/schemas/chats.js';
@@ -31,7 +31,13 @@ const APP_KEY = 0x7961726f; // "yaro"
 const MIGRATING = 1;
 const COUNTING = 2; // the daily counts, checked and bumped one message at a time (hers, or everyone's)
 const INVITING = 3;
-const RELISTEN_MS = 1000;
+// Listening again after the channel drops: soon at first, then no more often than every few seconds.
+const RELISTEN_FIRST_MS = 100;
+const RELISTEN_MAX_MS = 3000;
+const SWEEP_EVERY_MS = 10 * 60_000; // expired rate counters leave the shared table
+// Connections of this app's servers carry this name, so the copy tool can see one is running.
+export const APP_NAME = 'yaro-server';
+const LEADING = 4; // a student's interests, checked and added one at a time
 const KNOWN_MAX = 10_000;
 const STAMP_EVERY_MS = 60_000;
 const DAY_MS = 86_400_000;
@@ -50,21 +56,48 @@ function termPattern(term: string): string {
 }
 
 /** PostgreSQL's text can't hold U+0000, which SQLite keeps: it is stored as the replacement character. */
-const bound = (params: unknown[]): unknown[] => params.map((v) => (typeof v === 'string' && v.includes('\0') ? v.replaceAll('\0', '\uFFFD') : v));
+export const bound = (params: unknown[]): unknown[] =>
+  params.map((v) => (typeof v === 'string' && v.includes('\0') ? v.replaceAll('\0', '\uFFFD') : v));
 
-/** Runs `fn` on one connection inside BEGIN … COMMIT, rolled back when it throws. */
+/** SQLSTATE classes of a server gone or going: connection exceptions, shutdowns, too many clients. */
+const DOWN_STATES = /^(08|57P0[1-3]|53300)/;
+
+/** Whether an error means the database can't be reached (rather than a fault of the statement). */
+export function isDown(err: unknown): boolean {
+  const e = err as { code?: unknown; message?: unknown };
+  if (typeof e?.code === 'string')
+    return DOWN_STATES.test(e.code) || /^E(CONNREFUSED|CONNRESET|PIPE|TIMEDOUT|HOSTUNREACH|NETUNREACH|AI_AGAIN)$/.test(e.code);
+  return typeof e?.message === 'string' && /^Connection terminated|not queryable|timeout exceeded when trying to connect/i.test(e.message);
+}
+
+/** The store's refusal for a database that is away: the request answers 503, the server stays up. */
+const downOr = (err: unknown): unknown => (isDown(err) ? new StoreDown((err as Error).message) : err);
+
+/**
+ * Runs `fn` on one connection inside BEGIN … COMMIT, rolled back when it throws. A connection that
+ * breaks meanwhile reports it here (never as an unhandled event) and leaves the pool for good.
+ */
 export async function pgTransaction<T>(pool: pg.Pool, fn: (c: pg.PoolClient) => Promise<T>): Promise<T> {
-  const c = await pool.connect();
+  let c: pg.PoolClient;
+  try {
+    c = await pool.connect();
+  } catch (err) {
+    throw downOr(err);
+  }
+  let broken: Error | undefined;
+  const onError = (err: Error) => void (broken ??= err);
+  c.on('error', onError);
   try {
     await c.query('BEGIN');
     const out = await fn(c);
     await c.query('COMMIT');
     return out;
   } catch (err) {
-    await c.query('ROLLBACK').catch(() => {});
-    throw err;
+    await c.query('ROLLBACK').catch((e: Error) => void (broken ??= e));
+    throw downOr(err);
   } finally {
-    c.release();
+    c.removeListener('error', onError);
+    c.release(broken);
   }
 }
 
@@ -85,24 +118,51 @@ export async function migratePg(pool: pg.Pool): Promise<void> {
 /** A check that is true once after each change announced by any server (and while unsure). */
 type Watch = () => boolean;
 
-/** Listens on the shared channel; each in-memory copy gets a watch of its own. */
+/**
+ * Listens on the shared channel; each in-memory copy gets a watch of its own. While the channel is
+ * down every watch says "changed" (the copies are bypassed), and it is opened again, with a capped
+ * backoff, for as long as the server runs.
+ */
 async function listen(url: string): Promise<{ watch(): Watch; close(): Promise<void> }> {
   let version = 0;
   let client: pg.Client | null = null;
   let closed = false;
+  let retry: NodeJS.Timeout | undefined;
+  let wait = RELISTEN_FIRST_MS;
+  const again = (): void => {
+    if (closed) return;
+    retry = setTimeout(() => void connect().catch(again), wait);
+    retry.unref();
+    wait = Math.min(wait * 2, RELISTEN_MAX_MS);
+  };
   const connect = async (): Promise<void> => {
-    const c = new pg.Client({ connectionString: url });
-    c.on('notification', () => version++);
-    c.on('error', () => {
+    const c = new pg.Client({ connectionString: url, application_name: APP_NAME });
+    let open = false; // listening; its loss brings the next try
+    let lost = false;
+    const drop = (): void => {
+      if (lost) return;
+      lost = true;
       // Changes may be missed while the channel is down: copies are dropped until it is back.
       version++;
-      client = null;
+      if (client === c) client = null;
       void c.end().catch(() => {});
-      if (!closed) setTimeout(() => void connect().catch(() => {}), RELISTEN_MS).unref();
-    });
-    await c.connect();
-    await c.query(`LISTEN ${CHANNEL}`);
+      if (open) again();
+    };
+    c.on('notification', () => version++);
+    c.on('error', drop);
+    c.on('end', drop);
+    try {
+      await c.connect();
+      await c.query(`LISTEN ${CHANNEL}`);
+    } catch (err) {
+      drop();
+      throw err;
+    }
+    if (closed) return void (await c.end().catch(() => {}));
+    if (lost) throw new Error('the channel dropped as it opened');
+    open = true;
     client = c;
+    wait = RELISTEN_FIRST_MS;
     version++;
   };
   await connect();
@@ -118,39 +178,39 @@ async function listen(url: string): Promise<{ watch(): Watch; close(): Promise<v
     },
     async close() {
       closed = true;
-      await client?.end();
+      clearTimeout(retry);
+      const c = client;
+      client = null;
+      await c?.end();
     },
   };
 }
 
 export async function openPgStore(url: string, poolSize: number): Promise<Store> {
-  const pool = new pg.Pool({ connectionString: url, max: poolSize });
+  const pool = new pg.Pool({ connectionString: url, max: poolSize, application_name: APP_NAME });
   pool.on('error', () => {}); // an idle connection that drops is replaced on the next query
   await migratePg(pool);
   const channel = await listen(url);
 
-  const q: Q = async (sql, params = []) => (await pool.query(sql, bound(params))).rows;
-  const run: Qr = async (sql, params = []) => (await pool.query(sql, bound(params))).rowCount ?? 0;
-  /** One transaction; `announce` tells every server to drop its copies once it is committed. */
-  async function tx<T>(fn: (q: Q, run: Qr) => Promise<T>, announce = false): Promise<T> {
-    const c = await pool.connect();
-    let broken = false;
+  const exec = async (sql: string, params: unknown[]) => {
     try {
-      await c.query('BEGIN');
+      return await pool.query(sql, bound(params));
+    } catch (err) {
+      throw downOr(err);
+    }
+  };
+  const q: Q = async (sql, params = []) => (await exec(sql, params)).rows;
+  const run: Qr = async (sql, params = []) => (await exec(sql, params)).rowCount ?? 0;
+  /** One transaction; `announce` tells every server to drop its copies once it is committed. */
+  const tx = <T>(fn: (q: Q, run: Qr) => Promise<T>, announce = false): Promise<T> =>
+    pgTransaction(pool, async (c) => {
       const result = await fn(
         async (sql, params = []) => (await c.query(sql, bound(params))).rows,
         async (sql, params = []) => (await c.query(sql, bound(params))).rowCount ?? 0,
       );
       if (announce) await c.query('SELECT pg_notify($1, $2)', [CHANNEL, '']);
-      await c.query('COMMIT');
       return result;
-    } catch (err) {
-      await c.query('ROLLBACK').catch(() => (broken = true));
-      throw err;
-    } finally {
-      c.release(broken);
-    }
-  }
+    });
 
   // ---- users
   const userCols = 'id, name, email, role, blocked, created_at';
@@ -174,6 +234,13 @@ export async function openPgStore(url: string, poolSize: number): Promise<Store>
       userId,
       new Date(Date.now() + SESSION_DAYS * DAY_MS).toISOString(),
     ]);
+  // Her oldest sessions past the cap end; all have the same lifetime, so the latest expiry is the latest sign-in.
+  const trimSessions = (tr: Qr, hash: string, userId: number) =>
+    tr(
+      `DELETE FROM sessions WHERE id_hash IN (SELECT id_hash FROM sessions WHERE user_id = $1::bigint AND id_hash <> $2
+       ORDER BY expires_at DESC, id_hash OFFSET ${SESSIONS_MAX - 1})`,
+      [userId, hash],
+    );
 
   const users: Store['users'] = {
     createMember: async (name, codeHash) =>
@@ -212,7 +279,16 @@ export async function openPgStore(url: string, poolSize: number): Promise<Store>
   };
 
   const sessions: Store['sessions'] = {
-    create: async (hash, userId) => void (await createSession(q, hash, userId)),
+    async create(hash, userId) {
+      // Announced only when older sessions ended, so other servers forget them too.
+      await tx(async (tq, tr) => {
+        await createSession(tq, hash, userId);
+        if ((await trimSessions(tr, hash, userId)) > 0) {
+          forgetSessions();
+          await tq('SELECT pg_notify($1, $2)', [CHANNEL, '']);
+        }
+      });
+    },
     async user(hash) {
       const now = new Date().toISOString();
       if (sessionsChanged()) forgetSessions();
@@ -281,11 +357,13 @@ export async function openPgStore(url: string, poolSize: number): Promise<Store>
   const insertInvite = (tq: Q, code: string, by: number | null) =>
     tq(`INSERT INTO invites (code, created_by, created_at) VALUES ($1, $2, $3)`, [code, by, nowIso()]);
   const countBy = async (by: number, tq: Q = q) => (await tq<{ n: number }>(`SELECT COUNT(*) AS n FROM invites WHERE created_by = $1`, [by]))[0].n;
-  const isUsable = async (code: string, tq: Q = q) =>
+  // `lock`: the invitation row stays locked to the end of the transaction, so of joins racing for
+  // one code the first takes it and the others, waiting here, find it used.
+  const isUsable = async (code: string, tq: Q = q, lock = '') =>
     (
       await tq(
         `SELECT i.code FROM invites i LEFT JOIN users u ON u.id = i.created_by
-         WHERE i.code = $1 AND i.revoked = 0 AND i.used_at IS NULL AND COALESCE(u.blocked, 0) = 0`,
+         WHERE i.code = $1 AND i.revoked = 0 AND i.used_at IS NULL AND COALESCE(u.blocked, 0) = 0 ${lock}`,
         [code],
       )
     ).length > 0;
@@ -319,7 +397,7 @@ export async function openPgStore(url: string, poolSize: number): Promise<Store>
   const accounts: Store['accounts'] = {
     join: (invite, name, codeHash, sessionHash) =>
       tx(async (tq, tr) => {
-        if (!(await isUsable(invite, tq))) return null;
+        if (!(await isUsable(invite, tq, 'FOR UPDATE OF i'))) return null;
         const user = (await userBy('id = $1::bigint', [await insertUser(tq, name, 'member', codeHash)], tq))!;
         if (!(await markUsed(tr, invite, user.id, userLabel(user)))) throw new Error('invite race');
         await createSession(tq, sessionHash, user.id);
@@ -371,16 +449,21 @@ export async function openPgStore(url: string, poolSize: number): Promise<Store>
           const u = activeLimit(limits.daily_per_user);
           if (u !== null && used.n >= u) return 'user_limit';
         }
-        if (budget && used.bytes + budget.adding > budget.max) return 'daily_bytes';
-        await tq(`INSERT INTO usage (day, user_id, count) VALUES ($1, $2, 1) ON CONFLICT (day, user_id) DO UPDATE SET count = usage.count + 1`, [
-          day,
-          userId,
-        ]);
+        if (budget && budget.max !== null && used.bytes + budget.adding > budget.max) return 'daily_bytes';
+        await tq(
+          `INSERT INTO usage (day, user_id, count, bytes) VALUES ($1, $2, 1, $3)
+           ON CONFLICT (day, user_id) DO UPDATE SET count = usage.count + 1, bytes = usage.bytes + $3`,
+          [day, userId, budget?.adding ?? 0],
+        );
         return { day };
       }),
     countBytes: async (userId, day, n) => void (await countBytes(q, userId, day, n)),
-    giveBack: async (userId, day) =>
-      void (await run(`UPDATE usage SET count = GREATEST(count - 1, 0) WHERE day = $1 AND user_id = $2::bigint`, [day, userId])),
+    giveBack: async (userId, day, bytes = 0) =>
+      void (await run(`UPDATE usage SET count = GREATEST(count - 1, 0), bytes = GREATEST(bytes - $3, 0) WHERE day = $1 AND user_id = $2::bigint`, [
+        day,
+        userId,
+        bytes,
+      ])),
     messagesOn: (day) => total(day),
     activeOn: async (day) =>
       (
@@ -434,7 +517,7 @@ export async function openPgStore(url: string, poolSize: number): Promise<Store>
         await insertMessage(tq, id, 'user', question, now);
         const last = await insertMessage(tq, id, 'model', answer, now);
         await tq(`UPDATE chats SET updated_at = $1, last_message = $2 WHERE id = $3::bigint`, [now, last, id]);
-        await countBytes(tq, userId, day, Buffer.byteLength(question) + Buffer.byteLength(answer));
+        await countBytes(tq, userId, day, Buffer.byteLength(answer)); // her question's were reserved when it was counted
         return id;
       }),
     remove: (chatId, userId) =>
@@ -523,21 +606,37 @@ export async function openPgStore(url: string, poolSize: number): Promise<Store>
       return changed > 0 ? tripById(id) : undefined;
     },
     remove: async (id) => (await run(`DELETE FROM trips WHERE id = $1::bigint`, [id])) > 0,
-    addLead: async (tripId, userId, name, phone) =>
-      void (await run(`INSERT INTO leads (trip_id, user_id, name, phone, created_at) VALUES ($1, $2, $3, $4, $5)`, [
-        tripId,
-        userId,
-        name,
-        phone,
-        nowIso(),
-      ])),
+    addLead: (tripId, userId, name, phone, capped = true) =>
+      tx(async (tq) => {
+        let refused: LeadRefusal | null = null;
+        if (capped) {
+          await tq('SELECT pg_advisory_xact_lock($1, $2)', [APP_KEY + LEADING, userId]);
+          const [counts] = await tq<{ all: number; here: number }>(
+            `SELECT COUNT(*) AS "all", COUNT(*) FILTER (WHERE trip_id = $2::bigint) AS here FROM leads WHERE user_id = $1::bigint AND created_at >= $3`,
+            [userId, tripId, today()],
+          );
+          refused = leadRefusal(counts);
+        }
+        if (!refused)
+          await tq(`INSERT INTO leads (trip_id, user_id, name, phone, created_at) VALUES ($1, $2, $3, $4, $5)`, [
+            tripId,
+            userId,
+            name,
+            phone,
+            nowIso(),
+          ]);
+        return refused;
+      }),
     leads: (tripId): Promise<Lead[]> =>
       q<Lead>(`SELECT name, phone, created_at AS created FROM leads WHERE trip_id = $1::bigint ORDER BY id`, [tripId]),
   };
 
   // ---- abuse counters, on the database's clock so every server reads the same window
   const nowMs = `(extract(epoch FROM clock_timestamp()) * 1000)::bigint`;
-  await run(`DELETE FROM rate_counts WHERE reset_at <= ${nowMs}`);
+  const sweepCounters = () => run(`DELETE FROM rate_counts WHERE reset_at <= ${nowMs}`);
+  await sweepCounters();
+  const sweeping = setInterval(() => void sweepCounters().catch(() => {}), SWEEP_EVERY_MS);
+  sweeping.unref();
   const counters: SharedCounters = {
     async incr(key, windowMs) {
       const [r] = await q<{ current: number; ttl: number }>(
@@ -574,6 +673,7 @@ export async function openPgStore(url: string, poolSize: number): Promise<Store>
     query: (sql, params = []) => q(sql, params),
     counters,
     async close() {
+      clearInterval(sweeping);
       await channel.close();
       await pool.end();
     },

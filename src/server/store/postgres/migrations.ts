@@ -142,4 +142,6 @@ export const PG_MIGRATIONS: readonly string[] = [
     reset_at BIGINT NOT NULL
   );
   `,
+  // 7: a student's interests of the day, counted at each new one
+  `CREATE INDEX leads_user_day ON leads(user_id, created_at);`,
 ];

@@ -1,0 +1,26 @@
+import { describe, expect, it } from 'vitest';
+import { isDown } from '../../../../../src/server/store/postgres/index';
+
+const coded = (code: string, message = 'x') => Object.assign(new Error(message), { code });
+
+describe('which database errors mean the server is away', () => {
+  it.each([
+    [coded('57P01', 'terminating connection due to administrator command'), true],
+    [coded('57P03', 'the database system is starting up'), true],
+    [coded('08006'), true],
+    [coded('53300', 'sorry, too many clients already'), true],
+    [coded('ECONNREFUSED'), true],
+    [coded('ECONNRESET'), true],
+    [new Error('Connection terminated unexpectedly'), true],
+    [new Error('Client has encountered a connection error and is not queryable'), true],
+    [new Error('timeout exceeded when trying to connect'), true],
+    // faults of a statement or its data stay what they are
+    [coded('22003', 'value "9223372036854775808" is out of range for type bigint'), false],
+    [coded('23505', 'duplicate key value violates unique constraint'), false],
+    [coded('42P01', 'relation "nope" does not exist'), false],
+    [new Error('invite race'), false],
+    [null, false],
+  ])('%s → %s', (err, down) => {
+    expect(isDown(err)).toBe(down);
+  });
+});
