@@ -75,7 +75,8 @@ describe('align', () => {
     ['sun moon tree', 'sun sky moon tree', 'ok wrong wrong'],
     ['sun moon tree', 'moon tree', 'missed ok ok'],
     ['sun moon tree', '', 'missed missed missed'],
-    ['abcd abce', 'abce', 'ok missed'],
+    // exactly the next word: the current one was skipped, however near the two are
+    ['abcd abce', 'abce', 'missed ok'],
     ['xyz abcd', 'abce', 'wrong missed'],
     ['xyz abcd', 'abcd', 'missed ok'],
   ])('%s / heard %s', (expected, said, flags) => {
@@ -111,7 +112,7 @@ describe('align: a word said twice', () => {
       heard.forEach((w, k) => {
         if (w === VOCATIVE) return; // heard apart, it is half of a mushaf word
         const twice = [...heard.slice(0, k + 1), ...heard.slice(k)].join(' ');
-        if (!allOk(compare(displayedWords(a.text), [twice]))) wrong.push(`${at} word ${k + 1}`);
+        if (!allOk(compare(displayedWords(a.text), [twice], a.simple))) wrong.push(`${at} word ${k + 1}`);
       });
     }
     expect(wrong).toEqual([]);
@@ -122,7 +123,7 @@ describe('align: a word said twice', () => {
     [89, 22, 'وجاء ربك والملك صفا', 'ok ok ok ok missed'],
     [89, 22, 'وجاء ربك والملك صفا صفا صفا', 'ok ok ok ok ok'],
   ])('%i:%i keeps its own repeated word: heard %s', (surah, n, heard, flags) => {
-    expect(compare(displayedWords(ayahOf(surah, n).text), [heard])).toEqual(words(flags));
+    expect(compare(displayedWords(ayahOf(surah, n).text), [heard], ayahOf(surah, n).simple)).toEqual(words(flags));
   });
 });
 
@@ -139,7 +140,9 @@ describe('the isti\u2019adha and the basmala before an ayah', () => {
     ],
   ];
   it.each(cases)('%s is set aside', (_, before, which) => {
-    const wrong = allAyahs.filter((x) => which(x) && !allOk(compare(displayedWords(x.a.text), [...before, simpleOf.get(x.a.g)!]))).map((x) => x.at);
+    const wrong = allAyahs
+      .filter((x) => which(x) && !allOk(compare(displayedWords(x.a.text), [...before, simpleOf.get(x.a.g)!], x.a.simple)))
+      .map((x) => x.at);
     expect(wrong).toEqual([]);
   });
 
@@ -160,7 +163,7 @@ describe('the isti\u2019adha and the basmala before an ayah', () => {
     ['the basmala inside the ayah', 'عم بسم الله الرحمن الرحيم يتساءلون', ['ok', 'wrong']],
     ['the basmala before the isti\u2019adha: only the leading one goes', `${BASMALA} ${ISTIADHA} عم يتساءلون`, ['wrong', 'wrong']],
   ])('%s is recited, not set aside', (_, heard, flags) => {
-    expect(compare(displayedWords(ayahOf(78, 1).text), [heard])).toEqual(flags);
+    expect(compare(displayedWords(ayahOf(78, 1).text), [heard], ayahOf(78, 1).simple)).toEqual(flags);
   });
 
   it('leaves the said words alone when nothing leads them', () => {
@@ -175,7 +178,7 @@ describe('compare on the shipped juz 30', () => {
     const wrong: string[] = [];
     for (const s of quran.surahs) {
       for (const a of s.ayahs) {
-        const flags = compare(displayedWords(a.text), [simpleOf.get(a.g)!]);
+        const flags = compare(displayedWords(a.text), [simpleOf.get(a.g)!], a.simple);
         if (flags.length === 0 || flags.some((f) => f !== 'ok')) wrong.push(`${s.number}:${a.n}`);
       }
     }
@@ -193,14 +196,14 @@ describe('compare on the shipped juz 30', () => {
   ])('takes the vocative of %i:%i heard apart or joined', (surah, n) => {
     const a = ayahOf(surah, n);
     const apart = simpleOf.get(a.g)!;
-    expect(compare(displayedWords(a.text), [apart]).every((f) => f === 'ok')).toBe(true);
-    expect(compare(displayedWords(a.text), [apart.replace(/يا /g, 'يا')]).every((f) => f === 'ok')).toBe(true);
+    expect(compare(displayedWords(a.text), [apart], a.simple).every((f) => f === 'ok')).toBe(true);
+    expect(compare(displayedWords(a.text), [apart.replace(/يا /g, 'يا')], a.simple).every((f) => f === 'ok')).toBe(true);
   });
 
   it('still marks a wrong word after a heard vocative', () => {
     // 82:6 with الانسان replaced by a word of no shared letters
     const a = ayahOf(82, 6);
-    expect(compare(displayedWords(a.text), ['يا ايها قوم ما غرك بربك الكريم'])).toEqual(['ok', 'wrong', 'ok', 'ok', 'ok', 'ok']);
+    expect(compare(displayedWords(a.text), ['يا ايها قوم ما غرك بربك الكريم'], a.simple)).toEqual(['ok', 'wrong', 'ok', 'ok', 'ok', 'ok']);
   });
 
   it('takes each word in the order heard across several transcripts', () => {
