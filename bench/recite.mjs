@@ -3,6 +3,8 @@
 // how often the check judges them as a teacher would. Runs under `node --import tsx`.
 import { readFileSync } from 'node:fs';
 import { BASMALA, ISTIADHA, MATCH, compare, displayedWords, expectedOf, normWords, sim, standardGroups } from '../src/web/listening/recite.ts';
+import { judge as verdict } from '../src/web/listening/check-logic.ts';
+import { IN_A_ROW } from '../src/web/listening/other-ayah.ts';
 import { rng } from './rng.mjs';
 
 const root = new URL('../', import.meta.url);
@@ -16,7 +18,7 @@ for (const s of quran.surahs) {
     // What she says, word by word: the standard spelling, a vocative heard as two words.
     const groups = standardGroups(entries, normWords(a.simple));
     if (!groups) throw new Error(`${s.number}:${a.n}: the standard spelling does not line up with the mushaf words`);
-    ayahs.push({ at: `${s.number}:${a.n}`, first: idx === 0, displayed, entries, simple: a.simple, groups });
+    ayahs.push({ at: `${s.number}:${a.n}`, place: [quran.surahs.indexOf(s), idx], first: idx === 0, displayed, entries, simple: a.simple, groups });
   });
 }
 const vocabulary = [...new Set(ayahs.flatMap((a) => a.entries))];
@@ -90,10 +92,11 @@ function* perEntry(test, only = () => true) {
 const draw = rng(20240611);
 // Each kind of case draws from its own generator, so that adding one leaves the others' draws alone.
 const letterDraw = rng(20261226);
+const namingDraw = rng(6236);
 const spellDraw = rng(5673);
-function wrongWord(a, k) {
+function wrongWord(a, k, from = draw) {
   for (;;) {
-    const w = vocabulary[Math.floor(draw() * vocabulary.length)];
+    const w = vocabulary[Math.floor(from() * vocabulary.length)];
     if (sim(w, a.entries[k]) < MATCH && w !== a.groups[k - 1]?.at(-1)) return w;
   }
 }
@@ -130,6 +133,29 @@ const rows = [
       return flags.every((f, i) => f === (i === k ? 'wrong' : 'ok'));
     }),
   ],
+  [
+    'the next ayah recited instead, named',
+    '95%',
+    perAyah(
+      (a) => {
+        const b = ayahs[ayahs.indexOf(a) + 1];
+        const [surah, ayah] = a.place;
+        const v = verdict({ displayed: a.displayed, simple: a.simple, heard: [[b.simple]], surah, ayah }, new Map(), quran);
+        const named = v.other && ayahs.find((x) => x.place[0] === v.other.surah && x.place[1] === v.other.ayah);
+        return named && named.entries.join(' ') === b.entries.join(' ');
+      },
+      (a) => a !== ayahs.at(-1) && ayahs[ayahs.indexOf(a) + 1].entries.length >= IN_A_ROW,
+    ),
+  ],
+  [
+    'one wrong word: no other ayah named',
+    '99%',
+    perEntry((a, k) => {
+      const [surah, ayah] = a.place;
+      const heard = [[heardWith(a.groups, k, () => [wrongWord(a, k, namingDraw)])]];
+      return !verdict({ displayed: a.displayed, simple: a.simple, heard, surah, ayah }, new Map(), quran).other;
+    }),
+  ],
   ['basmala first', 'all', perAyah((a) => allOk(judge(a, [BASMALA, a.simple])), surahFirst)],
   ['isti\u2019adha first', 'all', perAyah((a) => allOk(judge(a, [ISTIADHA, a.simple])))],
   ['isti\u2019adha and basmala first', 'all', perAyah((a) => allOk(judge(a, [ISTIADHA, BASMALA, a.simple])), surahFirst)],
@@ -152,3 +178,27 @@ for (const [name, goal, cases] of rows) {
       (misses.length ? `  (e.g. ${misses.join(', ')})` : ''),
   );
 }
+
+// The check runs again at every result notice of a turn: its cost on the longest ayah, heard
+// in pieces, each piece with alternatives that all differ from it.
+const longest = ayahs.reduce((a, b) => (b.entries.length > a.entries.length ? b : a));
+const pieces = [];
+for (let i = 0; i < longest.groups.length; i += 3)
+  pieces.push(
+    longest.groups
+      .slice(i, i + 3)
+      .flat()
+      .join(' '),
+  );
+const heardAlts = pieces.map((p) => [p, ...[1, 2, 3].map(() => recognizerSpelling(p).replace(/^\S+/, 'قوم'))]);
+const times = [];
+for (let r = 0; r < 200; r++) {
+  const t0 = performance.now();
+  compare(longest.displayed, heardAlts, longest.simple);
+  times.push(performance.now() - t0);
+}
+times.sort((x, y) => x - y);
+console.log(
+  `  one check of ${longest.at} (${longest.entries.length} words) heard in ${pieces.length} results of 4 alternatives: ` +
+    `${times[100].toFixed(2)} ms median, ${times[190].toFixed(2)} ms p95`,
+);

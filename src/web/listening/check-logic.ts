@@ -48,7 +48,8 @@ export function otherText(surahName: string, n: number): { text: string; say: st
 /**
  * Judges a finished turn and counts the failure in `tries`: the first failure on a word asks
  * to repeat, later ones name it. When what she recited is another ayah of `quran`, that ayah
- * is named instead, and no word's count grows: she was not reciting this one.
+ * is named instead, and no word's count grows nor is marked for the teacher: she was not
+ * reciting this one.
  */
 export function judge(turn: Turn, tries: Map<string, number>, quran?: QuranFile): Verdict {
   const { displayed, heard, surah, ayah } = turn;
@@ -62,7 +63,8 @@ export function judge(turn: Turn, tries: Map<string, number>, quran?: QuranFile)
   const other = quran && otherAyah(quran, { surah, ayah }, checked.said, checked.made);
   if (other && quran) {
     const s = quran.surahs[other.surah];
-    return { flags, kind: 'warn', ...otherText(plainName(s.name), s.ayahs[other.ayah].n), marked, other };
+    // Her marks on this ayah are the other ayah's words: nothing to tell the teacher of this one.
+    return { flags, kind: 'warn', ...otherText(plainName(s.name), s.ayahs[other.ayah].n), marked: [], other };
   }
   const key = wordKey(surah, ayah, first);
   const count = (tries.get(key) ?? 0) + 1;

@@ -1,5 +1,5 @@
-// Which other ayah of the juz she moved into (pure): several heard words in a row that the
-// ayah on screen did not take, found in order in another ayah.
+// Which other ayah of the juz she moved into (pure): several heard words in a row, found in
+// order in another ayah, that the ayah on screen did not take.
 import { displayedWords, expectedOf, fits, type Entry } from './recite';
 import type { QuranFile } from './state';
 
@@ -45,30 +45,36 @@ function indexOf(quran: QuranFile): Index {
   return index;
 }
 
+/** Of a run in another ayah, the words that the ayah on screen did not take, at the least. */
+export const NOT_TAKEN = 2;
+
 /**
- * The ayah, other than the one at `here`, that the most said words in a row belong to, of the
- * words no entry of `here` made (`made[j]` < 0); null below `IN_A_ROW` words. A tie goes to
- * the nearest ayah of the same surah, then to the first in the juz.
+ * The ayah, other than the one at `here`, that the most said words in a row belong to: at
+ * least `IN_A_ROW`, `NOT_TAKEN` of them words that no entry of `here` made (`made[j]` < 0),
+ * so it explains what she said better than the ayah on screen; else null. A tie goes to the
+ * nearest ayah of the same surah, then to the first in the juz.
  */
 export function otherAyah(quran: QuranFile, here: Place, said: string[], made: number[]): Place | null {
+  if (made.filter((m) => m < 0).length < NOT_TAKEN) return null;
   const index = indexOf(quran);
   let best: { place: Place; run: number; far: number } | null = null;
   for (let p = 0; p < said.length; p++) {
-    if (made[p] >= 0) continue;
     const starts = [...(index.at.get(said[p]) ?? []), ...(index.at.get(said[p] + (said[p + 1] ?? '')) ?? [])];
     for (const [k, first] of starts) {
       const a = index.ayahs[k];
       if (a.surah === here.surah && a.ayah === here.ayah) continue;
       let run = 0;
+      let fresh = 0;
       let q = p;
-      for (let i = first; i < a.entries.length && q < said.length && made[q] < 0; i++) {
+      for (let i = first; i < a.entries.length && q < said.length; i++) {
         const w = fits(a.entries[i], said, q);
         if (!w) break;
         run++;
+        if (made.slice(q, q + w).every((m) => m < 0)) fresh++;
         q += w;
       }
       const far = a.surah === here.surah ? Math.abs(a.ayah - here.ayah) : Infinity;
-      if (run >= IN_A_ROW && (!best || run > best.run || (run === best.run && far < best.far))) {
+      if (run >= IN_A_ROW && fresh >= NOT_TAKEN && (!best || run > best.run || (run === best.run && far < best.far))) {
         best = { place: { surah: a.surah, ayah: a.ayah }, run, far };
       }
     }

@@ -30,7 +30,7 @@ export function createTeacherLink(surahPos: number): HTMLAnchorElement {
   const a = el(
     'a',
     { id: 'teacherA', class: 'ls-btn teacher', href: linkFor(surahPos), target: '_blank', rel: 'noopener', 'data-surah': surahPos },
-    el('span', { 'aria-hidden': 'true', text: '💬 ' }),
+    el('span', { 'aria-hidden': 'true', text: '💬' }),
     TEACHER_LABEL,
   );
   // Read again at the tap: a turn may have ended since it was drawn.

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { displayedWords } from '../../../../src/web/listening/recite';
+import { displayedWords, wordToName } from '../../../../src/web/listening/recite';
 import type { QuranFile, Turn } from '../../../../src/web/listening/state';
 import { errorText, judge, marksOf, TEXTS } from '../../../../src/web/listening/check-logic';
 
@@ -84,6 +84,46 @@ describe('judge', () => {
     expect(marks[6]).toBeNull();
     expect(marks[10]).toBe('wrong');
     expect(marks.filter((m) => m === 'ok')).toHaveLength(9);
+  });
+});
+
+describe('judge: another ayah recited', () => {
+  const pos = (surah: number, n: number) => [quran.surahs.findIndex((s) => s.number === surah), n - 1] as const;
+  const simpleOf = (surah: number, n: number) => quran.surahs[pos(surah, n)[0]].ayahs[n - 1].simple!;
+  const on = (surah: number, n: number, heard: string[]) => turnOf(...pos(surah, n), heard);
+
+  it.each([
+    ['the next ayah in its place', on(78, 9, [simpleOf(78, 10)]), 'النبإ', 10],
+    ['an ayah of another surah', on(78, 1, [simpleOf(114, 1)]), 'الناس', 1],
+    // slipped in after the first words of its own
+    ['the start of its own, then another', on(78, 38, [simpleOf(78, 38).split(' ').slice(0, 3).join(' ') + ' ' + simpleOf(114, 1)]), 'الناس', 1],
+    // 109:3 and 109:5 are the same words: the nearer one is named
+    ['words that two ayahs share', on(109, 2, [simpleOf(109, 5)]), 'الكافرون', 3],
+  ])('%s is named, and no word counts a failure', (_, turn, surah, n) => {
+    const tries = new Map<string, number>();
+    const v = judge(turn, tries, quran);
+    expect(v).toMatchObject({
+      kind: 'warn',
+      text: `ده من سورة ${surah} آية ${n}، مش الآية اللي قدامك. ارجعي لها وجرّبي تاني.`,
+      say: `ده من سورة ${surah} آية ${n}`,
+    });
+    expect(tries.size).toBe(0);
+    expect(v.marked).toEqual([]);
+  });
+
+  it.each([
+    ['one wrong word', on(78, 38, [simpleWith(quran.surahs[0].ayahs[37].g, 2, 'قوم')])],
+    ['two words of another ayah', on(78, 1, [simpleOf(114, 1).split(' ').slice(0, 2).join(' ')])],
+    ['the ayah itself', on(109, 3, [simpleOf(109, 5)])],
+  ])('%s names none', (_, turn) => {
+    expect(judge(turn, new Map(), quran).other).toBeUndefined();
+  });
+
+  it('lists the marked words as they are named, each once', () => {
+    const v = judge(turnOf(S78, 1, ['عن']), new Map(), quran);
+    const shownWords = shown(S78, 1);
+    expect(v.marked).toEqual([shownWords[1], shownWords[2]].map(wordToName));
+    expect(judge(turnOf(S78, 1, [quran.surahs[0].ayahs[1].simple!]), new Map(), quran).marked).toEqual([]);
   });
 });
 

@@ -10,6 +10,7 @@ import {
   normWords,
   setAside,
   sim,
+  standardGroups,
   VOCATIVE,
   wordToName,
 } from '../../../../src/web/listening/recite';
@@ -234,5 +235,71 @@ describe('wordToName', () => {
     [78, 37, 5, '\u0671لرحمن'], // alef wasla stays, tatweel and superscript alef go
   ])('%i:%i word %i → %s', (surah, n, w, out) => {
     expect(wordToName(ayahOf(surah, n).text.split(' ')[w])).toBe(out);
+  });
+});
+
+/** The ayah's standard words with word `at` changed by `change`. */
+const simpleWith = (a: { simple?: string }, at: number, change: (w: string) => string) =>
+  a
+    .simple!.split(' ')
+    .map((w, i) => (i === at ? change(w) : w))
+    .join(' ');
+const flagsOf = (a: { text: string; simple?: string }, heard: (string | string[])[]) => compare(displayedWords(a.text), heard, a.simple);
+const onlyAt = (n: number, at: number, flag: string) => Array.from({ length: n }, (_, i) => (i === at ? flag : 'ok'));
+
+describe('a word is right only letter for letter', () => {
+  const fatihah2 = verses.find((v) => v.surah === 1 && v.ayah === 2)!;
+  // The ayah, the word, and its last or first letter changed: the meaning changes with it.
+  it.each([
+    ['الصمد → الصمت', { text: ayahOf(112, 2).text, simple: ayahOf(112, 2).simple }, 1, (w: string) => w.slice(0, -1) + 'ت'],
+    ['تعبدون → يعبدون', { text: ayahOf(109, 2).text, simple: ayahOf(109, 2).simple }, 3, (w: string) => 'ي' + w.slice(1)],
+    ['الحمد → الحمل', { text: fatihah2.text, simple: fatihah2.textSimple }, 0, (w: string) => w.slice(0, -1) + 'ل'],
+  ])('%s is wrong', (_, a, at, change) => {
+    const shown = displayedWords(a.text);
+    expect(flagsOf(a, [simpleWith(a, at, change)])).toEqual(onlyAt(expectedOf(shown).length, at, 'wrong'));
+    expect(flagsOf(a, [a.simple!])).toEqual(onlyAt(expectedOf(shown).length, -1, 'ok'));
+  });
+
+  it('takes each ayah in the mushaf spelling, the standard one, and as recognizers write it', () => {
+    const a = ayahOf(78, 37); // الرحمان in the standard spelling, الرحمن in the mushaf
+    const n = expectedOf(displayedWords(a.text)).length;
+    expect(flagsOf(a, [a.text])).toEqual(onlyAt(n, -1, 'ok'));
+    expect(flagsOf(a, [a.simple!])).toEqual(onlyAt(n, -1, 'ok'));
+    const seated = a.simple!.replace('الرحمان', 'الرحمن').replace(/ا/, 'أ').replace(/ه$/, 'ة') + 'ـ';
+    expect(flagsOf(a, [seated])).toEqual(onlyAt(n, -1, 'ok'));
+  });
+
+  it('lines up the standard spelling with the mushaf words of every ayah', () => {
+    const off = allAyahs.filter(
+      ({ a }) =>
+        !standardGroups(
+          expectedOf(displayedWords(a.text)).map((e) => e.word),
+          normWords(a.simple!),
+        ),
+    );
+    expect(off.map((x) => x.at)).toEqual([]);
+  });
+});
+
+describe('alternatives of a result', () => {
+  const a = ayahOf(78, 2);
+  const [w1, w2, w3] = a.simple!.split(' ');
+  const bad = (w: string) => w.slice(0, -1) + 'ق';
+  it.each([
+    ['the likeliest wrong, another right', [[`${w1} ${bad(w2)} ${w3}`, `${w1} ${w2} ${w3}`]], 'ok ok ok'],
+    ['right in different alternatives, word by word', [[`${w1} ${bad(w2)} ${w3}`, `${w1} ${w2} ${bad(w3)}`]], 'ok ok ok'],
+    [
+      'in two results, each its own',
+      [
+        [w1, bad(w1)],
+        [`${bad(w2)} ${w3}`, `${w2} ${w3}`],
+      ],
+      'ok ok ok',
+    ],
+    ['an alternative with a word fewer', [[`${w1} ${bad(w2)} ${w3}`, `${w1} ${w3}`]], 'ok wrong ok'],
+    ['none of them right', [[`${w1} ${bad(w2)} ${w3}`, `${w1} ${bad(bad(w2))} ${w3}`]], 'ok wrong ok'],
+    ['an empty list of alternatives', [[], [`${w1} ${w2} ${w3}`]], 'ok ok ok'],
+  ])('%s', (_, heard, flags) => {
+    expect(flagsOf(a, heard)).toEqual(words(flags));
   });
 });
