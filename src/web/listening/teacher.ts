@@ -1,6 +1,6 @@
 // "Send to the teacher": a WhatsApp message, through the action cards' own link, naming the
 // surah, the ayahs she has recited right and the words marked in this sitting.
-import { actionLink } from '../app/actions';
+import { actionLink } from '../lib/action-link';
 import { el } from '../lib/dom';
 import { plainName } from './names';
 import { recited } from './progress';
