@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { test, expect, silentMp3 } from './fixtures';
+import { test, expect, silentMp3, joinAs, accountKey, stored } from './fixtures';
 import { BASMALA, ISTIADHA, wordToName } from '../../src/web/listening/recite';
 
 // Routed requests must reach the page, not a worker's cache.
@@ -434,6 +434,7 @@ test.describe('a check a teacher trusts', () => {
 
   test('a changed letter is marked, an alternative that says the word is taken, and the progress line and teacher message follow', async ({
     student: page,
+    server,
   }) => {
     await openAyah(page, S112, 1);
     const [w1, w2] = ayah112(2).simple.split(' ');
@@ -469,6 +470,16 @@ test.describe('a check a teacher trusts', () => {
     await expect(view(page).locator(`[data-surah="${S112}"] small`)).toHaveText('1 من 4 آيات');
     await page.locator(`#listen [data-surah="${S112}"]`).click();
     expect((await teacherText(page))!.split('\n').slice(1)).toEqual(['الآيات اللي سمّعتها صح (1 من 4): 2', 'مفيش كلمات اتعلّم عليها النهارده.']);
+    expect(await stored(page, await accountKey(page, server, 'recited'))).toEqual([ayah112(2).g]);
+
+    // her sister signs in on the same phone: her own list starts empty
+    await joinAs(page.request, server, 'أخت');
+    await page.reload();
+    await expect(page.locator('#app')).toBeVisible();
+    await page.click('#tabListen');
+    await card(page, 'quran').click();
+    await page.locator('#listen [data-riwaya="hafs"]').click();
+    await expect(view(page).locator(`[data-surah="${S112}"] small`)).toHaveText('4 آية');
   });
 
   test('another ayah recited in its place is named', async ({ student: page }) => {
