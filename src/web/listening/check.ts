@@ -62,13 +62,14 @@ function setReciteButton(running: boolean): void {
 /** What the turn leaves her: an ayah recited right, or this sitting's marked words. */
 function keep(turn: Turn, ayah: Ayah, v: Verdict): void {
   if (v.kind === 'good') keepRecited(ayah.g);
-  if (!v.marked?.length) return void refreshTeacherLink();
-  const marked = listenState.state.marked;
-  const bySurah = marked.get(turn.surah) ?? new Map<number, Set<string>>();
-  marked.set(turn.surah, bySurah);
-  const words = bySurah.get(turn.ayah) ?? new Set<string>();
-  bySurah.set(turn.ayah, words);
-  for (const w of v.marked) words.add(w);
+  if (v.marked?.length) {
+    const marked = listenState.state.marked;
+    const bySurah = marked.get(turn.surah) ?? new Map<number, Set<string>>();
+    marked.set(turn.surah, bySurah);
+    const words = bySurah.get(turn.ayah) ?? new Set<string>();
+    bySurah.set(turn.ayah, words);
+    for (const w of v.marked) words.add(w);
+  }
   refreshTeacherLink();
 }
 
