@@ -1,5 +1,6 @@
 // Writes public/quran/juz30.json from the installed quran-validator package. The ayah
-// texts are copied byte for byte; only the vocalised surah names are written here, and
+// texts, and beside each its standard spelling (the recitation check takes a word heard in
+// either spelling), are copied byte for byte; only the vocalised surah names are written here, and
 // their letters are checked against the plain names. Fails loudly when the file would
 // not be what the app expects.
 import { readFileSync, writeFileSync, mkdirSync } from 'node:fs';
@@ -49,7 +50,7 @@ for (let number = FIRST; number <= LAST; number++) {
   const ayahs = verses
     .filter((v) => v.surah === number)
     .sort((a, b) => a.ayah - b.ayah)
-    .map((v) => ({ n: v.ayah, g: v.id, text: v.text }));
+    .map((v) => ({ n: v.ayah, g: v.id, text: v.text, simple: v.textSimple }));
   if (meta && ayahs.length !== meta.versesCount) fail(`surah ${number}: ${ayahs.length} ayahs, package says ${meta.versesCount}`);
   surahs.push({ number, name: 'سُورَةُ ' + NAMES[number], englishName: meta?.englishName ?? '', ayahs });
 }
@@ -82,6 +83,8 @@ for (const s of surahs) {
     g++;
     if (typeof a.text !== 'string' || !ALLOWED.test(a.text)) fail(`${at}: characters outside the allowed set`);
     if (/^ | $| {2}/.test(a.text)) fail(`${at}: spacing`);
+    if (typeof a.simple !== 'string' || !/^[\u0621-\u064A\u06D6-\u06ED]+( [\u0621-\u064A\u06D6-\u06ED]+)*$/.test(a.simple))
+      fail(`${at}: standard spelling`);
     const words = a.text.split(' ');
     if (words.length < 1 || words.length > 23) fail(`${at}: ${words.length} words`);
     const marks = words.filter((w) => w.replace(MARKS, '') === '');

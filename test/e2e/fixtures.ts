@@ -151,7 +151,7 @@ export async function accountId(page: Page, server: TestServer): Promise<number>
 }
 
 /** The device key of the signed-in account's own data: "yaro." + name + "." + her account id. */
-export async function accountKey(page: Page, server: TestServer, name: 'hist' | 'last' | 'pending'): Promise<string> {
+export async function accountKey(page: Page, server: TestServer, name: 'hist' | 'last' | 'pending' | 'recited'): Promise<string> {
   return `yaro.${name}.${await accountId(page, server)}`;
 }
 

@@ -1,8 +1,8 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { test, expect, silentMp3 } from './fixtures';
-import { BASMALA, ISTIADHA } from '../../src/web/listening/recite';
+import { test, expect, silentMp3, joinAs, accountKey, stored } from './fixtures';
+import { BASMALA, ISTIADHA, wordToName } from '../../src/web/listening/recite';
 
 // Routed requests must reach the page, not a worker's cache.
 test.use({ serviceWorkers: 'block' });
@@ -417,6 +417,77 @@ test.describe('recitation check', () => {
       await rec(page, 'finish');
       await expect(fb(page)).toHaveText('مفيش كلام واضح. جرّبي تاني أو راجعي الآية مع المعلمة.');
     });
+  });
+});
+
+test.describe('a check a teacher trusts', () => {
+  const at = (number: number) => quran.surahs.findIndex((s: any) => s.number === number);
+  const S112 = at(112);
+  const ayah112 = (n: number) => quran.surahs[S112].ayahs[n - 1];
+  /** One turn: the results heard (a transcript, or its alternatives), then the end. */
+  async function recite(page: Page, ...results: (string | string[])[]) {
+    await recA(page).click();
+    await rec(page, 'emit', { results: results.map((r) => [r, true]) });
+    await rec(page, 'finish');
+  }
+  const teacherText = async (page: Page) => new URL((await page.locator('#teacherA').getAttribute('href'))!).searchParams.get('text');
+
+  test('a changed letter is marked, an alternative that says the word is taken, and the progress line and teacher message follow', async ({
+    student: page,
+    server,
+  }) => {
+    await openAyah(page, S112, 1);
+    const [w1, w2] = ayah112(2).simple.split(' ');
+    const changed = `${w1} ${w2.slice(0, -1)}ت`; // the meaning changes with the letter
+    await recite(page, changed);
+    expect(await marks(page)).toEqual(['ok', 'bad']);
+    await expect(fb(page)).toHaveText('انتبهي، عيدي الكلمة المعلّمة.');
+    const r = await page.evaluate(() => (window as any).__speech.recognizers.at(-1).maxAlternatives);
+    expect(r).toBeGreaterThanOrEqual(3);
+
+    await recite(page, [changed, `${w1} ${w2}`]);
+    expect(await marks(page)).toEqual(['ok', 'ok']);
+    await expect(fb(page)).toHaveText('ما شاء الله! الآية كاملة صح ✓');
+
+    const named = wordToName(ayah112(2).text.split(' ')[1]);
+    expect((await teacherText(page))!.split('\n')).toEqual([
+      'السلام عليكم يا أستاذة، ده تسميعي في سورة الإخلاص:',
+      'الآيات اللي سمّعتها صح (1 من 4): 2',
+      'الكلمات اللي اتعلّم عليها النهارده:',
+      `آية 2: «${named}»`,
+    ]);
+    await expect(page.getByRole('link', { name: 'ابعتي للمعلّمة' })).toHaveAttribute('href', /^https:\/\/wa\.me\/\?text=/);
+
+    await back(page).click();
+    await expect(view(page).locator(`[data-surah="${S112}"] small`)).toHaveText('1 من 4 آيات');
+    await expect(view(page).locator('[data-surah="0"] small')).toHaveText('40 آية');
+    // kept on the device under her account, past a reload
+    await page.reload();
+    await expect(page.locator('#app')).toBeVisible();
+    await page.click('#tabListen');
+    await card(page, 'quran').click();
+    await page.locator('#listen [data-riwaya="hafs"]').click();
+    await expect(view(page).locator(`[data-surah="${S112}"] small`)).toHaveText('1 من 4 آيات');
+    await page.locator(`#listen [data-surah="${S112}"]`).click();
+    expect((await teacherText(page))!.split('\n').slice(1)).toEqual(['الآيات اللي سمّعتها صح (1 من 4): 2', 'مفيش كلمات اتعلّم عليها النهارده.']);
+    expect(await stored(page, await accountKey(page, server, 'recited'))).toEqual([ayah112(2).g]);
+
+    // her sister signs in on the same phone: her own list starts empty
+    await joinAs(page.request, server, 'أخت');
+    await page.reload();
+    await expect(page.locator('#app')).toBeVisible();
+    await page.click('#tabListen');
+    await card(page, 'quran').click();
+    await page.locator('#listen [data-riwaya="hafs"]').click();
+    await expect(view(page).locator(`[data-surah="${S112}"] small`)).toHaveText('4 آية');
+  });
+
+  test('another ayah recited in its place is named', async ({ student: page }) => {
+    await openAyah(page, 0, 8); // an-Naba 9, then she goes on with 10
+    await recite(page, quran.surahs[0].ayahs[9].simple);
+    await expect(fb(page)).toHaveText('ده من سورة النبإ آية 10، مش الآية اللي قدامك. ارجعي لها وجرّبي تاني.');
+    await expect(fb(page)).toHaveClass(/warn/);
+    await expect.poll(async () => (await spoken(page)).at(-1)).toBe('ده من سورة النبإ آية 10');
   });
 });
 

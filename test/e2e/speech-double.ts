@@ -134,10 +134,13 @@ export async function installSpeechDouble(page: Page, opts: SpeechDoubleOptions 
         this.started = false;
         this.onend?.({});
       }
-      /** Test side: results as [transcript, isFinal] pairs; resultIndex is where they change. */
-      emit(results: [string, boolean][], resultIndex = 0) {
+      /**
+       * Test side: results as [transcript, isFinal] pairs, or [alternatives, isFinal] with the
+       * likeliest first; resultIndex is where they change.
+       */
+      emit(results: [string | string[], boolean][], resultIndex = 0) {
         const list: any = results.map(([t, fin]) => {
-          const r: any = [{ transcript: t, confidence: 0.9 }];
+          const r: any = (Array.isArray(t) ? t : [t]).map((transcript) => ({ transcript, confidence: 0.9 }));
           r.isFinal = fin;
           return r;
         });

@@ -5,6 +5,7 @@
 import { siteConfig } from '../lib/config';
 import { $ } from '../lib/dom';
 import { registry } from '../lib/registry';
+import { currentScope } from './account';
 import { createApi } from './api';
 import { createAttachments } from './attach';
 import { createAuth } from './auth';
@@ -103,6 +104,7 @@ reg.speak = speech.speak;
 reg.setTab = setTab;
 reg.chat = (text) => postChat(text);
 reg.blindOn = () => state.blind.on;
+reg.account = () => currentScope(state);
 
 // Her own switch holds from the first screen on, before anybody has signed in.
 blind.apply();

@@ -20,8 +20,11 @@ export const BLIND_SAID_KEY = 'yaro.blindSaid';
 /** Tab's own store: the Umrah guide's counters and ticks. */
 export const GUIDE_KEY = 'yaro.guide';
 
-/** What the device keeps for each account apart: conversations, last conversation, queue. */
-export type AccountData = 'hist' | 'last' | 'pending';
+/**
+ * What the device keeps for each account apart: conversations, last conversation, queue, and
+ * the ayahs she has recited right (their numbers across the Quran).
+ */
+export type AccountData = 'hist' | 'last' | 'pending' | 'recited';
 
 /** An account's key: her id after the name, or the bare name for data from before accounts had ids. */
 export function accountKey(name: AccountData, scope: string): string {

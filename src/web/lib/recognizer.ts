@@ -19,9 +19,10 @@ interface Recognizer {
   stop(): void;
 }
 
-/** One result: its alternatives (only the first is read) and whether it is final. */
+/** One result: its alternatives, likeliest first, and whether it is final. */
 interface Result {
   isFinal: boolean;
+  length?: number;
   [alt: number]: { transcript: string } | undefined;
 }
 
@@ -44,8 +45,13 @@ export interface TurnOptions {
   continuous: boolean;
   /** An error ends the turn: the end notice that follows it is dropped. */
   errorEnds?: boolean;
-  /** A result notice: the final pieces it brings, in order, and the interim text after them. */
-  onResult(finals: string[], interim: string): void;
+  /** How many alternatives the recognizer is asked for in each result (1 unless given). */
+  alternatives?: number;
+  /**
+   * A result notice: the final pieces it brings, in order, and the interim text after them;
+   * then each final piece with its alternatives, the piece itself first.
+   */
+  onResult(finals: string[], interim: string, alternatives: string[][]): void;
   /** An error notice, with the platform's name for the error ('' when it gives none). */
   onError(kind: string): void;
   /** The end notice: the turn is over. */
@@ -69,18 +75,25 @@ export interface SpeechTurns {
   drop(): void;
 }
 
-/** The final pieces and the interim text of one result notice. */
-function heard(e: ResultNotice): { finals: string[]; interim: string } {
+/** The final pieces (each with its alternatives) and the interim text of one result notice. */
+function heard(e: ResultNotice): { finals: string[]; interim: string; alternatives: string[][] } {
   const finals: string[] = [];
+  const alternatives: string[][] = [];
   let interim = '';
   for (let i = Math.max(0, e.resultIndex); i < e.results.length; i++) {
     const result = e.results[i];
     if (!result) continue;
     const piece = String(result[0]?.transcript ?? '');
-    if (result.isFinal) finals.push(piece);
-    else interim += piece;
+    if (!result.isFinal) {
+      interim += piece;
+      continue;
+    }
+    finals.push(piece);
+    const alts = [piece];
+    for (let k = 1; k < (result.length ?? 1); k++) if (result[k]) alts.push(String(result[k]?.transcript ?? ''));
+    alternatives.push(alts);
   }
-  return { finals, interim };
+  return { finals, interim, alternatives };
 }
 
 /** The turns of one use of the recognizer (a screen, a button). */
@@ -105,7 +118,7 @@ export function speechTurns(): SpeechTurns {
         rec.lang = options.lang;
         rec.continuous = options.continuous;
         rec.interimResults = true;
-        rec.maxAlternatives = 1;
+        rec.maxAlternatives = options.alternatives ?? 1;
         if (state === 'available') {
           rec.processLocally = true;
           onDevice = rec.processLocally === true;
@@ -116,8 +129,8 @@ export function speechTurns(): SpeechTurns {
       if (state === 'available' && !onDevice && !navigator.onLine) return 'offline';
       rec.onresult = (e) => {
         if (rec !== current) return;
-        const { finals, interim } = heard(e);
-        options.onResult(finals, interim);
+        const { finals, interim, alternatives } = heard(e);
+        options.onResult(finals, interim, alternatives);
       };
       rec.onerror = (e) => {
         if (rec !== current) return;

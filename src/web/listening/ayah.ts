@@ -10,6 +10,7 @@ import { loadQuran } from './quran';
 import { displayedWords } from './recite';
 import { header, screen } from './screen';
 import { listenState, shell, type Ayah } from './state';
+import { createTeacherLink } from './teacher';
 
 export const PLAY_FAILED = 'الصوت مش راضي يشتغل، اتأكدي من النت';
 
@@ -133,6 +134,7 @@ export async function renderAyah(intro?: string): Promise<void> {
     createAyahText(ayah, sIdx, st.ayahIdx),
     el('div', { class: 'ayah-actions' }, createPlayButton(ayah.g), rec),
     el('div', { id: 'fb', class: 'fb', role: 'status', 'aria-live': 'polite', hidden: true }),
+    createTeacherLink(sIdx),
     el('p', {
       class: 'ls-note',
       text: 'المقارنة كلمة بكلمة مع نص المصحف. التصحيح للنطق والكلمات فقط، وليس لأحكام التجويد (غنة/مد/ترقيق). ولو الصوت مش واضح: راجعي الآية مع المعلمة.',

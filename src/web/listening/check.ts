@@ -4,9 +4,14 @@ import { shell, listenState, type Ayah, type Turn } from './state';
 import { compare, displayedWords, type Flag } from './recite';
 import { listenView as view } from './screen';
 import { guideAfterCorrect } from './ayah-guide';
-import { errorText, judge, marksOf, TEXTS, type FbKind } from './check-logic';
+import { errorText, judge, marksOf, TEXTS, type FbKind, type Verdict } from './check-logic';
+import { keepRecited } from './progress';
+import { refreshTeacherLink } from './teacher';
 
 const MARK: Record<Flag, string> = { ok: 'ok', wrong: 'bad', missed: 'miss' };
+
+/** Alternatives asked of the recognizer per result: a word is right when any of them says it. */
+export const ALTERNATIVES = 4;
 
 /** Idle and running looks of the recite button. */
 export const RECITE_IDLE = '🎤 ابدئي التسميع';
@@ -54,6 +59,20 @@ function setReciteButton(running: boolean): void {
   btn.setAttribute('aria-pressed', String(running));
 }
 
+/** What the turn leaves her: an ayah recited right, or this sitting's marked words. */
+function keep(turn: Turn, ayah: Ayah, v: Verdict): void {
+  if (v.kind === 'good') keepRecited(ayah.g);
+  if (v.marked?.length) {
+    const marked = listenState.state.marked;
+    const bySurah = marked.get(turn.surah) ?? new Map<number, Set<string>>();
+    marked.set(turn.surah, bySurah);
+    const words = bySurah.get(turn.ayah) ?? new Set<string>();
+    bySurah.set(turn.ayah, words);
+    for (const w of v.marked) words.add(w);
+  }
+  refreshTeacherLink();
+}
+
 export function startRecite(ayah: Ayah): void {
   if (listenState.recite.running) {
     // Should it refuse to stop, its end notice still ends the turn.
@@ -61,14 +80,15 @@ export function startRecite(ayah: Ayah): void {
     return;
   }
   const st = listenState.state;
-  const turn: Turn = { displayed: displayedWords(ayah.text), heard: [], surah: st.surah ?? 0, ayah: st.ayahIdx };
+  const turn: Turn = { displayed: displayedWords(ayah.text), simple: ayah.simple, heard: [], surah: st.surah ?? 0, ayah: st.ayahIdx };
   const failure = listenState.recite.start({
     lang: RECITE_LANG,
     continuous: true,
     errorEnds: true,
-    onResult(finals) {
-      turn.heard.push(...finals);
-      paint(turn, compare(turn.displayed, turn.heard));
+    alternatives: ALTERNATIVES,
+    onResult(_finals, _interim, alternatives) {
+      turn.heard.push(...alternatives);
+      paint(turn, compare(turn.displayed, turn.heard, turn.simple));
     },
     onError(kind) {
       setReciteButton(false);
@@ -76,7 +96,8 @@ export function startRecite(ayah: Ayah): void {
     },
     onEnd() {
       setReciteButton(false);
-      const v = judge(turn.displayed, turn.heard, st.tries, turn.surah, turn.ayah);
+      const v = judge(turn, st.tries, listenState.quran);
+      keep(turn, ayah, v);
       if (v.flags) paint(turn, v.flags);
       tell(turn, v.text, v.kind);
       // Without sight the verdict also tells her the way on, and the focus is already there.

@@ -17,6 +17,7 @@ shell.toast = (msg, ms) => registry().toast?.(msg, ms);
 shell.speak = (text) => registry().speak?.(text);
 shell.blind = () => registry().blindOn?.() ?? false;
 shell.openTab = () => registry().setTab?.('listen');
+shell.account = () => registry().account?.() ?? null;
 const notReady = shell.api;
 shell.api = (path, body, method) => (registry().api ?? notReady)(path, body, method);
 

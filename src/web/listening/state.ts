@@ -7,6 +7,8 @@ export interface Ayah {
   n: number;
   g: number;
   text: string;
+  /** The ayah in the standard spelling, without marks; the check takes a word heard either way. */
+  simple?: string;
 }
 
 export interface Surah {
@@ -45,12 +47,16 @@ export interface InnerState {
   ayahIdx: number;
   /** Word key "{surah}:{ayah}:{word}" to the number of failed turns on it. */
   tries: Map<string, number>;
+  /** This sitting's marked words, for the teacher: surah position, then ayah position, to the words. */
+  marked: Map<number, Map<number, Set<string>>>;
 }
 
 /** One recitation turn: the ayah it belongs to and what it heard so far. */
 export interface Turn {
   displayed: string[];
-  heard: string[];
+  simple?: string;
+  /** Each final result with its alternatives, likeliest first. */
+  heard: string[][];
   surah: number;
   ayah: number;
 }
@@ -67,7 +73,7 @@ export interface ListenState {
 }
 
 export const listenState: ListenState = {
-  state: { surah: null, ayahIdx: 0, tries: new Map() },
+  state: { surah: null, ayahIdx: 0, tries: new Map(), marked: new Map() },
   recite: speechTurns(),
   drawings: latestJob(),
 };
@@ -83,11 +89,14 @@ export const shell: {
   blind: () => boolean;
   /** Opens the listening tab through the frame's tab switch. */
   openTab: () => void;
+  /** The signed-in account's part of the device's keys; null when nobody is. */
+  account: () => string | null;
   api: <T = Record<string, unknown>>(path: string, body?: unknown, method?: string) => Promise<T>;
 } = {
   toast: () => {},
   speak: () => {},
   blind: () => false,
   openTab: () => {},
+  account: () => null,
   api: () => Promise.reject(new Error('الخدمة مش جاهزة، جرّبي تاني.')),
 };

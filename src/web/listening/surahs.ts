@@ -1,6 +1,8 @@
 // The surah list of juz 'Amma; rows go only into the drawing that asked for them.
 import { el } from '../lib/dom';
 import { plainName } from './names';
+import { recited } from './progress';
+import { progressLine } from './progress-logic';
 import { loadQuran } from './quran';
 import { go, header, screen } from './screen';
 import { listenState } from './state';
@@ -18,12 +20,13 @@ export async function renderSurahs(): Promise<void> {
   }
   if (!mine()) return;
   list.removeAttribute('aria-busy');
+  const done = recited();
   quran.surahs.forEach((s, i) => {
     const row = el(
       'button',
       { type: 'button', class: 'ls-row', 'data-surah': i },
       el('span', { class: 'ls-row-main', text: 'سورة ' + plainName(s.name) }),
-      el('small', { text: `${s.ayahs.length} آية` }),
+      el('small', { text: progressLine(s.ayahs.filter((a) => done.has(a.g)).length, s.ayahs.length) }),
     );
     row.addEventListener('click', () => go('surah', i));
     list.append(row);

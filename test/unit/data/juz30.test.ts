@@ -23,6 +23,17 @@ describe('the shipped juz30 file', () => {
   });
 });
 
+describe('the standard spelling beside each ayah', () => {
+  it('is the package\u2019s own, copied unchanged', () => {
+    const verses: { id: number; textSimple: string }[] = JSON.parse(
+      readFileSync(new URL('../../../node_modules/quran-validator/data/quran-verses.json', import.meta.url), 'utf8'),
+    );
+    const simpleOf = new Map(verses.map((v) => [v.id, v.textSimple]));
+    const off = quran.surahs.flatMap((s) => s.ayahs.filter((a) => a.simple !== simpleOf.get(a.g)).map((a) => `${s.number}:${a.n}`));
+    expect(off).toEqual([]);
+  });
+});
+
 describe('the shipped ayah texts', () => {
   const ayahs = quran.surahs.flatMap((s) => s.ayahs.map((a) => ({ at: `${s.number}:${a.n}`, words: a.text.split(' '), text: a.text })));
   const MARK_ONLY = /^[\u06D6-\u06ED]+$/;

@@ -145,6 +145,24 @@ describe('result notices', () => {
   });
 });
 
+describe('alternatives', () => {
+  it('asks for as many as the use wants and gives each final piece with its own, the piece first', () => {
+    const heard: string[][][] = [];
+    speechTurns().start(options({ alternatives: 4, onResult: (_f, _i, alts) => void heard.push(alts) }));
+    const rec = FakeRec.made[0];
+    expect(rec.maxAlternatives).toBe(4);
+    const result = (isFinal: boolean, ...alts: string[]) =>
+      Object.assign(
+        alts.map((transcript) => ({ transcript })),
+        { isFinal },
+      );
+    // a platform may give fewer than asked for, and a hole among them
+    const list = [result(true, 'أ', 'ا', 'إ'), Object.assign([{ transcript: 'ب' }, undefined], { isFinal: true }), result(false, 'ج', 'ح')];
+    rec.onresult!({ resultIndex: 0, results: Object.assign(list, { length: 3 }) });
+    expect(heard).toEqual([[['أ', 'ا', 'إ'], ['ب']]]);
+  });
+});
+
 describe('the end of a turn', () => {
   it('passes the error by name and still counts the end notice after it', () => {
     const turns = speechTurns();

@@ -10,6 +10,7 @@ import {
   normWords,
   setAside,
   sim,
+  standardGroups,
   VOCATIVE,
   wordToName,
 } from '../../../../src/web/listening/recite';
@@ -75,7 +76,8 @@ describe('align', () => {
     ['sun moon tree', 'sun sky moon tree', 'ok wrong wrong'],
     ['sun moon tree', 'moon tree', 'missed ok ok'],
     ['sun moon tree', '', 'missed missed missed'],
-    ['abcd abce', 'abce', 'ok missed'],
+    // exactly the next word: the current one was skipped, however near the two are
+    ['abcd abce', 'abce', 'missed ok'],
     ['xyz abcd', 'abce', 'wrong missed'],
     ['xyz abcd', 'abcd', 'missed ok'],
   ])('%s / heard %s', (expected, said, flags) => {
@@ -111,7 +113,7 @@ describe('align: a word said twice', () => {
       heard.forEach((w, k) => {
         if (w === VOCATIVE) return; // heard apart, it is half of a mushaf word
         const twice = [...heard.slice(0, k + 1), ...heard.slice(k)].join(' ');
-        if (!allOk(compare(displayedWords(a.text), [twice]))) wrong.push(`${at} word ${k + 1}`);
+        if (!allOk(compare(displayedWords(a.text), [twice], a.simple))) wrong.push(`${at} word ${k + 1}`);
       });
     }
     expect(wrong).toEqual([]);
@@ -122,7 +124,7 @@ describe('align: a word said twice', () => {
     [89, 22, 'وجاء ربك والملك صفا', 'ok ok ok ok missed'],
     [89, 22, 'وجاء ربك والملك صفا صفا صفا', 'ok ok ok ok ok'],
   ])('%i:%i keeps its own repeated word: heard %s', (surah, n, heard, flags) => {
-    expect(compare(displayedWords(ayahOf(surah, n).text), [heard])).toEqual(words(flags));
+    expect(compare(displayedWords(ayahOf(surah, n).text), [heard], ayahOf(surah, n).simple)).toEqual(words(flags));
   });
 });
 
@@ -139,7 +141,9 @@ describe('the isti\u2019adha and the basmala before an ayah', () => {
     ],
   ];
   it.each(cases)('%s is set aside', (_, before, which) => {
-    const wrong = allAyahs.filter((x) => which(x) && !allOk(compare(displayedWords(x.a.text), [...before, simpleOf.get(x.a.g)!]))).map((x) => x.at);
+    const wrong = allAyahs
+      .filter((x) => which(x) && !allOk(compare(displayedWords(x.a.text), [...before, simpleOf.get(x.a.g)!], x.a.simple)))
+      .map((x) => x.at);
     expect(wrong).toEqual([]);
   });
 
@@ -160,7 +164,7 @@ describe('the isti\u2019adha and the basmala before an ayah', () => {
     ['the basmala inside the ayah', 'عم بسم الله الرحمن الرحيم يتساءلون', ['ok', 'wrong']],
     ['the basmala before the isti\u2019adha: only the leading one goes', `${BASMALA} ${ISTIADHA} عم يتساءلون`, ['wrong', 'wrong']],
   ])('%s is recited, not set aside', (_, heard, flags) => {
-    expect(compare(displayedWords(ayahOf(78, 1).text), [heard])).toEqual(flags);
+    expect(compare(displayedWords(ayahOf(78, 1).text), [heard], ayahOf(78, 1).simple)).toEqual(flags);
   });
 
   it('leaves the said words alone when nothing leads them', () => {
@@ -175,7 +179,7 @@ describe('compare on the shipped juz 30', () => {
     const wrong: string[] = [];
     for (const s of quran.surahs) {
       for (const a of s.ayahs) {
-        const flags = compare(displayedWords(a.text), [simpleOf.get(a.g)!]);
+        const flags = compare(displayedWords(a.text), [simpleOf.get(a.g)!], a.simple);
         if (flags.length === 0 || flags.some((f) => f !== 'ok')) wrong.push(`${s.number}:${a.n}`);
       }
     }
@@ -193,14 +197,14 @@ describe('compare on the shipped juz 30', () => {
   ])('takes the vocative of %i:%i heard apart or joined', (surah, n) => {
     const a = ayahOf(surah, n);
     const apart = simpleOf.get(a.g)!;
-    expect(compare(displayedWords(a.text), [apart]).every((f) => f === 'ok')).toBe(true);
-    expect(compare(displayedWords(a.text), [apart.replace(/يا /g, 'يا')]).every((f) => f === 'ok')).toBe(true);
+    expect(compare(displayedWords(a.text), [apart], a.simple).every((f) => f === 'ok')).toBe(true);
+    expect(compare(displayedWords(a.text), [apart.replace(/يا /g, 'يا')], a.simple).every((f) => f === 'ok')).toBe(true);
   });
 
   it('still marks a wrong word after a heard vocative', () => {
     // 82:6 with الانسان replaced by a word of no shared letters
     const a = ayahOf(82, 6);
-    expect(compare(displayedWords(a.text), ['يا ايها قوم ما غرك بربك الكريم'])).toEqual(['ok', 'wrong', 'ok', 'ok', 'ok', 'ok']);
+    expect(compare(displayedWords(a.text), ['يا ايها قوم ما غرك بربك الكريم'], a.simple)).toEqual(['ok', 'wrong', 'ok', 'ok', 'ok', 'ok']);
   });
 
   it('takes each word in the order heard across several transcripts', () => {
@@ -231,5 +235,71 @@ describe('wordToName', () => {
     [78, 37, 5, '\u0671لرحمن'], // alef wasla stays, tatweel and superscript alef go
   ])('%i:%i word %i → %s', (surah, n, w, out) => {
     expect(wordToName(ayahOf(surah, n).text.split(' ')[w])).toBe(out);
+  });
+});
+
+/** The ayah's standard words with word `at` changed by `change`. */
+const simpleWith = (a: { simple?: string }, at: number, change: (w: string) => string) =>
+  a
+    .simple!.split(' ')
+    .map((w, i) => (i === at ? change(w) : w))
+    .join(' ');
+const flagsOf = (a: { text: string; simple?: string }, heard: (string | string[])[]) => compare(displayedWords(a.text), heard, a.simple);
+const onlyAt = (n: number, at: number, flag: string) => Array.from({ length: n }, (_, i) => (i === at ? flag : 'ok'));
+
+describe('a word is right only letter for letter', () => {
+  const fatihah2 = verses.find((v) => v.surah === 1 && v.ayah === 2)!;
+  // The ayah, the word, and its last or first letter changed: the meaning changes with it.
+  it.each([
+    ['الصمد → الصمت', { text: ayahOf(112, 2).text, simple: ayahOf(112, 2).simple }, 1, (w: string) => w.slice(0, -1) + 'ت'],
+    ['تعبدون → يعبدون', { text: ayahOf(109, 2).text, simple: ayahOf(109, 2).simple }, 3, (w: string) => 'ي' + w.slice(1)],
+    ['الحمد → الحمل', { text: fatihah2.text, simple: fatihah2.textSimple }, 0, (w: string) => w.slice(0, -1) + 'ل'],
+  ])('%s is wrong', (_, a, at, change) => {
+    const shown = displayedWords(a.text);
+    expect(flagsOf(a, [simpleWith(a, at, change)])).toEqual(onlyAt(expectedOf(shown).length, at, 'wrong'));
+    expect(flagsOf(a, [a.simple!])).toEqual(onlyAt(expectedOf(shown).length, -1, 'ok'));
+  });
+
+  it('takes each ayah in the mushaf spelling, the standard one, and as recognizers write it', () => {
+    const a = ayahOf(78, 37); // الرحمان in the standard spelling, الرحمن in the mushaf
+    const n = expectedOf(displayedWords(a.text)).length;
+    expect(flagsOf(a, [a.text])).toEqual(onlyAt(n, -1, 'ok'));
+    expect(flagsOf(a, [a.simple!])).toEqual(onlyAt(n, -1, 'ok'));
+    const seated = a.simple!.replace('الرحمان', 'الرحمن').replace(/ا/, 'أ').replace(/ه$/, 'ة') + 'ـ';
+    expect(flagsOf(a, [seated])).toEqual(onlyAt(n, -1, 'ok'));
+  });
+
+  it('lines up the standard spelling with the mushaf words of every ayah', () => {
+    const off = allAyahs.filter(
+      ({ a }) =>
+        !standardGroups(
+          expectedOf(displayedWords(a.text)).map((e) => e.word),
+          normWords(a.simple!),
+        ),
+    );
+    expect(off.map((x) => x.at)).toEqual([]);
+  });
+});
+
+describe('alternatives of a result', () => {
+  const a = ayahOf(78, 2);
+  const [w1, w2, w3] = a.simple!.split(' ');
+  const bad = (w: string) => w.slice(0, -1) + 'ق';
+  it.each([
+    ['the likeliest wrong, another right', [[`${w1} ${bad(w2)} ${w3}`, `${w1} ${w2} ${w3}`]], 'ok ok ok'],
+    ['right in different alternatives, word by word', [[`${w1} ${bad(w2)} ${w3}`, `${w1} ${w2} ${bad(w3)}`]], 'ok ok ok'],
+    [
+      'in two results, each its own',
+      [
+        [w1, bad(w1)],
+        [`${bad(w2)} ${w3}`, `${w2} ${w3}`],
+      ],
+      'ok ok ok',
+    ],
+    ['an alternative with a word fewer', [[`${w1} ${bad(w2)} ${w3}`, `${w1} ${w3}`]], 'ok wrong ok'],
+    ['none of them right', [[`${w1} ${bad(w2)} ${w3}`, `${w1} ${bad(bad(w2))} ${w3}`]], 'ok wrong ok'],
+    ['an empty list of alternatives', [[], [`${w1} ${w2} ${w3}`]], 'ok ok ok'],
+  ])('%s', (_, heard, flags) => {
+    expect(flagsOf(a, heard)).toEqual(words(flags));
   });
 });

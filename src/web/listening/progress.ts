@@ -1,0 +1,24 @@
+// Her recitation progress on this device, kept under her account: the ayahs recited right.
+import { accountKey } from '../lib/keys';
+import { readJSON, writeJSON } from '../lib/store';
+import { asRecited } from './progress-logic';
+import { shell } from './state';
+
+function keyNow(): string | null {
+  const scope = shell.account();
+  return scope == null ? null : accountKey('recited', scope);
+}
+
+/** The ayahs she has recited right, by their numbers across the Quran; none when nobody is signed in. */
+export function recited(): Set<number> {
+  const key = keyNow();
+  return new Set(key ? asRecited(readJSON<unknown>(key, [])) : []);
+}
+
+/** Keeps an ayah recited right; a store that refuses keeps nothing, and says nothing. */
+export function keepRecited(g: number): void {
+  const key = keyNow();
+  if (!key) return;
+  const list = asRecited(readJSON<unknown>(key, []));
+  if (!list.includes(g)) writeJSON(key, asRecited([...list, g]));
+}
