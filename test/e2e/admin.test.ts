@@ -393,7 +393,7 @@ test.describe('with scripted replies', () => {
     const fake = await openAdmin(page);
     const trips = cardOf(page, 'الرحلات');
     const rows = trips.locator('.adm-trips li');
-    await expect(rows.locator('small')).toHaveText(['عمرة · ١٢ مارس ٢٠٢٧ · منشورة', 'سياحية · مخفية']);
+    await expect(rows.locator('small')).toHaveText(['عمرة، ١٢ مارس ٢٠٢٧، منشورة', 'سياحية، مخفية']);
     await expect(rows.first().getByRole('button')).toHaveText(['تعديل', 'إخفاء', 'الاهتمامات', 'حذف']);
     await expect(rows.nth(1).getByRole('button').nth(1)).toHaveText('نشر');
 
@@ -677,7 +677,7 @@ test.describe('against the real server', () => {
       await images.fill(typed);
       await trips.getByRole('button', { name: 'احفظي الرحلة' }).click();
       await expect(lastToast(page)).toHaveText(said);
-      await expect(row.locator('small')).toHaveText('سياحية · مخفية');
+      await expect(row.locator('small')).toHaveText('سياحية، مخفية');
       expect(await stored()).toMatchObject({ published: false, images: kept });
     }
   });
@@ -692,7 +692,7 @@ test.describe('against the real server', () => {
     await trips.getByRole('button', { name: 'احفظي الرحلة' }).click();
     await expect(lastToast(page)).toHaveText('اتحفظت الرحلة');
     const row = trips.locator('.adm-trips li').filter({ hasText: title });
-    await expect(row.locator('small')).toHaveText('عمرة · ١٢ مارس ٢٠٢٧ · منشورة');
+    await expect(row.locator('small')).toHaveText('عمرة، ١٢ مارس ٢٠٢٧، منشورة');
     const stored = (await server.owner('trips')).trips.find((t: any) => t.title === title);
     expect(stored.images).toEqual(['https://img.example/1.jpg', 'https://img.example/2.jpg', 'https://img.example/3.jpg']);
 
@@ -701,7 +701,7 @@ test.describe('against the real server', () => {
 
     await row.getByRole('button', { name: 'إخفاء' }).click();
     await expect(lastToast(page)).toHaveText('اتخفت');
-    await expect(row.locator('small')).toHaveText('عمرة · ١٢ مارس ٢٠٢٧ · مخفية');
+    await expect(row.locator('small')).toHaveText('عمرة، ١٢ مارس ٢٠٢٧، مخفية');
     const hidden = (await server.owner('trips')).trips.find((t: any) => t.id === stored.id);
     expect(hidden).toEqual({ ...stored, published: false });
 

@@ -85,10 +85,10 @@ test.describe('hadith reader', () => {
     await hadithOn(page);
     await openReader(page);
     await expect(rows(page).locator('.ls-row-main')).toHaveText([cat]);
-    await expect(rows(page).locator('.hd-meta')).toHaveText(['2 أحاديث']);
+    await expect(rows(page).locator('.hd-meta')).toHaveText(['حديثين']);
     await rows(page).first().click();
     await expect(page.locator('#listen h2')).toHaveText(cat);
-    await expect(rows(page).locator('.ls-row-main')).toHaveText(['قال: اللي <b>بين</b> القوسين & الباقي…', 'نص تاني…']);
+    await expect(rows(page).locator('.ls-row-main')).toHaveText(['«اللي <b>بين</b> القوسين & الباقي»', 'نص تاني']);
     // No attribution: the small line begins with the separator; neither: it is empty.
     await expect(rows(page).locator('.hd-meta')).toHaveText([' · حسن', '']);
     await rows(page).first().click();

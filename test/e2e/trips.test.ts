@@ -57,20 +57,20 @@ test.describe('trips list and trip page', () => {
     await expect(student.locator('#trips .tr-back')).toHaveCount(0);
     await expect(student.locator('#trips .tr-intro')).toHaveText('رحلات عمرة ورحلات سياحية منشورة من إدارة الأكاديمية.');
     await expect(rows(student).locator('.tr-row-title')).toHaveText(['عمرة رجب', 'رحلة الأقصر', 'سفاري <b>سيوة</b> & "واحة"']);
-    await expect(rows(student).locator('.tr-row-meta')).toHaveText(['عمرة · 12 مارس 2027 · 25000 ج.م', 'سياحية · 3000 ج.م', 'سياحية · مايو']);
+    await expect(rows(student).locator('.tr-row-meta')).toHaveText(['عمرة، 12 مارس 2027، 25000 ج.م', 'سياحية، 3000 ج.م', 'سياحية، مايو']);
     await expect(student.locator('#trips b')).toHaveCount(0);
-    await expect(student.locator('#trips .tr-guide-btn')).toHaveText(/دليل العمرة\s*خطوات · عدّادات · أدعية · تجهيز/);
+    await expect(student.locator('#trips .tr-guide-btn')).toHaveText(/دليل العمرة\s*خطوات، عدّادات، أدعية، تجهيز/);
 
     const pages = [
       {
         i: 0,
-        kind: 'رحلة عمرة · 12 مارس 2027 · 7 أيام · 25000 ج.م',
+        kind: 'رحلة عمرة، 12 مارس 2027، 7 أيام، 25000 ج.م',
         pics: 2,
         program: ['اليوم الأول: السفر', 'اليوم التاني: العمرة', 'اليوم التالت: المدينة'],
         phone: 'للتواصل: 01012345678',
       },
-      { i: 1, kind: 'رحلة سياحية · 3000 ج.م', pics: 0, program: null, phone: null },
-      { i: 2, kind: 'رحلة سياحية · مايو', pics: 0, program: ['  '], phone: null },
+      { i: 1, kind: 'رحلة سياحية، 3000 ج.م', pics: 0, program: null, phone: null },
+      { i: 2, kind: 'رحلة سياحية، مايو', pics: 0, program: ['  '], phone: null },
     ];
     const trips = sampleTrips(server.url);
     for (const p of pages) {

@@ -1,5 +1,5 @@
 // Users and invitation codes: every action reloads the whole page, then toasts.
-import { el } from '../lib/dom';
+import { el, partsLine } from '../lib/dom';
 import { COPIED } from '../lib/texts';
 import { act, type Reload } from './actions';
 import { INVITE_STATE_TEXT, inviteLink, inviteState, str, userMeta } from './format';
@@ -13,7 +13,7 @@ function createUserRow(u: UserRow, reload: Reload): HTMLElement {
     'div',
     { class: 'adm-who' },
     el('strong', { text: label + (stopped ? ' ⛔' : '') }),
-    el('small', { class: 'adm-muted', text: userMeta(u) }),
+    el('small', { class: 'adm-muted' }, ...partsLine(userMeta(u))),
   );
   const toggle = stopped ? button('إرجاع', 'plain', 'small') : button('إيقاف', 'danger', 'small');
   toggle.addEventListener('click', () => void act({ action: stopped ? 'unblock' : 'block', id: u.id }, stopped ? 'رجع' : 'اتوقف', reload));
@@ -27,7 +27,7 @@ function createUserRow(u: UserRow, reload: Reload): HTMLElement {
 
 export function createUsersCard(reload: Reload): HTMLElement {
   const users = state.users;
-  const c = card(users.length ? `المستخدمون (${users.length})` : 'المستخدمون');
+  const c = card(users.length ? `المستخدمات (${users.length})` : 'المستخدمات');
   if (!users.length) {
     c.append(
       muted(

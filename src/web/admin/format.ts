@@ -1,4 +1,6 @@
 // Display rules of the administration page; nothing here touches the page.
+import { countText, MESSAGE } from '../../shared/count';
+import { LOCALE, PART_SEP } from '../lib/texts';
 export { esc } from '../lib/esc';
 
 // The server's own text, bundled from its one source, so the placeholder shows what an empty field means.
@@ -9,9 +11,9 @@ export function when(v: unknown): string {
   if (v == null || v === '') return '—';
   const d = new Date(v as string);
   if (Number.isNaN(d.getTime())) return '—';
-  const day = d.toLocaleDateString('ar-EG', { day: 'numeric', month: 'short' });
-  const time = d.toLocaleTimeString('ar-EG', { hour: '2-digit', minute: '2-digit' });
-  return day + ' · ' + time;
+  const day = d.toLocaleDateString(LOCALE, { day: 'numeric', month: 'short' });
+  const time = d.toLocaleTimeString(LOCALE, { hour: '2-digit', minute: '2-digit' });
+  return day + PART_SEP + time;
 }
 
 /** Switches on the page show on only for the boolean true itself. */
@@ -53,12 +55,12 @@ export interface UserRowLike {
   blocked?: unknown;
 }
 
-/** The small line under a user's name. */
-export function userMeta(u: UserRowLike): string {
+/** The parts of the small line under a user's name. */
+export function userMeta(u: UserRowLike): string[] {
   const parts: string[] = [];
   if (u.created != null && u.created !== '') parts.push('من ' + when(u.created));
-  parts.push(`النهارده: ${count(u.msgs_today)} رسالة`);
-  return parts.join(' · ');
+  parts.push(`النهارده: ${countText(count(u.msgs_today), MESSAGE)}`);
+  return parts;
 }
 
 export type InviteState = 'revoked' | 'used' | 'free';
@@ -74,12 +76,12 @@ export const INVITE_STATE_TEXT: Record<InviteState, string> = { revoked: 'ملغ
 /** The link an invitation code opens: the code goes in as it is. */
 export const inviteLink = (origin: string, code: unknown): string => origin + '/?invite=' + String(code ?? '');
 
-/** The small line under a trip's title in the list. */
-export function tripLine(t: { type?: unknown; date?: unknown; published?: unknown }): string {
+/** The parts of the small line under a trip's title in the list. */
+export function tripLine(t: { type?: unknown; date?: unknown; published?: unknown }): string[] {
   const parts = [t.type === 'umrah' ? 'عمرة' : 'سياحية'];
   if (t.date != null && String(t.date) !== '') parts.push(String(t.date));
   parts.push(t.published ? 'منشورة' : 'مخفية');
-  return parts.join(' · ');
+  return parts;
 }
 
 /** The toast listing a trip's interests. */

@@ -1,5 +1,5 @@
 // The owner's trips list: every trip with edit, publish or hide, interests and delete.
-import { el } from '../lib/dom';
+import { el, partsLine } from '../lib/dom';
 import { latestJob } from '../lib/latest';
 import { postTrips } from './actions';
 import { leadsText, str, tripLine } from './format';
@@ -61,7 +61,12 @@ export function createTripsList(onEdit: (t: TripRecord) => void): TripsList {
       await load();
       toastMsg('اتحذفت');
     });
-    const info = el('div', { class: 'adm-who' }, el('strong', { text: str(t.title) }), el('small', { class: 'adm-muted', text: tripLine(t) }));
+    const info = el(
+      'div',
+      { class: 'adm-who' },
+      el('strong', { text: str(t.title) }),
+      el('small', { class: 'adm-muted' }, ...partsLine(tripLine(t))),
+    );
     return el('li', { class: 'adm-item' }, info, el('div', { class: 'adm-acts' }, edit, flip, interests, del));
   }
 

@@ -5,7 +5,7 @@ import { bytes, kindsOf, mimeOf, type PendingFile } from './attach-logic';
 import type { AppState } from './state';
 import type { Toast } from './toast';
 
-const TOO_BIG = 'الملف كبير. أقصى حجم ٤ ميجا.';
+const TOO_BIG = 'الملف كبير. أقصى حجم 4 ميجا.';
 const NOT_SUPPORTED = 'الملفات المدعومة: صورة، PDF، نص.';
 
 export interface Attachments {

@@ -75,7 +75,7 @@ export function createBubbles(app: BubblesNeeds): Bubbles {
         'div',
         { class: 'empty' },
         el('div', { class: 'mark', 'aria-hidden': 'true', text: 'ي' }),
-        el('h2', { text: 'أهلاً بيك' }),
+        el('h2', { text: 'أهلاً بيكي' }),
         el('p', { text: 'اسأليني أي حاجة، أو ارفعي ملف وأنا أقراه وألخّصه، أو دوسي على المايك واتكلمي.' }),
         chips,
       ),

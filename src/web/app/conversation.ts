@@ -1,5 +1,6 @@
 // The conversation: which one is on screen, its messages in the account's history map, and
 // where a late outcome belongs. Everything here goes through the store, then to the log.
+import { LOCALE } from '../lib/texts';
 import type { Received } from '../../shared/received';
 import type { ChatReply } from '../../shared/schemas/assistant';
 import { accountKey } from '../lib/keys';
@@ -47,7 +48,7 @@ export interface Conversation {
 }
 
 function nowTime(): string {
-  return new Date().toLocaleTimeString('ar-EG', { hour: '2-digit', minute: '2-digit' });
+  return new Date().toLocaleTimeString(LOCALE, { hour: '2-digit', minute: '2-digit' });
 }
 
 /** A new message record, stamped with the time now. */

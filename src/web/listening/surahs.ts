@@ -1,4 +1,5 @@
 // The surah list of juz 'Amma; rows go only into the drawing that asked for them.
+import { AYAH, countText } from '../../shared/count';
 import { el } from '../lib/dom';
 import { plainName } from './names';
 import { loadQuran } from './quran';
@@ -23,7 +24,7 @@ export async function renderSurahs(): Promise<void> {
       'button',
       { type: 'button', class: 'ls-row', 'data-surah': i },
       el('span', { class: 'ls-row-main', text: 'سورة ' + plainName(s.name) }),
-      el('small', { text: `${s.ayahs.length} آية` }),
+      el('small', { text: countText(s.ayahs.length, AYAH) }),
     );
     row.addEventListener('click', () => go('surah', i));
     list.append(row);

@@ -3,23 +3,21 @@
 import { MSG_NO_NETWORK } from '../lib/texts';
 import type { Trip } from './types';
 
-const SEP = ' · ';
-
 /** A wire value as text; a missing one reads as empty. */
 export const filled = (v: unknown): string => (v == null ? '' : String(v));
 
 export const isUmrah = (t: Trip): boolean => t.type === 'umrah';
 
-/** The small line under a trip's title in the list (the duration is left out there). */
-export function rowMeta(t: Trip): string {
+/** The parts of the small line under a trip's title in the list (the duration is left out there). */
+export function rowMeta(t: Trip): string[] {
   const parts = [isUmrah(t) ? 'عمرة' : 'سياحية', filled(t.date), filled(t.price)];
-  return parts.filter(Boolean).join(SEP);
+  return parts.filter(Boolean);
 }
 
-/** The kind line at the top of a trip page. */
-export function kindLine(t: Trip): string {
+/** The parts of the kind line at the top of a trip page. */
+export function kindLine(t: Trip): string[] {
   const parts = [isUmrah(t) ? 'رحلة عمرة' : 'رحلة سياحية', filled(t.date), filled(t.days), filled(t.price)];
-  return parts.filter(Boolean).join(SEP);
+  return parts.filter(Boolean);
 }
 
 /** Programme lines in order; only truly empty lines are dropped (spaces count as text). */

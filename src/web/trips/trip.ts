@@ -1,12 +1,12 @@
 // The trip page: details card, then the interest form.
-import { el } from '../lib/dom';
+import { el, partsLine } from '../lib/dom';
 import { sendLead } from './api';
 import { LEAD_TEXTS, filled, imageList, kindLine, leadFields, programLines } from './trip-logic';
 import { header, screen } from './screen';
 import type { Trip } from './types';
 
 function createDetails(t: Trip): HTMLElement {
-  const card = el('div', { class: 'tr-card' }, el('p', { class: 'tr-box', text: kindLine(t) }));
+  const card = el('div', { class: 'tr-card' }, el('p', { class: 'tr-box' }, ...partsLine(kindLine(t))));
   // Lazy before the address: a picture starts loading as soon as it has one.
   for (const src of imageList(t.images)) card.append(el('img', { class: 'tr-pic', loading: 'lazy', decoding: 'async', alt: '', src }));
   const lines = programLines(t.program);
@@ -29,9 +29,9 @@ function createForm(t: Trip): HTMLFormElement {
     'aria-label': 'رقم التواصل',
     autocomplete: 'tel',
   });
-  const btn = el('button', { type: 'submit', class: 'tr-send', text: 'ابعت الاهتمام' });
+  const btn = el('button', { type: 'submit', class: 'tr-send', text: 'ابعتي الاهتمام' });
   const msg = el('p', { class: 'tr-msg', role: 'status' });
-  const form = el('form', { class: 'tr-card tr-form', novalidate: true }, el('h3', { class: 'tr-sub', text: 'سجّل اهتمامك' }), name, phone, btn, msg);
+  const form = el('form', { class: 'tr-card tr-form', novalidate: true }, el('h3', { class: 'tr-sub', text: 'سجّلي اهتمامك' }), name, phone, btn, msg);
   form.addEventListener('submit', async (e) => {
     e.preventDefault();
     if (btn.disabled) return;

@@ -38,16 +38,16 @@ describe('hadith reader', () => {
     renderHadithCats();
     await flush();
     expect(rows()).toEqual([
-      ['باب <أ> & ب', '2 أحاديث'],
-      ['باب تاني', '2 أحاديث'],
+      ['باب <أ> & ب', 'حديثين'],
+      ['باب تاني', 'حديثين'],
     ]);
     view().querySelector<HTMLButtonElement>('.hd-row')!.click();
     await flush();
     expect(title()).toBe('باب <أ> & ب');
     expect(back().dataset.back).toBe('hadithcats');
     expect(rows()).toEqual([
-      ['عن فلان قال: نص <b>أول</b> & كده…', 'رواه مسلم · صحيح'],
-      ['نص تاني…', ' · حسن'],
+      ['«نص <b>أول</b> & كده»', 'رواه مسلم · صحيح'],
+      ['نص تاني', ' · حسن'],
     ]);
     view().querySelector<HTMLButtonElement>('.hd-row')!.click();
     expect(title()).toBe('حديث بمصدره');

@@ -5,16 +5,16 @@ describe('trip lines', () => {
   it.each([
     [
       { type: 'umrah', date: '12 مارس', days: '7 أيام', price: '25000 ج.م' },
-      'عمرة · 12 مارس · 25000 ج.م',
-      'رحلة عمرة · 12 مارس · 7 أيام · 25000 ج.م',
+      ['عمرة', '12 مارس', '25000 ج.م'],
+      ['رحلة عمرة', '12 مارس', '7 أيام', '25000 ج.م'],
     ],
-    [{ type: 'tour', date: 'مايو' }, 'سياحية · مايو', 'رحلة سياحية · مايو'],
-    [{ date: '', price: '900' }, 'سياحية · 900', 'رحلة سياحية · 900'],
-    [{ type: 'UMRAH', days: '3' }, 'سياحية', 'رحلة سياحية · 3'],
-    [{ type: 'umrah', date: null as unknown as string, days: undefined, price: '' }, 'عمرة', 'رحلة عمرة'],
+    [{ type: 'tour', date: 'مايو' }, ['سياحية', 'مايو'], ['رحلة سياحية', 'مايو']],
+    [{ date: '', price: '900' }, ['سياحية', '900'], ['رحلة سياحية', '900']],
+    [{ type: 'UMRAH', days: '3' }, ['سياحية'], ['رحلة سياحية', '3']],
+    [{ type: 'umrah', date: null as unknown as string, days: undefined, price: '' }, ['عمرة'], ['رحلة عمرة']],
   ])('%o', (trip, meta, kind) => {
-    expect(rowMeta(trip)).toBe(meta);
-    expect(kindLine(trip)).toBe(kind);
+    expect(rowMeta(trip)).toEqual(meta);
+    expect(kindLine(trip)).toEqual(kind);
   });
 });
 
