@@ -54,7 +54,7 @@ test.describe('hadith reader', () => {
     ] as const) {
       await rows(page).nth(n).click();
       await expect(page.locator('#listen h2')).toHaveText(chapter);
-      const row = rows(page).filter({ hasText: twice.text.replace(/[«»]/g, '').slice(0, 30) });
+      const row = rows(page).filter({ hasText: twice.text.slice(twice.intro.length).trim().slice(0, 30) });
       await expect(row).toHaveCount(1);
       await row.click();
       await expect(page.locator('#listen h2')).toHaveText('حديث بمصدره');

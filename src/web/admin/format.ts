@@ -1,5 +1,6 @@
 // Display rules of the administration page; nothing here touches the page.
 import { countText, MESSAGE } from '../../shared/count';
+import { dialable } from '../../shared/phone';
 import { LOCALE, PART_SEP } from '../lib/texts';
 export { esc } from '../lib/esc';
 
@@ -84,10 +85,36 @@ export function tripLine(t: { type?: unknown; date?: unknown; published?: unknow
   return parts;
 }
 
-/** The toast listing a trip's interests. */
-export function leadsText(leads: unknown): string {
-  if (!Array.isArray(leads) || leads.length === 0) return 'مفيش اهتمامات على الرحلة دي';
-  return leads.map((l) => `${str(l?.name)} · ${str(l?.phone)}`).join(' | ');
+export const NO_LEADS = 'مفيش اهتمامات على الرحلة دي';
+
+/** The interests button, with their number when it is known. */
+export const interestsLabel = (n: unknown): string =>
+  typeof n === 'number' && Number.isInteger(n) && n > 0 ? `الاهتمامات (${n})` : 'الاهتمامات';
+
+export interface LeadRow {
+  name: string;
+  phone: string;
+  when: string;
+  /** "tel:" address, or empty when the number can't be dialled. */
+  tel: string;
+  /** WhatsApp chat address, or empty. */
+  whatsapp: string;
+}
+
+// The academy's students are in Egypt: a local number (0…) gets the country code for WhatsApp.
+const COUNTRY = '20';
+
+/** A trip's interests as the owner's list shows them; a row without a name or a phone is left out. */
+export function leadRows(leads: unknown): LeadRow[] {
+  if (!Array.isArray(leads)) return [];
+  return leads
+    .filter((l) => l && typeof l === 'object' && str(l.name).trim() && str(l.phone).trim())
+    .map((l) => {
+      const phone = str(l.phone);
+      const dial = dialable(phone);
+      const intl = !dial ? '' : dial.startsWith('+') ? dial.slice(1) : dial.startsWith('00') ? dial.slice(2) : dial.startsWith('0') ? COUNTRY + dial.slice(1) : dial;
+      return { name: str(l.name), phone, when: when(l.created), tel: dial ? 'tel:' + dial : '', whatsapp: intl ? 'https://wa.me/' + intl : '' };
+    });
 }
 
 export const str = (v: unknown): string => (v == null ? '' : String(v));

@@ -11,3 +11,11 @@ export function normaliseInvite(s: string): string {
     .replace(/[^A-Z0-9]/g, '')
     .slice(0, 20);
 }
+
+/** A personal code's dash-separated groups, as the welcome screen keeps each one whole. */
+export function codeGroups(code: string): string[] {
+  return code.split('-');
+}
+
+/** WhatsApp's own share page, for a phone without a share sheet: she picks herself as the chat. */
+export const whatsappShare = (text: string): string => 'https://wa.me/?text=' + encodeURIComponent(text);

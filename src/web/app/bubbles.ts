@@ -29,7 +29,11 @@ export interface Bubbles {
   /** One more message at the end of the log. */
   append(rec: MessageRecord): void;
   typing(on: boolean): void;
+  /** Puts "جرّبي تاني" under the last message drawn; the button goes once `again` took the tap (true). */
+  offerRetry(again: () => boolean): void;
 }
+
+const RETRY = 'جرّبي تاني';
 
 const log = () => $('log');
 
@@ -98,6 +102,15 @@ export function createBubbles(app: BubblesNeeds): Bubbles {
     typing(on) {
       $('typing').hidden = !on;
       if (on) scrollEnd();
+    },
+    offerRetry(again) {
+      const foot = log().lastElementChild?.querySelector('.foot');
+      if (!foot) return;
+      const btn = el('button', { type: 'button', class: 'btn small retry-btn', text: RETRY });
+      btn.addEventListener('click', () => {
+        if (again()) btn.remove();
+      });
+      foot.append(btn);
     },
   };
 }

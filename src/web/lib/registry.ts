@@ -17,6 +17,8 @@ export interface Registry {
   setTab?: (name: TabName) => void;
   /** Sends a text as a `chat` message in the current conversation (voice mode). */
   chat?: (text: string) => Promise<Received<ChatReply>>;
+  /** The signed-in account's name, empty when it has none. */
+  myName?: () => string;
   /** Whether blind mode is on in this page (the device's own switch, else the owner's). */
   blindOn?: () => boolean;
   /**

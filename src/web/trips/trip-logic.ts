@@ -1,5 +1,6 @@
 // Pure rules of the trip list and the trip page: what each line says, how a reply reads,
 // decided away from the DOM.
+import { dialable } from '../../shared/phone';
 import { MSG_NO_NETWORK } from '../lib/texts';
 import type { Trip } from './types';
 
@@ -54,15 +55,20 @@ export interface LeadFields {
   phone: string;
 }
 
-/** Trims both fields; null when either is empty, so no request goes out. */
-export function leadFields(name: string, phone: string): LeadFields | null {
+/**
+ * Trims both fields; the text to show instead when either is empty or the phone is not a
+ * number she can be called on, so no request goes out. The phone goes as she typed it.
+ */
+export function leadFields(name: string, phone: string): LeadFields | string {
   const n = name.trim();
   const p = phone.trim();
-  return n && p ? { name: n, phone: p } : null;
+  if (!n || !p) return LEAD_TEXTS.missing;
+  return dialable(p) ? { name: n, phone: p } : LEAD_TEXTS.badPhone;
 }
 
 export const LEAD_TEXTS = {
   missing: 'اكتبي الاسم ورقم التواصل.',
+  badPhone: 'اكتبي رقم تليفون نقدر نتصل بيه، من 8 لـ 15 رقم.',
   done: 'وصلنا اهتمامك، هنكلّمك على الرقم ده.',
   failed: 'حصلت مشكلة',
   offline: MSG_NO_NETWORK,

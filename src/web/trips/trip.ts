@@ -1,5 +1,6 @@
 // The trip page: details card, then the interest form.
 import { el, partsLine } from '../lib/dom';
+import { registry } from '../lib/registry';
 import { sendLead } from './api';
 import { LEAD_TEXTS, filled, imageList, kindLine, leadFields, programLines } from './trip-logic';
 import { header, screen } from './screen';
@@ -18,7 +19,10 @@ function createDetails(t: Trip): HTMLElement {
 }
 
 function createForm(t: Trip): HTMLFormElement {
+  // Her account's name to start with: most send the interest for themselves.
+  const myName = (): string => registry().myName?.() ?? '';
   const name = el('input', { class: 'tr-input', name: 'name', type: 'text', placeholder: 'الاسم', 'aria-label': 'الاسم', autocomplete: 'name' });
+  name.value = myName();
   const phone = el('input', {
     class: 'tr-input',
     name: 'phone',
@@ -36,8 +40,8 @@ function createForm(t: Trip): HTMLFormElement {
     e.preventDefault();
     if (btn.disabled) return;
     const fields = leadFields(name.value, phone.value);
-    if (!fields) {
-      msg.textContent = LEAD_TEXTS.missing;
+    if (typeof fields === 'string') {
+      msg.textContent = fields;
       return;
     }
     btn.disabled = true;
@@ -45,7 +49,7 @@ function createForm(t: Trip): HTMLFormElement {
       const failure = await sendLead(t.id, fields);
       msg.textContent = failure ?? LEAD_TEXTS.done;
       if (!failure) {
-        name.value = '';
+        name.value = myName();
         phone.value = '';
       }
     } finally {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cap, count, inviteLink, inviteState, leadsText, limitValue, snap, tripLine, userMeta, when } from '../../../../src/web/admin/format';
+import { cap, count, interestsLabel, inviteLink, inviteState, leadRows, limitValue, snap, tripLine, userMeta, when } from '../../../../src/web/admin/format';
 
 describe('when', () => {
   it.each([undefined, null, '', 'not a date', 'غدًا'])('gives the em dash for %j', (v) => {
@@ -96,18 +96,31 @@ describe('trip rows and interests', () => {
     [{ published: true }, ['سياحية', 'منشورة']],
   ])('%j reads %j', (t, line) => expect(tripLine(t)).toEqual(line));
 
+  it('lists interests with call and WhatsApp addresses, the phone kept as typed', () => {
+    const rows = leadRows([
+      { name: 'منى', phone: '0100 123 4567', created: '2026-03-05T09:07:00Z' },
+      { name: 'هالة', phone: '+966 50 123 4567', created: '' },
+      { name: 'سلمى', phone: '00201001234567' },
+      { name: 'قديمة', phone: '0100' },
+      { name: '', phone: '01001234567' },
+      null,
+    ]);
+    expect(rows.map((r) => [r.name, r.phone, r.tel, r.whatsapp])).toEqual([
+      ['منى', '0100 123 4567', 'tel:01001234567', 'https://wa.me/201001234567'],
+      ['هالة', '+966 50 123 4567', 'tel:+966501234567', 'https://wa.me/966501234567'],
+      ['سلمى', '00201001234567', 'tel:00201001234567', 'https://wa.me/201001234567'],
+      ['قديمة', '0100', '', ''],
+    ]);
+    expect(rows[0].when).toBe(when('2026-03-05T09:07:00Z'));
+    expect(rows[1].when).toBe('—');
+    expect(leadRows(undefined)).toEqual([]);
+  });
+
   it.each([
-    [undefined, 'مفيش اهتمامات على الرحلة دي'],
-    [[], 'مفيش اهتمامات على الرحلة دي'],
-    [[{ name: 'منى', phone: '0100' }], 'منى · 0100'],
-    [
-      [
-        { name: 'منى', phone: '0100' },
-        { name: 'هالة', phone: '0111' },
-      ],
-      'منى · 0100 | هالة · 0111',
-    ],
-  ])('leads %j toast %s', (leads, text) => expect(leadsText(leads)).toBe(text));
+    [undefined, 'الاهتمامات'],
+    [0, 'الاهتمامات'],
+    [3, 'الاهتمامات (3)'],
+  ])('the interests button for %j reads %s', (n, label) => expect(interestsLabel(n)).toBe(label));
 });
 
 describe('the default instructions', () => {

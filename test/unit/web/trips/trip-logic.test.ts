@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { imageList, kindLine, leadFields, leadOutcome, listFromBody, programLines, rowMeta } from '../../../../src/web/trips/trip-logic';
+import { imageList, kindLine, LEAD_TEXTS, leadFields, leadOutcome, listFromBody, programLines, rowMeta } from '../../../../src/web/trips/trip-logic';
 
 describe('trip lines', () => {
   it.each([
@@ -54,10 +54,11 @@ describe('listFromBody', () => {
 });
 
 describe('the interest', () => {
-  it('trims both fields and refuses an empty one', () => {
-    expect(leadFields('  منى ', ' 0100 ')).toEqual({ name: 'منى', phone: '0100' });
-    expect(leadFields('منى', '   ')).toBeNull();
-    expect(leadFields('', '0100')).toBeNull();
+  it('trims both fields, keeps the phone as typed, and refuses an empty one or a phone no one can call', () => {
+    expect(leadFields('  منى ', ' +20 100-123-4567 ')).toEqual({ name: 'منى', phone: '+20 100-123-4567' });
+    expect(leadFields('منى', '   ')).toBe(LEAD_TEXTS.missing);
+    expect(leadFields('', '01001234567')).toBe(LEAD_TEXTS.missing);
+    expect(leadFields('منى', '123')).toBe(LEAD_TEXTS.badPhone);
   });
 
   it.each([
