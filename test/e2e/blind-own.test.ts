@@ -121,7 +121,7 @@ test.describe('the Quran by voice', () => {
       const count = quran.surahs[posOf(n)].ayahs.length;
       await expect(page.locator('#ayahText')).toHaveAttribute('data-surah', String(posOf(n)));
       await expect(page.locator('#ayahText')).toHaveAttribute('data-ayah', '0');
-      await expect(page.locator('#listen h2')).toHaveText('سورة ' + name);
+      await expect(page.locator('#listen h1')).toHaveText('سورة ' + name);
       await expect(page.locator('.ayah-count')).toHaveText(`آية 1 من ${count}`);
       await expect(page.locator('#tabListen')).toHaveAttribute('aria-current', 'page');
       await expect.poll(() => lastSaid(page)).toBe(`سورة ${name}، ${count} ${count <= 10 ? 'آيات' : 'آية'}. آية 1 من ${count}`);

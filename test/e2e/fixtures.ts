@@ -231,7 +231,10 @@ export async function answerAsk(page: Page, yes: boolean): Promise<string> {
   const sheet = page.locator('dialog.ask');
   await expect(sheet).toBeVisible();
   const words = (await sheet.locator('.ask-title, .ask-body').allInnerTexts()).join(' ');
-  await sheet.locator('.ask-acts button').nth(yes ? 1 : 0).click();
+  await sheet
+    .locator('.ask-acts button')
+    .nth(yes ? 1 : 0)
+    .click();
   await expect(sheet).toHaveCount(0);
   return words;
 }

@@ -81,10 +81,10 @@ test.describe('trips list and trip page', () => {
       await expect(view.locator('.tr-box')).toHaveText(p.kind);
       await expect(view.locator('img')).toHaveCount(p.pics);
       if (p.program) {
-        await expect(view.locator('h3', { hasText: 'البرنامج' })).toBeVisible();
+        await expect(view.locator('h2', { hasText: 'البرنامج' })).toBeVisible();
         expect(await view.locator('.tr-program li').allTextContents()).toEqual(p.program);
       } else {
-        await expect(view.locator('.tr-program, h3:text("البرنامج")')).toHaveCount(0);
+        await expect(view.locator('.tr-program, h2:text("البرنامج")')).toHaveCount(0);
       }
       if (p.phone) {
         await expect(view.locator('.tr-contact')).toHaveText(p.phone);
@@ -190,7 +190,7 @@ test.describe('interest form', () => {
       await held;
       await route.fulfill({ json: { ok: true } });
     });
-    await expect(student.locator('#trips h3', { hasText: 'سجّلي اهتمامك' })).toBeVisible();
+    await expect(student.locator('#trips h2', { hasText: 'سجّلي اهتمامك' })).toBeVisible();
     await expect(f.name).toHaveAttribute('autocomplete', 'name');
     await expect(f.phone).toHaveAttribute('autocomplete', 'tel');
     await expect(f.phone).toHaveAttribute('inputmode', 'tel');

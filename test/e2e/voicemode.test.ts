@@ -4,7 +4,7 @@ import { test, expect, accountKey, stored } from './fixtures';
 async function openVoiceMode(page: Page) {
   await page.click('#tabListen');
   await page.click('#listen [data-mode="normal"]');
-  await expect(page.locator('#listen h2')).toHaveText('سماع عادي');
+  await expect(page.locator('#listen h1')).toHaveText('سماع عادي');
 }
 
 /** Drives the newest recognizer of the page's speech double. */

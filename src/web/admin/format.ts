@@ -88,8 +88,7 @@ export function tripLine(t: { type?: unknown; date?: unknown; published?: unknow
 export const NO_LEADS = 'مفيش اهتمامات على الرحلة دي';
 
 /** The interests button, with their number when it is known. */
-export const interestsLabel = (n: unknown): string =>
-  typeof n === 'number' && Number.isInteger(n) && n > 0 ? `الاهتمامات (${n})` : 'الاهتمامات';
+export const interestsLabel = (n: unknown): string => (typeof n === 'number' && Number.isInteger(n) && n > 0 ? `الاهتمامات (${n})` : 'الاهتمامات');
 
 export interface LeadRow {
   name: string;
@@ -112,7 +111,15 @@ export function leadRows(leads: unknown): LeadRow[] {
     .map((l) => {
       const phone = str(l.phone);
       const dial = dialable(phone);
-      const intl = !dial ? '' : dial.startsWith('+') ? dial.slice(1) : dial.startsWith('00') ? dial.slice(2) : dial.startsWith('0') ? COUNTRY + dial.slice(1) : dial;
+      const intl = !dial
+        ? ''
+        : dial.startsWith('+')
+          ? dial.slice(1)
+          : dial.startsWith('00')
+            ? dial.slice(2)
+            : dial.startsWith('0')
+              ? COUNTRY + dial.slice(1)
+              : dial;
       return { name: str(l.name), phone, when: when(l.created), tel: dial ? 'tel:' + dial : '', whatsapp: intl ? 'https://wa.me/' + intl : '' };
     });
 }

@@ -19,3 +19,9 @@ export function codeGroups(code: string): string[] {
 
 /** WhatsApp's own share page, for a phone without a share sheet: she picks herself as the chat. */
 export const whatsappShare = (text: string): string => 'https://wa.me/?text=' + encodeURIComponent(text);
+
+/** The join notice's line on where her messages go: the provider the deployment names, or none. */
+export function providerLine(maker: string): string {
+  const m = maker.trim();
+  return m ? `رسائلك بتتبعت لمزوّد ذكاء اصطناعي خارجي (${m}) علشان يكتب الرد.` : 'رسائلك مش بتتبعت لأي مزوّد ذكاء اصطناعي خارجي.';
+}

@@ -1,6 +1,7 @@
 // Start-up and sign-in: the server alone knows who is signed in; the app only asks.
 import type { Received } from '../../shared/received';
 import type { JoinReply } from '../../shared/schemas/account';
+import { siteConfig } from '../lib/config';
 import { $, el, show } from '../lib/dom';
 import { failureText, isNetworkFailure } from '../lib/failure';
 import { CFG_KEY, ME_KEY, SIGN_OUT_KEY } from '../lib/keys';
@@ -13,7 +14,7 @@ import { COPIED } from '../lib/texts';
 import { ApiError, type Api } from './api';
 import { claimUnkeyed, currentScope } from './account';
 import { scopeOf, type Me } from './account-logic';
-import { codeGroups, normaliseCode, normaliseInvite, whatsappShare } from './auth-logic';
+import { codeGroups, normaliseCode, normaliseInvite, providerLine, whatsappShare } from './auth-logic';
 import type { Conversation } from './conversation';
 import type { Queue } from './queue';
 import type { AppState } from './state';
@@ -173,6 +174,12 @@ export function createAuth(state: AppState, app: AuthNeeds): Auth {
     queue.start();
   };
 
+  /** After she signed in herself, the composer takes the focus: she came to ask. */
+  const enter = async (): Promise<void> => {
+    await boot();
+    if (!$('app').hidden) $('t')?.focus();
+  };
+
   const onCode = async (e: Event): Promise<void> => {
     e.preventDefault();
     const code = normaliseCode($<HTMLInputElement>('code').value);
@@ -183,7 +190,7 @@ export function createAuth(state: AppState, app: AuthNeeds): Auth {
     try {
       await api('code-login', { code });
       removeKey(SIGN_OUT_KEY); // the new session replaced the one still to be ended
-      await boot();
+      await enter();
     } catch (err) {
       setErr(failureText(err));
     } finally {
@@ -249,8 +256,10 @@ export function createAuth(state: AppState, app: AuthNeeds): Auth {
   $('joinForm').addEventListener('submit', (e) => void onJoin(e));
   $('copyCode').addEventListener('click', () => void copyCode());
   $('shareCode')?.addEventListener('click', () => void shareCode());
-  $('startChat').addEventListener('click', () => void boot());
+  $('startChat').addEventListener('click', () => void enter());
   $('drOut').addEventListener('click', () => void signOut());
+  const line = $('privacyAi');
+  if (line) line.textContent = providerLine(String(siteConfig().aiMaker ?? ''));
   const invite = new URLSearchParams(location.search).get('invite');
   if (invite && invite.trim()) {
     $<HTMLInputElement>('invite').value = normaliseInvite(invite);

@@ -49,7 +49,7 @@ export function createBubbles(app: BubblesNeeds): Bubbles {
     if (!mine) frame.append(el('div', { class: 'badge', 'aria-hidden': 'true', text: 'ي' }));
     const inner = el('div', { class: 'bubble' });
     if (m.img) inner.append(el('img', { class: 'msg-img', src: m.img, alt: '' }));
-    else if (m.file) inner.append(el('div', { class: 'file-tag', text: '📄 ' + m.file }));
+    else if (m.file) inner.append(el('div', { class: 'file-tag' }, '📄 ', el('bdi', { text: m.file })));
     const body = el('div', { class: 'body' });
     // In the bubble first: the action cards go in right after the body.
     inner.append(body);

@@ -3,6 +3,7 @@
 import type { Received } from '../../shared/received';
 import type { ChatMessagesReplySchema, ChatsReplySchema, ChatSearchReplySchema } from '../../shared/schemas/chats';
 import type { Static } from 'typebox';
+import { markHits, searchTerms } from '../../shared/search';
 import { ask } from '../lib/ask';
 import { $, el } from '../lib/dom';
 import { failureText } from '../lib/failure';
@@ -58,6 +59,10 @@ const toRecordsWithIds = (messages: unknown) => ({
   records: toRecords(messages),
   ids: Array.isArray(messages) ? messages.map((m) => Number((m as { id?: unknown })?.id)).filter(Number.isInteger) : [],
 });
+
+/** The snippet with the words her search found marked. */
+const marked = (text: string, q: string): Node[] =>
+  markHits(text, searchTerms(q)).map((p) => (p.hit ? el('mark', { text: p.text }) : document.createTextNode(p.text)));
 
 const statusOf = (err: unknown): number | undefined => {
   const s = (err as { status?: unknown } | null)?.status;
@@ -269,7 +274,7 @@ export function createChatsSheet(state: AppState, app: ChatsNeeds): ChatsSheet {
       { type: 'button', class: 'chats-open' },
       el('span', { class: 'chats-title', text: title }),
       when ? el('span', { class: 'chats-when', text: when }) : null,
-      item.snippet ? el('span', { class: 'chats-snip', dir: 'auto', text: item.snippet }) : null,
+      item.snippet ? el('span', { class: 'chats-snip', dir: 'auto' }, ...marked(item.snippet, view.q)) : null,
     );
     openBtn.addEventListener('click', () => void resume(item, openBtn));
     const del = el(

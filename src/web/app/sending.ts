@@ -85,7 +85,8 @@ export function createSending(state: AppState, app: SendingNeeds): Sending {
           const msg = e instanceof Error ? e.message : String(e);
           if (!isNetworkFailure(msg, navigator.onLine)) {
             // A text can go again as it was; a file would have to be picked again.
-            if (conversation.add(spot, message('a', '⚠ ' + msg)) && raw && !file) bubbles.offerRetry(() => {
+            if (conversation.add(spot, message('a', '⚠ ' + msg)) && raw && !file)
+              bubbles.offerRetry(() => {
                 if (conv.busy) return false;
                 void sending.send(raw);
                 return true;

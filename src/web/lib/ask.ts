@@ -40,6 +40,10 @@ export function ask(q: Ask): Promise<boolean> {
       box.close();
     });
     no.addEventListener('click', () => box.close());
+    // Escape answers this sheet only, not the drawer or sheet behind it.
+    box.addEventListener('keydown', (e) => {
+      if (e.key === 'Escape') e.stopPropagation();
+    });
     box.addEventListener('click', (e) => {
       if (e.target === box) box.close(); // the backdrop
     });

@@ -12,7 +12,7 @@ function createDetails(t: Trip): HTMLElement {
   for (const src of imageList(t.images)) card.append(el('img', { class: 'tr-pic', loading: 'lazy', decoding: 'async', alt: '', src }));
   const lines = programLines(t.program);
   if (lines.length) {
-    card.append(el('h3', { class: 'tr-sub', text: 'البرنامج' }), el('ul', { class: 'tr-program' }, ...lines.map((line) => el('li', { text: line }))));
+    card.append(el('h2', { class: 'tr-sub', text: 'البرنامج' }), el('ul', { class: 'tr-program' }, ...lines.map((line) => el('li', { text: line }))));
   }
   if (t.phone) card.append(el('p', { class: 'tr-contact' }, 'للتواصل: ', el('bdi', { dir: 'ltr', text: filled(t.phone) })));
   return card;
@@ -35,7 +35,7 @@ function createForm(t: Trip): HTMLFormElement {
   });
   const btn = el('button', { type: 'submit', class: 'tr-send', text: 'ابعتي الاهتمام' });
   const msg = el('p', { class: 'tr-msg', role: 'status' });
-  const form = el('form', { class: 'tr-card tr-form', novalidate: true }, el('h3', { class: 'tr-sub', text: 'سجّلي اهتمامك' }), name, phone, btn, msg);
+  const form = el('form', { class: 'tr-card tr-form', novalidate: true }, el('h2', { class: 'tr-sub', text: 'سجّلي اهتمامك' }), name, phone, btn, msg);
   form.addEventListener('submit', async (e) => {
     e.preventDefault();
     if (btn.disabled) return;

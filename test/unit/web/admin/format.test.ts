@@ -1,5 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import { cap, count, interestsLabel, inviteLink, inviteState, leadRows, limitValue, snap, tripLine, userMeta, when } from '../../../../src/web/admin/format';
+import {
+  cap,
+  count,
+  interestsLabel,
+  inviteLink,
+  inviteState,
+  leadRows,
+  limitValue,
+  snap,
+  tripLine,
+  userMeta,
+  when,
+} from '../../../../src/web/admin/format';
 
 describe('when', () => {
   it.each([undefined, null, '', 'not a date', 'غدًا'])('gives the em dash for %j', (v) => {

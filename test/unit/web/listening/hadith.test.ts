@@ -22,7 +22,7 @@ const flush = () => new Promise((r) => setTimeout(r, 0));
 const view = () => document.getElementById('listen')!;
 const rows = () =>
   [...view().querySelectorAll('.hd-row')].map((r) => [r.querySelector('.ls-row-main')!.textContent, r.querySelector('.hd-meta')!.textContent]);
-const title = () => view().querySelector('h2')!.textContent;
+const title = () => view().querySelector('h1')!.textContent;
 const back = () => view().querySelector<HTMLButtonElement>('button[data-back]')!;
 let fetchMock: ReturnType<typeof vi.fn>;
 
