@@ -329,7 +329,7 @@ test.describe('every screen in blind mode', () => {
     await check('hadith');
 
     await page.click('#tabTools');
-    await expect(page.locator('#tools h3').first()).toBeVisible();
+    await expect(page.locator('#tools h2').first()).toBeVisible();
     await check('tools');
 
     await page.click('#tabTrips');

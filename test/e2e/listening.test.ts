@@ -166,7 +166,7 @@ test.describe('readings and surahs', () => {
     const surahs = view(page).locator('[data-surah]');
     await expect(surahs).toHaveCount(37);
     await expect(surahs.first()).toHaveText(/سورة النبإ\s*40 آية/);
-    await expect(surahs.last()).toHaveText(/سورة الناس\s*6 آية/);
+    await expect(surahs.last()).toHaveText(/سورة الناس\s*6 آيات/);
 
     await back(page).click();
     await expect(title(page)).toHaveText('سماع قرآن');

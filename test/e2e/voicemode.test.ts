@@ -44,7 +44,7 @@ test.describe('voice conversation', () => {
     const bodies = chatBodies(page);
 
     await openVoiceMode(page);
-    await expect(page.locator('#nlog')).toContainText('دوسي على المايك واتكلمي — يارو يرد بالصوت.');
+    await expect(page.locator('#nlog')).toContainText('دوسي على المايك واتكلمي — يارو بترد بالصوت.');
     const mic = page.locator('#listen .vm-mic');
     await expect(mic).toHaveText('🎤 اتكلمي');
     for (const [i, q] of ['السلام عليكم', 'إزيك يا يارو'].entries()) {
