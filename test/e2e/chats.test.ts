@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Browser } from '@playwright/test';
-import { test, expect, joinAs, accountKey, startServer, stored, type Page, type TestServer } from './fixtures';
+import { test, expect, joinAs, accountKey, startServer, stored, type Page, type TestServer, answerAsk } from './fixtures';
 import { installSpeechDouble } from './speech-double';
 
 const GONE = 'المحادثة دي اتمسحت من جهاز تاني.';
@@ -86,16 +86,25 @@ test.describe('her conversations on every device', () => {
     // A delete asks first; refused, nothing goes.
     await openSheet(other);
     const row = other.locator('#chatsBody .chats-row', { hasText: 'سؤال عن القرآن' });
-    other.once('dialog', (d) => void d.dismiss());
     await row.locator('.chats-del').click();
+    await answerAsk(other, false);
     await expect(titles(other)).toHaveCount(2);
-    other.once('dialog', (d) => {
-      expect(d.message()).toContain('سؤال عن القرآن الكريم');
-      void d.accept();
-    });
+    // Yes, then undone while the line offers it: nothing goes, the row is back in its place.
     await row.locator('.chats-del').click();
+    expect(await answerAsk(other, true)).toContain('سؤال عن القرآن الكريم');
     await expect(titles(other)).toHaveText(['محادثة تانية خالص']);
-    expect((await stored(other, hist))[first]).toBeUndefined();
+    const undo = other.locator('#chats .undo');
+    await expect(undo).toContainText('اتمسحت المحادثة.');
+    await undo.getByRole('button', { name: 'تراجعي' }).click();
+    await expect(titles(other)).toHaveCount(2);
+    expect((await stored(other, hist))[first]).toBeDefined();
+    // Yes again; closing the sheet lets the deletion go at once.
+    await row.locator('.chats-del').click();
+    await answerAsk(other, true);
+    await expect(titles(other)).toHaveText(['محادثة تانية خالص']);
+    await other.keyboard.press('Escape');
+    await expect(other.locator('#chats')).toBeHidden();
+    await expect.poll(async () => (await stored(other, hist))[first]).toBeUndefined();
     await expect(other.locator('#log .empty')).toBeVisible();
 
     // The first device still holds its copy, but its sheet no longer lists the conversation.
@@ -172,14 +181,9 @@ test.describe('her conversations on every device', () => {
     await student.fill('#chatsSearch', 'رد');
     await expect(titles(student)).toHaveCount(2);
 
-    let asked = false;
-    student.on('dialog', (d) => {
-      asked = true;
-      void d.dismiss();
-    });
     await student.locator('#chatsBody .chats-del').first().click();
     await expect(student.locator('#toast')).toHaveText('مسح المحادثة محتاج نت. جرّبي تاني لما النت يرجع.');
-    expect(asked).toBe(false);
+    await expect(student.locator('dialog.ask')).toHaveCount(0);
     await expect(titles(student)).toHaveCount(2);
 
     // A tap opens the device copy.

@@ -1,4 +1,4 @@
-import { test, expect } from './fixtures';
+import { test, expect, answerAsk } from './fixtures';
 
 test.describe('listening audio download', () => {
   test('stores all 564 recordings one by one, counts in tens, and then plays them offline', async ({ student, server }) => {
@@ -14,14 +14,14 @@ test.describe('listening audio download', () => {
       const label = document.getElementById('dlLabel')!;
       new MutationObserver(() => w.__labels.push(label.textContent)).observe(label, { childList: true, characterData: true, subtree: true });
     });
-
-    student.once('dialog', (d) => d.dismiss());
     await student.evaluate(() => document.getElementById('drDownload')!.click());
+
+    await answerAsk(student, false);
     await expect(student.locator('#drDownload')).toBeEnabled();
     expect(server.outside.hits.filter((h) => h.startsWith('/quran/audio/'))).toHaveLength(0);
-
-    student.once('dialog', (d) => d.accept());
     await student.evaluate(() => document.getElementById('drDownload')!.click());
+
+    await answerAsk(student, true);
     await expect(student.locator('#dlLabel')).toHaveText('قسم السماع اتحمّل ✓', { timeout: 60_000 });
     await expect(student.locator('#drDownload')).toBeDisabled();
     await expect(student.locator('#toast')).toHaveText('خلص التحميل. قسم السماع شغال بدون نت.');
@@ -36,8 +36,8 @@ test.describe('listening audio download', () => {
     const audioHits = () => server.outside.hits.filter((h) => h.startsWith('/quran/audio/')).length;
     const first = audioHits();
     expect(first).toBeGreaterThanOrEqual(564);
-    student.once('dialog', (d) => d.accept());
     await student.evaluate(() => document.getElementById('drDownload')!.click());
+    await answerAsk(student, true);
     await expect(student.locator('#dlLabel')).toHaveText('قسم السماع اتحمّل ✓', { timeout: 30_000 });
     expect(audioHits()).toBe(first);
 
@@ -48,14 +48,9 @@ test.describe('listening audio download', () => {
 
   test('without a network it asks for one and does nothing else', async ({ student }) => {
     await student.context().setOffline(true);
-    let asked = false;
-    student.on('dialog', (d) => {
-      asked = true;
-      void d.dismiss();
-    });
     await student.evaluate(() => document.getElementById('drDownload')!.click());
     await expect(student.locator('#toast')).toHaveText('محتاجة نت مرة واحدة عشان التحميل.');
-    expect(asked).toBe(false);
+    await expect(student.locator('dialog.ask')).toHaveCount(0);
   });
 });
 
@@ -74,8 +69,8 @@ test.describe('listening audio download, data file failures', () => {
     });
     const audioHits = () => server.outside.hits.filter((h) => h.startsWith('/quran/audio/')).length;
     const before = audioHits();
-    student.once('dialog', (d) => d.accept());
     await student.evaluate(() => document.getElementById('drDownload')!.click());
+    await answerAsk(student, true);
     await expect(student.locator('#toast')).toHaveText('التحميل وقف: ' + reason);
     await expect(student.locator('#dlLabel')).toHaveText('تحميل قسم السماع للاستخدام بدون نت');
     await expect(student.locator('#drDownload')).toBeEnabled();

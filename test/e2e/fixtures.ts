@@ -225,3 +225,16 @@ export const test = base.extend<{ student: Page; blockFonts: void }, { server: T
 });
 
 export { expect, type Page };
+
+/** Waits for the app's own confirmation sheet, answers it, and gives its question and its line under it. */
+export async function answerAsk(page: Page, yes: boolean): Promise<string> {
+  const sheet = page.locator('dialog.ask');
+  await expect(sheet).toBeVisible();
+  const words = (await sheet.locator('.ask-title, .ask-body').allInnerTexts()).join(' ');
+  await sheet
+    .locator('.ask-acts button')
+    .nth(yes ? 1 : 0)
+    .click();
+  await expect(sheet).toHaveCount(0);
+  return words;
+}

@@ -58,8 +58,8 @@ test.beforeEach(({ server }) => {
 test.describe('tools tab', () => {
   test('shows the weather, the rates and both dates from the services, and saves what it showed', async ({ student, server }) => {
     await openTools(student);
-    await expect(student.locator('#tools h2')).toHaveText('أدوات');
-    await expect(student.locator('#tools h3')).toHaveText(['الطقس', 'العملات مقابل الجنيه المصري', 'التاريخ']);
+    await expect(student.locator('#tools h1')).toHaveText('أدوات');
+    await expect(student.locator('#tools h2')).toHaveText(['الطقس', 'العملات مقابل الجنيه المصري', 'التاريخ']);
     await expect(student.locator('#twCity option')).toHaveText(['الإسكندرية', 'القاهرة', 'مكة المكرمة', 'المدينة المنورة']);
     await expect(student.locator('#twCity')).toHaveValue('alex');
 

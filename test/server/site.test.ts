@@ -45,6 +45,7 @@ describe('the pages', () => {
       audioDomain: 'audio.example.net',
       weatherBase: 'http://127.0.0.1:9/wx',
       ratesBase: 'https://rates.example.com/x</script>',
+      aiMaker: expect.any(String),
     });
     // a setting can never close the script element early
     expect(r.text.match(/<\/script>/g)).toHaveLength(1);

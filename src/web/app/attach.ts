@@ -1,11 +1,11 @@
 // One attachment for the next message: checked, read, shown in the chip.
 import { FILE_MAX_BYTES, FILE_TEXT_MAX } from '../../shared/limits';
-import { $ } from '../lib/dom';
+import { $, el } from '../lib/dom';
 import { bytes, kindsOf, mimeOf, type PendingFile } from './attach-logic';
 import type { AppState } from './state';
 import type { Toast } from './toast';
 
-const TOO_BIG = 'الملف كبير. أقصى حجم ٤ ميجا.';
+const TOO_BIG = 'الملف كبير. أقصى حجم 4 ميجا.';
 const NOT_SUPPORTED = 'الملفات المدعومة: صورة، PDF، نص.';
 
 export interface Attachments {
@@ -35,7 +35,8 @@ function hideChip(): void {
 }
 
 function showChip(p: PendingFile): void {
-  $('chipName').textContent = `${p.name} · ${bytes(p.size)}`;
+  // Isolated: a Latin file name must not carry the size off to the far side of its unit.
+  $('chipName').replaceChildren(el('bdi', { text: p.name }), ' · ', el('bdi', { text: bytes(p.size) }));
   const img = $<HTMLImageElement>('chipImg');
   if (p.isImg) {
     img.src = p.dataUrl;

@@ -1,24 +1,40 @@
 // Start-up and sign-in: the server alone knows who is signed in; the app only asks.
 import type { Received } from '../../shared/received';
 import type { JoinReply } from '../../shared/schemas/account';
-import { $, show } from '../lib/dom';
+import { siteConfig } from '../lib/config';
+import { $, el, show } from '../lib/dom';
 import { failureText, isNetworkFailure } from '../lib/failure';
 import { CFG_KEY, ME_KEY, SIGN_OUT_KEY } from '../lib/keys';
 import type { TabName } from '../lib/registry';
 import { apiUrl, request } from '../lib/request';
 import { adoptSettings } from '../lib/settings';
 import { readJSON, readText, removeKey, writeJSON, writeText } from '../lib/store';
+import { qrSvg } from '../lib/qr';
 import { COPIED } from '../lib/texts';
 import { ApiError, type Api } from './api';
 import { claimUnkeyed, currentScope } from './account';
 import { scopeOf, type Me } from './account-logic';
-import { normaliseCode, normaliseInvite } from './auth-logic';
+import { codeGroups, normaliseCode, normaliseInvite, providerLine, whatsappShare } from './auth-logic';
 import type { Conversation } from './conversation';
 import type { Queue } from './queue';
 import type { AppState } from './state';
 import type { Toast } from './toast';
 
 const BY_HAND_MS = 6000; // the code is read and copied by hand
+const CODE_SHARE = 'كودي الشخصي في يارو: ';
+const CODE_QR = 'كودك الشخصي كمربع QR';
+
+/** The code in its groups, each kept whole on a narrow screen; a line may break only after a dash. */
+function showCode(code: string): void {
+  const box = $('myCode');
+  const groups = code ? codeGroups(code) : ['—'];
+  box.replaceChildren(...groups.flatMap((g, i) => [...(i ? ['-', document.createElement('wbr')] : []), el('span', { class: 'grp', text: g })]));
+  const qr = $('codeQr');
+  if (!qr) return;
+  qr.querySelector('svg')?.remove();
+  if (code) qr.append(qrSvg(code, CODE_QR));
+  show(qr, !!code);
+}
 
 export interface AuthNeeds {
   api: Api;
@@ -158,6 +174,12 @@ export function createAuth(state: AppState, app: AuthNeeds): Auth {
     queue.start();
   };
 
+  /** After she signed in herself, the composer takes the focus: she came to ask. */
+  const enter = async (): Promise<void> => {
+    await boot();
+    if (!$('app').hidden) $('t')?.focus();
+  };
+
   const onCode = async (e: Event): Promise<void> => {
     e.preventDefault();
     const code = normaliseCode($<HTMLInputElement>('code').value);
@@ -168,7 +190,7 @@ export function createAuth(state: AppState, app: AuthNeeds): Auth {
     try {
       await api('code-login', { code });
       removeKey(SIGN_OUT_KEY); // the new session replaced the one still to be ended
-      await boot();
+      await enter();
     } catch (err) {
       setErr(failureText(err));
     } finally {
@@ -186,14 +208,31 @@ export function createAuth(state: AppState, app: AuthNeeds): Auth {
     try {
       const res = await api<Received<JoinReply>>('join', { invite, name: $<HTMLInputElement>('nm').value.trim() });
       removeKey(SIGN_OUT_KEY);
-      $('myCode').textContent = String(res.access_code || '—');
+      showCode(String(res.access_code || ''));
       show($('auth'), false);
       show($('welcome'), true);
+      $('welcome').querySelector<HTMLElement>('h1')?.focus();
     } catch (err) {
       setErr(failureText(err));
     } finally {
       btn.disabled = false;
     }
+  };
+
+  const shareCode = async (): Promise<void> => {
+    const code = $('myCode').textContent || '';
+    if (!code || code === '—') return;
+    const text = CODE_SHARE + code;
+    if (typeof navigator.share === 'function') {
+      try {
+        await navigator.share({ text });
+        return;
+      } catch (e) {
+        // She closed the share sheet herself: nothing more to do.
+        if ((e as Error)?.name === 'AbortError') return;
+      }
+    }
+    window.open(whatsappShare(text), '_blank', 'noopener');
   };
 
   const copyCode = async (): Promise<void> => {
@@ -216,8 +255,11 @@ export function createAuth(state: AppState, app: AuthNeeds): Auth {
   $('codeForm').addEventListener('submit', (e) => void onCode(e));
   $('joinForm').addEventListener('submit', (e) => void onJoin(e));
   $('copyCode').addEventListener('click', () => void copyCode());
-  $('startChat').addEventListener('click', () => void boot());
+  $('shareCode')?.addEventListener('click', () => void shareCode());
+  $('startChat').addEventListener('click', () => void enter());
   $('drOut').addEventListener('click', () => void signOut());
+  const line = $('privacyAi');
+  if (line) line.textContent = providerLine(String(siteConfig().aiMaker ?? ''));
   const invite = new URLSearchParams(location.search).get('invite');
   if (invite && invite.trim()) {
     $<HTMLInputElement>('invite').value = normaliseInvite(invite);

@@ -3,11 +3,14 @@
 import type { Received } from '../../shared/received';
 import type { ChatMessagesReplySchema, ChatsReplySchema, ChatSearchReplySchema } from '../../shared/schemas/chats';
 import type { Static } from 'typebox';
+import { markHits, searchTerms } from '../../shared/search';
+import { ask } from '../lib/ask';
 import { $, el } from '../lib/dom';
 import { failureText } from '../lib/failure';
 import { accountKey } from '../lib/keys';
 import { latestJob } from '../lib/latest';
 import { readText, removeKey, writeText } from '../lib/store';
+import { offerUndo, type UndoOffer } from '../lib/undo';
 import { currentScope } from './account';
 import type { Api } from './api';
 import { addPage, copyToKeep, deviceRows, fromServer, relativeDay, searchDevice, toRecords, type ChatItem } from './chats-logic';
@@ -34,7 +37,8 @@ const MSG_OPEN_OFFLINE = 'المحادثة دي مش محفوظة على الج�
 const MSG_GONE = 'المحادثة دي اتمسحت من جهاز تاني.';
 const MSG_DELETED = 'اتمسحت المحادثة.';
 const NO_TITLE = 'محادثة من غير عنوان';
-const askDelete = (title: string) => `تمسحي «${title}» نهائي؟ مش هتقدري ترجّعيها.`;
+const askDelete = (title: string) => `تمسحي «${title}»؟`;
+const MSG_DELETE = 'امسحيها';
 
 export interface ChatsSheet {
   open(): Promise<void>;
@@ -56,6 +60,10 @@ const toRecordsWithIds = (messages: unknown) => ({
   ids: Array.isArray(messages) ? messages.map((m) => Number((m as { id?: unknown })?.id)).filter(Number.isInteger) : [],
 });
 
+/** The snippet with the words her search found marked. */
+const marked = (text: string, q: string): Node[] =>
+  markHits(text, searchTerms(q)).map((p) => (p.hit ? el('mark', { text: p.text }) : document.createTextNode(p.text)));
+
 const statusOf = (err: unknown): number | undefined => {
   const s = (err as { status?: unknown } | null)?.status;
   return typeof s === 'number' ? s : undefined;
@@ -75,6 +83,8 @@ export function createChatsSheet(state: AppState, app: ChatsNeeds): ChatsSheet {
     observer: null as IntersectionObserver | null,
     timer: undefined as ReturnType<typeof setTimeout> | undefined,
     returnFocus: null as HTMLElement | null,
+    /** A deletion still on offer to undo; closing the sheet lets it go ahead. */
+    pending: null as UndoOffer | null,
   };
   // Each load, search or next page draws only while it is the latest; so does each tap on a row.
   const loads = latestJob();
@@ -87,6 +97,7 @@ export function createChatsSheet(state: AppState, app: ChatsNeeds): ChatsSheet {
     const back = $('chats');
     if (!back || back.hidden) return;
     back.hidden = true;
+    view.pending?.settle();
     clearTimeout(view.timer);
     view.observer?.disconnect();
     loads.cancel();
@@ -216,24 +227,43 @@ export function createChatsSheet(state: AppState, app: ChatsNeeds): ChatsSheet {
     }
   };
 
-  const remove = async (item: ChatItem, btn: HTMLButtonElement): Promise<void> => {
+  /** The row leaves the list at once; the server deletes it only once the undo is no longer on offer. */
+  const remove = async (item: ChatItem): Promise<void> => {
     if (!navigator.onLine) return toast(MSG_DELETE_OFFLINE, LONG_MS);
-    if (!confirm(askDelete(item.title || NO_TITLE))) return;
-    btn.disabled = true;
+    if (!(await ask({ title: askDelete(item.title || NO_TITLE), yes: MSG_DELETE, danger: true }))) return;
+    const at = view.rows.findIndex((r) => r.id === item.id);
+    if (at < 0) return;
+    view.rows = view.rows.filter((r) => r.id !== item.id);
+    render();
+    // The focus goes on to the row that took its place, else to the search field.
+    const focusAt = (i: number) => {
+      const next = body().querySelectorAll<HTMLElement>('.chats-open')[Math.max(0, Math.min(i, view.rows.length - 1))];
+      (next ?? $('chatsSearch'))?.focus();
+    };
+    focusAt(at);
+    const offer = offerUndo($('chats').querySelector<HTMLElement>('.sheet') ?? body(), MSG_DELETED);
+    view.pending = offer;
+    const undone = await offer.done;
+    if (view.pending === offer) view.pending = null;
+    if (undone) {
+      view.rows.splice(Math.min(at, view.rows.length), 0, item);
+      render();
+      return focusAt(at);
+    }
     try {
       await api(`chats/${item.id}`, undefined, 'DELETE');
     } catch (err) {
-      btn.disabled = false;
       // Already gone on the server: it leaves here too.
-      if (statusOf(err) !== 404) return toast(unreachable(err) ? MSG_DELETE_OFFLINE : failureText(err), LONG_MS);
+      if (statusOf(err) !== 404) {
+        if (isOpen() && !view.rows.some((r) => r.id === item.id)) {
+          view.rows.splice(Math.min(at, view.rows.length), 0, item);
+          render();
+        }
+        return toast(unreachable(err) ? MSG_DELETE_OFFLINE : failureText(err), LONG_MS);
+      }
     }
-    const at = view.rows.findIndex((r) => r.id === item.id);
     forget(item.id);
-    render();
-    toast(MSG_DELETED);
-    // The focus goes on to the row that took its place, else to the search field.
-    const next = body().querySelectorAll<HTMLElement>('.chats-open')[Math.max(0, Math.min(at, view.rows.length - 1))];
-    (next ?? $('chatsSearch'))?.focus();
+    if (isOpen()) render();
   };
 
   const createRow = (item: ChatItem): HTMLElement => {
@@ -244,7 +274,7 @@ export function createChatsSheet(state: AppState, app: ChatsNeeds): ChatsSheet {
       { type: 'button', class: 'chats-open' },
       el('span', { class: 'chats-title', text: title }),
       when ? el('span', { class: 'chats-when', text: when }) : null,
-      item.snippet ? el('span', { class: 'chats-snip', dir: 'auto', text: item.snippet }) : null,
+      item.snippet ? el('span', { class: 'chats-snip', dir: 'auto' }, ...marked(item.snippet, view.q)) : null,
     );
     openBtn.addEventListener('click', () => void resume(item, openBtn));
     const del = el(
@@ -252,7 +282,7 @@ export function createChatsSheet(state: AppState, app: ChatsNeeds): ChatsSheet {
       { type: 'button', class: 'icon-btn chats-del', 'aria-label': `امسحي «${title}»` },
       el('span', { 'aria-hidden': 'true', text: '🗑' }),
     );
-    del.addEventListener('click', () => void remove(item, del));
+    del.addEventListener('click', () => void remove(item));
     return el('li', { class: 'chats-row' }, openBtn, del);
   };
 

@@ -1,5 +1,6 @@
 // The conversation: which one is on screen, its messages in the account's history map, and
 // where a late outcome belongs. Everything here goes through the store, then to the log.
+import { LOCALE } from '../lib/texts';
 import type { Received } from '../../shared/received';
 import type { ChatReply } from '../../shared/schemas/assistant';
 import { accountKey } from '../lib/keys';
@@ -29,8 +30,8 @@ export interface Conversation {
    * `sent`: the id the request named, when the server answered with another one.
    */
   adopt(id: number, scope?: string | null, sent?: number | null): void;
-  /** Stores a message in the spot's conversation, and draws it when that conversation shows. */
-  add(spot: Spot, rec: MessageRecord): void;
+  /** Stores a message in the spot's conversation, and draws it when that conversation shows (true). */
+  add(spot: Spot, rec: MessageRecord): boolean;
   /** Stores a reply where it belongs (see below). */
   addReply(spot: Spot, res: ChatAnswer): void;
   /** Takes back a message that was never sent nor kept. */
@@ -47,7 +48,7 @@ export interface Conversation {
 }
 
 function nowTime(): string {
-  return new Date().toLocaleTimeString('ar-EG', { hour: '2-digit', minute: '2-digit' });
+  return new Date().toLocaleTimeString(LOCALE, { hour: '2-digit', minute: '2-digit' });
 }
 
 /** A new message record, stamped with the time now. */
@@ -77,12 +78,14 @@ export function createConversation(state: AppState, app: { history: HistoryStore
     return scope == null ? null : { scope, key: key(), moves: conv.moves.length };
   };
 
-  const add = (spot: Spot, rec: MessageRecord): void => {
+  const add = (spot: Spot, rec: MessageRecord): boolean => {
     const k = keyAt(spot);
     const map = history.read(spot.scope);
     appendMsg(map, k, rec);
     history.write(map, spot.scope);
-    if (onScreen(spot.scope, k)) bubbles.append(rec);
+    if (!onScreen(spot.scope, k)) return false;
+    bubbles.append(rec);
+    return true;
   };
 
   const render = (): void => bubbles.showList(history.read()[key()]);

@@ -1,5 +1,6 @@
 // The main frame: the tabs and the drawer.
 import { $ } from '../lib/dom';
+import { enterScreen } from '../lib/enter-screen';
 import { registry, type TabName } from '../lib/registry';
 import type { ChatsSheet } from './chats-sheet';
 import type { InvitesSheet } from './invites';
@@ -21,7 +22,12 @@ export function initFrame(app: { newChat(): void; invites: InvitesSheet; chats: 
   $('menuBtn')?.addEventListener('click', openDrawer);
   $('scrim')?.addEventListener('click', closeDrawer);
   for (const tab of Array.from(document.querySelectorAll<HTMLElement>('.tabbar [data-tab]'))) {
-    tab.addEventListener('click', () => setTab(tab.dataset.tab as TabName));
+    tab.addEventListener('click', () => {
+      const name = tab.dataset.tab as TabName;
+      setTab(name);
+      // The sections move the focus when their first screen is drawn; the conversation is there already.
+      if (name === 'chat') enterScreen($('chatview'));
+    });
   }
   $('drNew')?.addEventListener('click', () => {
     closeDrawer();

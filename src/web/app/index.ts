@@ -105,9 +105,11 @@ reg.setTab = setTab;
 reg.chat = (text) => postChat(text);
 reg.blindOn = () => state.blind.on;
 reg.account = () => currentScope(state);
+reg.myName = () => String(state.account?.name ?? '');
 
-// Her own switch holds from the first screen on, before anybody has signed in.
-blind.apply();
+// Her own switch holds from the first screen on, before anybody has signed in; the commands
+// are introduced once she is in.
+blind.apply(false);
 
 if ('serviceWorker' in navigator) {
   window.addEventListener('load', () => {

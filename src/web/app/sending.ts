@@ -42,7 +42,12 @@ export interface SendingNeeds {
   toast: Toast;
 }
 
-export function createSending(state: AppState, app: SendingNeeds): { send(): Promise<void> } {
+export interface Sending {
+  /** Sends what the composer holds; `again`: this text instead, as a failed message is tried again. */
+  send(again?: string): Promise<void>;
+}
+
+export function createSending(state: AppState, app: SendingNeeds): Sending {
   const conv = state.conversation;
   const { conversation, composer, bubbles } = app;
 
@@ -53,15 +58,15 @@ export function createSending(state: AppState, app: SendingNeeds): { send(): Pro
     return app.postChat(composeRequest(raw, file), scope);
   };
 
-  return {
-    async send() {
-      const raw = composer.text();
+  const sending: Sending = {
+    async send(again) {
+      const raw = again ?? composer.text();
       if (conv.busy) return;
       const spot = conversation.spotNow();
       if (!spot) return;
-      const file = app.attachments.take();
+      const file = again === undefined ? app.attachments.take() : null;
       if (!raw && !file) return;
-      composer.clear();
+      if (again === undefined) composer.clear();
       conv.busy = true;
       composer.setBusy(true);
       const shown = raw || SHOWN_FILE_ONLY;
@@ -79,7 +84,13 @@ export function createSending(state: AppState, app: SendingNeeds): { send(): Pro
           // Notices belong to the conversation she wrote in, even when a 401 has signed her out meanwhile.
           const msg = e instanceof Error ? e.message : String(e);
           if (!isNetworkFailure(msg, navigator.onLine)) {
-            conversation.add(spot, message('a', '⚠ ' + msg));
+            // A text can go again as it was; a file would have to be picked again.
+            if (conversation.add(spot, message('a', '⚠ ' + msg)) && raw && !file)
+              bubbles.offerRetry(() => {
+                if (conv.busy) return false;
+                void sending.send(raw);
+                return true;
+              });
           } else if (app.queue.add(shown, spot.scope)) {
             conversation.add(spot, message('a', MSG_OFFLINE));
             app.queue.updateBar();
@@ -98,4 +109,5 @@ export function createSending(state: AppState, app: SendingNeeds): { send(): Pro
       }
     },
   };
+  return sending;
 }

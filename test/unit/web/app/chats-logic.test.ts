@@ -13,19 +13,23 @@ describe('the relative date of a conversation', () => {
     ['later today (a clock ahead)', at(2026, 11, 23, 23), 'النهارده'],
     ['yesterday, even late at night', at(2026, 11, 22, 23), 'امبارح'],
     ['two days ago', at(2026, 11, 21), 'من يومين'],
-    ['three days ago', at(2026, 11, 20), 'من ٣ أيام'],
-    ['six days ago', at(2026, 11, 17), 'من ٦ أيام'],
+    ['three days ago', at(2026, 11, 20), 'من 3 أيام'],
+    ['six days ago', at(2026, 11, 17), 'من 6 أيام'],
     ['a week and a bit', at(2026, 11, 12), 'من أسبوع'],
-    ['earlier this year', at(2026, 2, 5), new Date(2026, 2, 5).toLocaleDateString('ar-EG', { day: 'numeric', month: 'long' })],
-    ['another year', at(2025, 11, 30), new Date(2025, 11, 30).toLocaleDateString('ar-EG', { day: 'numeric', month: 'long', year: 'numeric' })],
+    ['earlier this year', at(2026, 2, 5), new Date(2026, 2, 5).toLocaleDateString('ar-EG-u-nu-latn', { day: 'numeric', month: 'long' })],
+    [
+      'another year',
+      at(2025, 11, 30),
+      new Date(2025, 11, 30).toLocaleDateString('ar-EG-u-nu-latn', { day: 'numeric', month: 'long', year: 'numeric' }),
+    ],
     ['no date', undefined, ''],
     ['a broken date', 'not a date', ''],
   ])('%s', (_name, iso, text) => {
     expect(relativeDay(iso, now)).toBe(text);
   });
   it('writes the year only for another year', () => {
-    expect(relativeDay(at(2025, 11, 30), now)).toMatch(/[٠-٩]{4}/);
-    expect(relativeDay(at(2026, 2, 5), now)).not.toMatch(/[٠-٩]{4}/);
+    expect(relativeDay(at(2025, 11, 30), now)).toMatch(/\d{4}/);
+    expect(relativeDay(at(2026, 2, 5), now)).not.toMatch(/\d{4}/);
   });
 });
 
@@ -39,7 +43,7 @@ describe('the server replies as the device keeps them', () => {
       ['u', 'سؤال'],
       ['a', 'جواب'],
     ]);
-    expect(recs[0].ts).toBe(new Date('2026-12-23T10:05:00.000Z').toLocaleTimeString('ar-EG', { hour: '2-digit', minute: '2-digit' }));
+    expect(recs[0].ts).toBe(new Date('2026-12-23T10:05:00.000Z').toLocaleTimeString('ar-EG-u-nu-latn', { hour: '2-digit', minute: '2-digit' }));
   });
 
   it('reads anything else as no messages or no rows, and skips a row without an id', () => {
