@@ -131,20 +131,28 @@ test.describe('her conversations on every device', () => {
     await expect(student.locator('#chats')).toBeHidden();
   });
 
-  test('a conversation deleted on the server while on screen: her next message moves its copy under the new id', async ({ student, server }) => {
+  test('a conversation deleted elsewhere while on screen: her next message starts a new one holding only that exchange', async ({
+    student,
+    server,
+  }) => {
     server.gemini.set({ reply: (t: string) => 'رد: ' + t });
     await say(student, 'قبل المسح', 1);
     const hist = await accountKey(student, server, 'hist');
     const last = await accountKey(student, server, 'last');
     const old = await stored(student, last);
     expect((await student.request.delete(`${server.url}/api/chats/${old}`)).ok()).toBe(true);
-    await say(student, 'بعد المسح', 2);
+    await student.fill('#t', 'بعد المسح');
+    await student.click('#sendBtn');
+    await expect(student.locator('#toast')).toHaveText(GONE);
+    await expect(student.locator('#log .msg .body')).toHaveText(['بعد المسح', 'رد: بعد المسح']);
     const now = await stored(student, last);
     expect(now).not.toBe(old);
     const map = await stored(student, hist);
     expect(Object.keys(map)).toEqual([String(now)]);
-    expect(map[now].map((m: { t: string }) => m.t)).toEqual(['قبل المسح', 'رد: قبل المسح', 'بعد المسح', 'رد: بعد المسح']);
-    await expect(student.locator('#log .msg')).toHaveCount(4);
+    expect(map[now].map((m: { t: string }) => m.t)).toEqual(['بعد المسح', 'رد: بعد المسح']);
+    // The next message goes on in the new one.
+    await say(student, 'وكمان', 2);
+    expect(await stored(student, last)).toBe(now);
   });
 
   test('markup in a message stays text in the found snippet', async ({ student, server }) => {
