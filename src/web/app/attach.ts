@@ -31,6 +31,7 @@ function readAs(file: File, how: 'url' | 'text'): Promise<string> {
 
 function hideChip(): void {
   $('chip').hidden = true;
+  $('chipName').textContent = '';
   const img = $<HTMLImageElement>('chipImg');
   img.hidden = true;
   img.removeAttribute('src');

@@ -289,6 +289,10 @@ export function createAuth(state: AppState, app: AuthNeeds): Auth {
   window.addEventListener('storage', (e) => {
     if (e.key === ME_KEY || e.key === null) follow();
   });
+  // A tab the browser held back (frozen in the background) looks again when it shows.
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'visible') follow();
+  });
   const invite = new URLSearchParams(location.search).get('invite');
   if (invite && invite.trim()) {
     $<HTMLInputElement>('invite').value = normaliseInvite(invite);
