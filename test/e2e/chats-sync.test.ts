@@ -40,7 +40,9 @@ test('reopened from her list, a conversation keeps its picture, its file and her
   server,
   browser,
 }) => {
-  server.gemini.set({ reply: (t: string, body: any) => (JSON.stringify(body).includes('inlineData') ? 'دي صورة نقطة' : 'رد: ' + t.split('\n').pop()) });
+  server.gemini.set({
+    reply: (t: string, body: any) => (JSON.stringify(body).includes('inlineData') ? 'دي صورة نقطة' : 'رد: ' + t.split('\n').pop()),
+  });
   const code = await joinAs(page.request, server, 'هند');
   await page.goto(server.url + '/');
   await say(page, 'أول سؤال', 1);
