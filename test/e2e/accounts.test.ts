@@ -1,31 +1,7 @@
 // Sisters share a phone: each account sees, resumes and sends only her own conversations.
-import type { Page } from '@playwright/test';
 import { lastUserText } from '../fakes/gemini';
-import { test, expect, joinAs, accountKey, controlled, stored, type TestServer } from './fixtures';
-
-async function signOut(page: Page) {
-  await page.click('#menuBtn');
-  await page.click('#drOut');
-  await expect(page.locator('#auth')).toBeVisible();
-}
-
-async function signIn(page: Page, code: string) {
-  await page.fill('#code', code);
-  await page.click('#codeBtn');
-  await expect(page.locator('#app')).toBeVisible();
-}
-
-/** A second student joins on the same browser, through the sign-in screen. */
-async function joinOnScreen(page: Page, server: TestServer, name: string): Promise<string> {
-  await page.fill('#invite', await server.makeInvite());
-  await page.fill('#nm', name);
-  await page.click('#joinBtn');
-  await expect(page.locator('#welcome')).toBeVisible();
-  const code = (await page.locator('#myCode').textContent())!;
-  await page.click('#startChat');
-  await expect(page.locator('#app')).toBeVisible();
-  return code;
-}
+import { test, expect, joinAs, accountKey, controlled, stored } from './fixtures';
+import { joinOnScreen, signIn, signOut } from './people';
 
 test('two accounts on one browser: neither sees, resumes or sends into the other’s conversations', async ({ page, server }) => {
   server.gemini.set({ reply: (t: string) => 'رد: ' + t });

@@ -1,37 +1,8 @@
 import AxeBuilder from '@axe-core/playwright';
-import type { Browser } from '@playwright/test';
-import { test, expect, joinAs, accountKey, startServer, stored, type Page, type TestServer } from './fixtures';
-import { installSpeechDouble } from './speech-double';
+import { test, expect, joinAs, accountKey, startServer, stored, type Page } from './fixtures';
+import { deviceWith, openSheet, say } from './people';
 
 const GONE = 'المحادثة دي اتمسحت من جهاز تاني.';
-
-/** A page in a context of its own, signed in with the personal code. */
-async function deviceWith(browser: Browser, server: TestServer, code: string): Promise<Page> {
-  const context = await browser.newContext();
-  await context.route(/fonts\.(googleapis|gstatic)\.com/, (route) =>
-    route.fulfill({ status: 200, body: '', contentType: 'text/css', headers: { 'access-control-allow-origin': '*' } }),
-  );
-  const page = await context.newPage();
-  await installSpeechDouble(page);
-  const r = await page.request.post(server.url + '/api/code-login', { data: { code } });
-  expect(r.ok(), await r.text()).toBeTruthy();
-  await page.goto(server.url + '/');
-  await expect(page.locator('#app')).toBeVisible();
-  return page;
-}
-
-async function say(page: Page, text: string, replies: number): Promise<void> {
-  await page.fill('#t', text);
-  await page.click('#sendBtn');
-  await expect(page.locator('#log .msg.a')).toHaveCount(replies);
-}
-
-async function openSheet(page: Page): Promise<void> {
-  await page.click('#menuBtn');
-  await page.click('#drChats');
-  await expect(page.locator('#chats')).toBeVisible();
-  await expect(page.locator('#chatsBody .sheet-wait')).toHaveCount(0);
-}
 
 const titles = (page: Page) => page.locator('#chatsBody .chats-title');
 

@@ -1,12 +1,7 @@
 // A reply that arrives after she has moved on is kept with the conversation it answers and
 // leaves her where she is.
 import { test, expect, accountKey, stored, type Page } from './fixtures';
-
-async function say(page: Page, text: string, replies: number): Promise<void> {
-  await page.fill('#t', text);
-  await page.click('#sendBtn');
-  await expect(page.locator('#log .msg.a')).toHaveCount(replies);
-}
+import { say } from './people';
 
 /** Holds the page's next chat request until `release` is called; `sent` settles once it left the page. */
 function holdNextChat(page: Page) {

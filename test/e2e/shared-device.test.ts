@@ -2,39 +2,10 @@
 // of hers in the page, and a sign-out made without a network is over before anybody signs in.
 import type { BrowserContext, Page } from '@playwright/test';
 import { test, expect, joinAs, accountKey, stored, type TestServer } from './fixtures';
+import { joinOnScreen, say, signIn, signOut } from './people';
 import { installSpeechDouble } from './speech-double';
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
-
-async function signOut(page: Page) {
-  await page.click('#menuBtn');
-  await page.click('#drOut');
-  await expect(page.locator('#auth')).toBeVisible();
-}
-
-async function signIn(page: Page, code: string) {
-  await page.fill('#code', code);
-  await page.click('#codeBtn');
-  await expect(page.locator('#app')).toBeVisible();
-}
-
-async function say(page: Page, text: string, replies: number) {
-  await page.fill('#t', text);
-  await page.click('#sendBtn');
-  await expect(page.locator('#log .msg.a')).toHaveCount(replies);
-}
-
-/** A second student joins through the sign-in screen of this page. */
-async function joinOnScreen(page: Page, server: TestServer, name: string): Promise<string> {
-  await page.fill('#invite', await server.makeInvite());
-  await page.fill('#nm', name);
-  await page.click('#joinBtn');
-  await expect(page.locator('#welcome')).toBeVisible();
-  const code = (await page.locator('#myCode').textContent())!;
-  await page.click('#startChat');
-  await expect(page.locator('#app')).toBeVisible();
-  return code;
-}
 
 async function newTab(context: BrowserContext, server: TestServer): Promise<Page> {
   const tab = await context.newPage();

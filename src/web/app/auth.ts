@@ -29,8 +29,11 @@ export interface AuthNeeds {
   closeDrawer(): void;
   setVoiceLabel(): void;
   applyBlind(): void;
-  /** Empties what the page holds of the account that leaves: composer, attachment, log, sheets. */
-  clearPage(): void;
+  /**
+   * Empties what the page holds of the account that leaves: composer, attachment, log; `sheets`:
+   * the open sheet too (a sign-out), else it stays up to say why (a 401 from its own load).
+   */
+  clearPage(sheets: boolean): void;
   /** Makes room in a full store by giving up one of the account's pictures; false when none is left. */
   freeRoom(scope: string): boolean;
   /** Started online, once the frame shows: the conversation resumed may have been deleted elsewhere. */
@@ -40,7 +43,8 @@ export interface AuthNeeds {
 export interface Auth {
   /** Asks who is signed in, then opens the frame on her last conversation, or the sign-in screen. */
   boot(): Promise<void>;
-  showAuth(): void;
+  /** The sign-in screen; `leaving`: she signed out, here or in another tab, and every sheet closes too. */
+  showAuth(leaving?: boolean): void;
 }
 
 type Who = { me: Me; offline: boolean } | { refused: string } | null;
@@ -68,14 +72,14 @@ export function createAuth(state: AppState, app: AuthNeeds): Auth {
     $('copyCode').textContent = copyLabel;
   };
 
-  const showAuth = (): void => {
+  const showAuth = (leaving = false): void => {
     // Only a page that still shows the device's account signs the device out: a tab left behind
     // by a sign-in elsewhere never signs out the account that came after.
     if (currentScope(state) != null) removeKey(ME_KEY);
     state.account = null;
     state.conversation.id = null;
     queue.stop();
-    app.clearPage();
+    app.clearPage(leaving);
     forgetCode();
     $('drName').textContent = '';
     $('drRole').textContent = '';
@@ -259,11 +263,11 @@ export function createAuth(state: AppState, app: AuthNeeds): Auth {
   const signOut = async (): Promise<void> => {
     app.closeDrawer();
     // A tab left behind by a sign-in elsewhere only follows: the cookie is somebody else's now.
-    if (currentScope(state) == null) return showAuth();
+    if (currentScope(state) == null) return showAuth(true);
     // Recorded first: without a network the server keeps the session, so the next chance ends it
     // (the "online" event, the next sign-in, the next start) before anything else is sent.
     writeText(SIGN_OUT_KEY, '1');
-    showAuth();
+    showAuth(true);
     await finishSignOut(true);
   };
 
@@ -272,11 +276,11 @@ export function createAuth(state: AppState, app: AuthNeeds): Auth {
     const device = deviceScope();
     if (!$('welcome').hidden) {
       // Her code stays on the welcome screen until she starts, unless she signed out meanwhile.
-      if (device == null) showAuth();
+      if (device == null) showAuth(true);
       return;
     }
     if (scopeOf(state.account) === device) return;
-    if (state.account) showAuth();
+    if (state.account) showAuth(true);
     if (device != null) void boot();
   };
 

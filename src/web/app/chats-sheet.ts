@@ -95,6 +95,10 @@ export function createChatsSheet(state: AppState, app: ChatsNeeds): ChatsSheet {
     view.observer?.disconnect();
     loads.cancel();
     opens.cancel();
+    // Every opening loads again: nothing of hers waits in the hidden sheet.
+    view.rows = [];
+    $<HTMLInputElement>('chatsSearch').value = '';
+    body().replaceChildren();
     const to = view.returnFocus;
     view.returnFocus = null;
     if (to?.isConnected && !to.closest('[hidden],[inert]')) to.focus();
@@ -300,10 +304,6 @@ export function createChatsSheet(state: AppState, app: ChatsNeeds): ChatsSheet {
     close();
     loads.cancel();
     opens.cancel();
-    view.rows = [];
-    view.q = '';
-    if (search) search.value = '';
-    body()?.replaceChildren();
   };
 
   /** One look is enough: a conversation the server no longer has is gone from this device too. */

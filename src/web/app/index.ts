@@ -87,13 +87,14 @@ const auth = createAuth(state, {
 });
 
 /** Once the sign-in screen shows, the page holds nothing of the account that left, shown or hidden. */
-function clearPage(): void {
+function clearPage(sheets: boolean): void {
   composer.clear();
   attachments.clear();
   dropDictation(state.dictation);
   cancelSpeech();
   bubbles.typing(false);
   bubbles.showEmpty();
+  if (!sheets) return;
   invites.reset();
   chats.reset();
 }

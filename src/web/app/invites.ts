@@ -42,6 +42,8 @@ export function createInvitesSheet(app: { api: Api; toast: Toast }): InvitesShee
     const back = $('invites');
     if (!back || back.hidden) return;
     back.hidden = true;
+    // Every opening loads again: nothing of hers waits in the hidden sheet.
+    $('invitesBody')?.replaceChildren();
     if (returnFocus?.isConnected && !returnFocus.closest('[hidden],[inert]')) returnFocus.focus();
     returnFocus = null;
   };
@@ -125,7 +127,6 @@ export function createInvitesSheet(app: { api: Api; toast: Toast }): InvitesShee
   const reset = (): void => {
     loads.cancel();
     close();
-    $('invitesBody')?.replaceChildren();
   };
 
   return { open, close, isOpen, reset };
