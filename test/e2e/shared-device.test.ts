@@ -173,3 +173,21 @@ test.describe('a sign-out made without a network', () => {
     await expect(page.locator('#drName')).toHaveText('بسمة');
   });
 });
+
+test('the welcome screen keeps her new code while she is away saving it, and while another tab opens', async ({ page, server }) => {
+  await page.goto(server.url + '/');
+  await page.fill('#invite', await server.makeInvite());
+  await page.click('#joinBtn');
+  await expect(page.locator('#welcome')).toBeVisible();
+  const code = await page.locator('#myCode').textContent();
+  expect(code).toMatch(/^[A-Z0-9]{5}(-[A-Z0-9]{5}){3}$/);
+  await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+  const tab = await newTab(page.context(), server);
+  await expect(tab.locator('#app')).toBeVisible();
+  await expect(page.locator('#welcome')).toBeVisible();
+  await expect(page.locator('#myCode')).toHaveText(code!);
+  await page.click('#startChat');
+  await expect(page.locator('#app')).toBeVisible();
+  await expect(page.locator('#myCode')).toHaveText('—');
+  await tab.close();
+});

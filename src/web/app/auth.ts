@@ -271,12 +271,16 @@ export function createAuth(state: AppState, app: AuthNeeds): Auth {
     await finishSignOut(true);
   };
 
-  /** Another tab signed out, or in as somebody else: this one lets go at once and follows. */
-  const follow = (): void => {
+  /**
+   * Another tab signed out, or in as somebody else: this one lets go at once and follows.
+   * `signedOut`: the device's account record was just removed by another tab.
+   */
+  const follow = (signedOut: boolean): void => {
     const device = deviceScope();
     if (!$('welcome').hidden) {
-      // Her code stays on the welcome screen until she starts, unless she signed out meanwhile.
-      if (device == null) showAuth(true);
+      // Her code stays on the welcome screen until she starts (she may be away saving it),
+      // unless she signed out in another tab meanwhile.
+      if (signedOut) showAuth(true);
       return;
     }
     if (scopeOf(state.account) === device) return;
@@ -291,11 +295,11 @@ export function createAuth(state: AppState, app: AuthNeeds): Auth {
   $('drOut').addEventListener('click', () => void signOut());
   window.addEventListener('online', () => void finishSignOut());
   window.addEventListener('storage', (e) => {
-    if (e.key === ME_KEY || e.key === null) follow();
+    if (e.key === ME_KEY || e.key === null) follow(e.newValue == null);
   });
   // A tab the browser held back (frozen in the background) looks again when it shows.
   document.addEventListener('visibilitychange', () => {
-    if (document.visibilityState === 'visible') follow();
+    if (document.visibilityState === 'visible') follow(false);
   });
   const invite = new URLSearchParams(location.search).get('invite');
   if (invite && invite.trim()) {
