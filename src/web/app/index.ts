@@ -94,6 +94,8 @@ function clearPage(sheets: boolean): void {
   cancelSpeech();
   bubbles.typing(false);
   bubbles.showEmpty();
+  // The voice conversation's exchange; the listening section draws its first screen at every opening.
+  $('listen')?.replaceChildren();
   if (!sheets) return;
   invites.reset();
   chats.reset();
