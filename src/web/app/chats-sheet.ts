@@ -97,8 +97,9 @@ export function createChatsSheet(state: AppState, app: ChatsNeeds): ChatsSheet {
     opens.cancel();
     // Every opening loads again: nothing of hers waits in the hidden sheet.
     view.rows = [];
-    $<HTMLInputElement>('chatsSearch').value = '';
-    body().replaceChildren();
+    const field = $<HTMLInputElement>('chatsSearch');
+    if (field) field.value = '';
+    body()?.replaceChildren();
     const to = view.returnFocus;
     view.returnFocus = null;
     if (to?.isConnected && !to.closest('[hidden],[inert]')) to.focus();
