@@ -124,8 +124,8 @@ export function createConversation(state: AppState, app: { history: HistoryStore
     adopt(id, spot, sent) {
       if (!spot) return;
       const { scope } = spot;
-      const here = onScreen(spot, keyAt(spot));
       const from = keyAt(spot);
+      const here = onScreen(spot, from);
       const to = String(id);
       const map = history.read(scope);
       let gone = false;
