@@ -15,6 +15,8 @@ export interface Attachments {
   take(): PendingFile | null;
   /** Puts back an attachment whose message could not be kept; a newer pick stays. */
   restore(p: PendingFile): void;
+  /** Forgets the attachment and any pick still being read (a sign-out). */
+  clear(): void;
 }
 
 function readAs(file: File, how: 'url' | 'text'): Promise<string> {
@@ -29,6 +31,7 @@ function readAs(file: File, how: 'url' | 'text'): Promise<string> {
 
 function hideChip(): void {
   $('chip').hidden = true;
+  $('chipName').textContent = '';
   const img = $<HTMLImageElement>('chipImg');
   img.hidden = true;
   img.removeAttribute('src');
@@ -82,11 +85,12 @@ export function createAttachments(state: AppState, toast: Toast): Attachments {
 
   $('attachBtn').addEventListener('click', pick);
   $('file').addEventListener('change', () => void onPick());
-  $('chipX').addEventListener('click', () => {
+  const clear = (): void => {
     attachment.file = null;
     attachment.picks.cancel();
     hideChip();
-  });
+  };
+  $('chipX').addEventListener('click', clear);
 
   return {
     pick,
@@ -101,5 +105,6 @@ export function createAttachments(state: AppState, toast: Toast): Attachments {
       attachment.file = p;
       showChip(p);
     },
+    clear,
   };
 }

@@ -46,22 +46,6 @@ export function toRecords(messages: unknown): MessageRecord[] {
     });
 }
 
-/**
- * The copy to keep of a conversation fetched again: the device's own when it already holds every
- * stored message in order (it has what the server never keeps: pictures, file names, notices),
- * else the server's.
- */
-export function copyToKeep(device: MessageRecord[] | undefined, fresh: MessageRecord[]): MessageRecord[] {
-  if (!Array.isArray(device)) return fresh;
-  let at = 0;
-  for (const m of fresh) {
-    while (at < device.length && !(device[at]?.r === m.r && device[at]?.t === m.t)) at++;
-    if (at === device.length) return fresh;
-    at++;
-  }
-  return device;
-}
-
 /** The server's rows as the sheet shows them; a malformed one is left out. */
 export function fromServer(rows: unknown): ChatItem[] {
   if (!Array.isArray(rows)) return [];

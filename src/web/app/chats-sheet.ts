@@ -9,12 +9,13 @@ import { $, el } from '../lib/dom';
 import { failureText } from '../lib/failure';
 import { accountKey } from '../lib/keys';
 import { latestJob } from '../lib/latest';
-import { readText, removeKey, writeText } from '../lib/store';
+import { writeText } from '../lib/store';
 import { offerUndo, type UndoOffer } from '../lib/undo';
 import { currentScope } from './account';
 import type { Api } from './api';
-import { addPage, copyToKeep, deviceRows, fromServer, relativeDay, searchDevice, toRecords, type ChatItem } from './chats-logic';
-import type { Conversation } from './conversation';
+import { addPage, deviceRows, fromServer, relativeDay, searchDevice, toRecords, type ChatItem } from './chats-logic';
+import { MSG_GONE, type Conversation } from './conversation';
+import { mergeCopies } from './merge-logic';
 import type { HistoryStore } from './history-store';
 import type { AppState } from './state';
 import type { Toast } from './toast';
@@ -34,7 +35,6 @@ const MSG_NOT_FOUND = 'مفيش محادثة فيها الكلام ده.';
 const MSG_MORE = 'محادثات أقدم';
 const MSG_DELETE_OFFLINE = 'مسح المحادثة محتاج نت. جرّبي تاني لما النت يرجع.';
 const MSG_OPEN_OFFLINE = 'المحادثة دي مش محفوظة على الجهاز ده، وفتحها محتاج نت.';
-const MSG_GONE = 'المحادثة دي اتمسحت من جهاز تاني.';
 const MSG_DELETED = 'اتمسحت المحادثة.';
 const NO_TITLE = 'محادثة من غير عنوان';
 const askDelete = (title: string) => `تمسحي «${title}»؟`;
@@ -44,6 +44,10 @@ export interface ChatsSheet {
   open(): Promise<void>;
   close(): void;
   isOpen(): boolean;
+  /** Closed and emptied with its search, every load dropped: nothing of hers stays (a sign-out). */
+  reset(): void;
+  /** At start, online: the conversation on screen may have been deleted on another device. */
+  checkShown(): Promise<void>;
 }
 
 export interface ChatsNeeds {
@@ -102,6 +106,11 @@ export function createChatsSheet(state: AppState, app: ChatsNeeds): ChatsSheet {
     view.observer?.disconnect();
     loads.cancel();
     opens.cancel();
+    // Every opening loads again: nothing of hers waits in the hidden sheet.
+    view.rows = [];
+    const field = $<HTMLInputElement>('chatsSearch');
+    if (field) field.value = '';
+    body()?.replaceChildren();
     const to = view.returnFocus;
     view.returnFocus = null;
     if (to?.isConnected && !to.closest('[hidden],[inert]')) to.focus();
@@ -163,17 +172,9 @@ export function createChatsSheet(state: AppState, app: ChatsNeeds): ChatsSheet {
     }
   };
 
-  /** The conversation leaves this device: its key, her last-conversation mark, and the screen. */
+  /** The conversation leaves this device: its key, her last-conversation mark, the screen and the list. */
   const forget = (id: number): void => {
-    const scope = currentScope(state);
-    if (scope == null) return;
-    const map = history.read(scope);
-    if (String(id) in map) {
-      delete map[String(id)];
-      history.write(map, scope);
-    }
-    if (readText(accountKey('last', scope)) === String(id)) removeKey(accountKey('last', scope));
-    if (state.conversation.id === id) conversation.startNew();
+    conversation.forget(id);
     view.rows = view.rows.filter((r) => r.id !== id);
   };
 
@@ -207,7 +208,7 @@ export function createChatsSheet(state: AppState, app: ChatsNeeds): ChatsSheet {
       }
       if (!stillMine() || scope !== currentScope(state)) return;
       const map = history.read(scope);
-      map[String(item.id)] = copyToKeep(
+      map[String(item.id)] = mergeCopies(
         map[String(item.id)],
         pages.flatMap((p) => p.records),
       );
@@ -330,5 +331,24 @@ export function createChatsSheet(state: AppState, app: ChatsNeeds): ChatsSheet {
     if (e.target === back) close();
   });
 
-  return { open, close, isOpen };
+  const reset = (): void => {
+    close();
+    loads.cancel();
+    opens.cancel();
+  };
+
+  /** One look is enough: a conversation the server no longer has is gone from this device too. */
+  const checkShown = async (): Promise<void> => {
+    const id = state.conversation.id;
+    const scope = currentScope(state);
+    if (id == null || scope == null) return;
+    try {
+      await api(`chats/${id}?limit=1`);
+    } catch (err) {
+      if (statusOf(err) !== 404 || scope !== currentScope(state)) return;
+      if (conversation.forget(id)) toast(MSG_GONE);
+    }
+  };
+
+  return { open, close, isOpen, reset, checkShown };
 }

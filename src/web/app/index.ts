@@ -5,7 +5,7 @@
 import { siteConfig } from '../lib/config';
 import { $ } from '../lib/dom';
 import { registry } from '../lib/registry';
-import { currentScope } from './account';
+import { currentScope, ownRequests } from './account';
 import { createApi } from './api';
 import { createAttachments } from './attach';
 import { createAuth } from './auth';
@@ -14,7 +14,7 @@ import { createBubbles } from './bubbles';
 import { createChatsSheet } from './chats-sheet';
 import { createComposer } from './composer';
 import { createConversation } from './conversation';
-import { initDictation } from './dictation';
+import { dropDictation, initDictation } from './dictation';
 import { initDownload } from './download';
 import { closeDrawer, initFrame, setTab } from './frame';
 import { createHistoryStore } from './history-store';
@@ -23,7 +23,7 @@ import { createInvitesSheet } from './invites';
 import { createQueue } from './queue';
 import { createEnhanceReply } from './reply';
 import { createPostChat, createSending } from './sending';
-import { createSpeech } from './speech';
+import { cancelSpeech, createSpeech } from './speech';
 import { createSpeechPack } from './speech-pack';
 import { createAppState } from './state';
 import { createToast } from './toast';
@@ -35,7 +35,9 @@ const state = createAppState();
 // The parts. A few take a function of a part built further down (the api's two events, the
 // composer's send): those run only on a reply or a tap, when every part exists.
 const toast = createToast();
-const api = createApi({ unauthorized: () => auth.showAuth(), reachable: () => queue.reachable() });
+const signInApi = createApi({ unauthorized: () => auth.showAuth(), reachable: () => queue.reachable() });
+// Everything but signing in: a tab left behind by a sign-out or a sign-in elsewhere sends nothing.
+const api = ownRequests(signInApi, state);
 const history = createHistoryStore(state, toast);
 const speech = createSpeech(state);
 const attachments = createAttachments(state, toast);
@@ -46,7 +48,7 @@ const bubbles = createBubbles({
   pickFile: attachments.pick,
   fill: composer.fill,
 });
-const conversation = createConversation(state, { history, bubbles });
+const conversation = createConversation(state, { history, bubbles, toast });
 const postChat = createPostChat(state, { api, conversation });
 const queue = createQueue(state, { api, send: postChat, conversation, history });
 const sending = createSending(state, {
@@ -71,7 +73,7 @@ const blind = createBlind(state, {
 const invites = createInvitesSheet({ api, toast });
 const chats = createChatsSheet(state, { api, toast, history, conversation, showChat: () => setTab('chat') });
 const auth = createAuth(state, {
-  api,
+  api: signInApi,
   toast,
   conversation,
   queue,
@@ -79,7 +81,25 @@ const auth = createAuth(state, {
   closeDrawer,
   setVoiceLabel: speech.setVoiceLabel,
   applyBlind: blind.apply,
+  clearPage,
+  freeRoom: history.freeRoom,
+  checkResumed: () => void chats.checkShown(),
 });
+
+/** Once the sign-in screen shows, the page holds nothing of the account that left, shown or hidden. */
+function clearPage(sheets: boolean): void {
+  composer.clear();
+  attachments.clear();
+  dropDictation(state.dictation);
+  cancelSpeech();
+  bubbles.typing(false);
+  bubbles.showEmpty();
+  // The voice conversation's exchange; the listening section draws its first screen at every opening.
+  $('listen')?.replaceChildren();
+  if (!sheets) return;
+  invites.reset();
+  chats.reset();
+}
 
 // The frame's buttons and the page's events.
 initFrame({ newChat: conversation.startNew, invites, chats });

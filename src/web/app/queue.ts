@@ -7,7 +7,7 @@ import { readJSON, writeJSON } from '../lib/store';
 import type { Api } from './api';
 import { currentScope } from './account';
 import { scopeOf, type Me } from './account-logic';
-import type { ChatAnswer, Conversation } from './conversation';
+import type { ChatAnswer, Conversation, Spot } from './conversation';
 import type { HistoryStore } from './history-store';
 import { asQueue, barText, dropSent, entry, retryDelay, singleFlight, type QueueEntry } from './queue-logic';
 import type { AppState } from './state';
@@ -28,8 +28,8 @@ export interface Queue {
 
 export interface QueueNeeds {
   api: Api;
-  /** Sends one waiting text as a chat message of the account; the queue never builds requests itself. */
-  send(text: string, scope: string): Promise<ChatAnswer>;
+  /** Sends one waiting text as a chat message of the conversation; the queue never builds requests itself. */
+  send(text: string, spot: Spot): Promise<ChatAnswer>;
   conversation: Conversation;
   history: HistoryStore;
 }
@@ -82,7 +82,7 @@ export function createQueue(state: AppState, app: QueueNeeds): Queue {
       const spot = app.conversation.spotNow()!;
       let res: ChatAnswer;
       try {
-        res = await app.send(head.text, scope);
+        res = await app.send(head.text, spot);
       } catch {
         return 'failed';
       }

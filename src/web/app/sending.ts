@@ -2,12 +2,11 @@
 // the conversation she wrote in — the reply, a warning, or the queue when there is no network.
 import { isNetworkFailure } from '../lib/failure';
 import type { Api } from './api';
-import { currentScope } from './account';
 import { composeRequest, type PendingFile } from './attach-logic';
 import type { Attachments } from './attach';
 import type { Bubbles } from './bubbles';
 import type { Composer } from './composer';
-import { message, type ChatAnswer, type Conversation } from './conversation';
+import { message, type ChatAnswer, type Conversation, type Spot } from './conversation';
 import type { Queue } from './queue';
 import type { AppState } from './state';
 import type { Toast } from './toast';
@@ -18,14 +17,14 @@ const NOT_KEPT_MS = 6000; // long enough to read two sentences
 const SHOWN_FILE_ONLY = 'اقرأي الملف ده ولخّصيه';
 const FILE_PROMPT = 'اقرأي المحتوى ده ولخّصيه بالعربي في نقاط قصيرة';
 
-/** Posts one chat message in the current conversation; the account that sent it adopts the id it brings. */
-export type PostChat = (text: string, scope?: string | null) => Promise<ChatAnswer>;
+/** Posts one chat message in the current conversation; the conversation it was asked in (`spot`) adopts the id it brings. */
+export type PostChat = (text: string, spot?: Spot | null) => Promise<ChatAnswer>;
 
 export function createPostChat(state: AppState, app: { api: Api; conversation: Conversation }): PostChat {
-  return async (text, scope = currentScope(state)) => {
+  return async (text, spot = app.conversation.spotNow()) => {
     const sent = state.conversation.id;
     const res = await app.api<ChatAnswer>('chat', { chat_id: sent, text });
-    if (res.chat_id != null && Number(res.chat_id)) app.conversation.adopt(Number(res.chat_id), scope, sent);
+    if (res.chat_id != null && Number(res.chat_id)) app.conversation.adopt(Number(res.chat_id), spot, sent);
     return res;
   };
 }
@@ -51,11 +50,11 @@ export function createSending(state: AppState, app: SendingNeeds): Sending {
   const conv = state.conversation;
   const { conversation, composer, bubbles } = app;
 
-  const request = (raw: string, file: PendingFile | null, scope: string): Promise<ChatAnswer> => {
+  const request = (raw: string, file: PendingFile | null, spot: Spot): Promise<ChatAnswer> => {
     if (file && (file.isImg || file.isPdf)) {
       return app.api('vision', { prompt: raw || FILE_PROMPT, name: file.name, mime: file.mime, data: file.dataUrl });
     }
-    return app.postChat(composeRequest(raw, file), scope);
+    return app.postChat(composeRequest(raw, file), spot);
   };
 
   const sending: Sending = {
@@ -75,10 +74,10 @@ export function createSending(state: AppState, app: SendingNeeds): Sending {
         conversation.add(spot, mine);
         bubbles.typing(true);
         try {
-          const res = await request(raw, file, spot.scope);
+          const res = await request(raw, file, spot);
           bubbles.typing(false);
           conversation.addReply(spot, res);
-          if (res.reply && spot.scope === currentScope(state)) app.speakReply(String(res.reply));
+          if (res.reply && conversation.showing(spot)) app.speakReply(String(res.reply));
         } catch (e) {
           bubbles.typing(false);
           // Notices belong to the conversation she wrote in, even when a 401 has signed her out meanwhile.

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { addPage, copyToKeep, deviceRows, fromServer, relativeDay, searchDevice, toRecords } from '../../../../src/web/app/chats-logic';
+import { addPage, deviceRows, fromServer, relativeDay, searchDevice, toRecords } from '../../../../src/web/app/chats-logic';
 import type { HistMap } from '../../../../src/web/app/history-logic';
 
 const u = (t: string) => ({ r: 'u' as const, t, ts: '10:00' });
@@ -55,19 +55,6 @@ describe('the server replies as the device keeps them', () => {
     expect(fromServer([{ title: 'no id' }, { id: 4, title: 'ok', updated_at: 'x', count: 1, snippet: 'قطعة' }])).toEqual([
       { id: 4, title: 'ok', updated_at: 'x', snippet: 'قطعة' },
     ]);
-  });
-
-  it("keeps the device's copy only while it holds every stored message in order", () => {
-    const fresh = [u('سؤال'), a('جواب'), u('تاني'), a('جواب تاني')];
-    const notice = a('محتاجة نت عشان أرد.');
-    const picture = { r: 'u' as const, t: 'صورة', ts: '10:02', img: 'data:x' };
-    const fuller = [u('سؤال'), notice, a('جواب'), picture, a('وصف الصورة'), u('تاني'), a('جواب تاني')];
-    expect(copyToKeep(fuller, fresh)).toBe(fuller);
-    expect(copyToKeep(undefined, fresh)).toBe(fresh);
-    // Behind the server (written on another device), or out of order: the server's copy.
-    expect(copyToKeep([u('سؤال'), a('جواب')], fresh)).toBe(fresh);
-    expect(copyToKeep([u('تاني'), a('جواب تاني'), u('سؤال'), a('جواب')], fresh)).toBe(fresh);
-    expect(copyToKeep([a('سؤال'), u('جواب'), a('تاني'), u('جواب تاني')], fresh)).toBe(fresh);
   });
 
   it('skips a row a later page brings again', () => {
