@@ -446,4 +446,14 @@ test.describe('against the real trips route', () => {
     const { leads } = await server.owner('trips', { action: 'leads', id: trip.id });
     expect(leads).toEqual([expect.objectContaining({ name: 'المالكة', phone: '0100' })]);
   });
+
+  test('a trip saved without a type reaches the students as a tour trip', async ({ student: page, server }) => {
+    const title = 'من غير نوع ' + Date.now().toString(36);
+    await server.owner('trips', { action: 'save', trip: { title, date: 'يونيو', published: true } });
+    await page.click('#tabTrips');
+    const row = rows(page).filter({ hasText: title });
+    await expect(row.locator('.tr-row-meta')).toHaveText('سياحية · يونيو');
+    await row.click();
+    await expect(page.locator('#trips .tr-box')).toHaveText('رحلة سياحية · يونيو');
+  });
 });
