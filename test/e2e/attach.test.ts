@@ -16,8 +16,11 @@ function apiPosts(page: Page) {
   page.on('request', (r) => {
     if (r.method() !== 'POST') return;
     const path = new URL(r.url()).pathname;
-    if (path === '/api/vision') seen.vision.push(r.postDataJSON());
-    if (path === '/api/chat') seen.chat.push(r.postDataJSON());
+    // Every message carries its own client id; the cases below read the rest of the body.
+    const { client_id, ...body } = r.postDataJSON();
+    expect(client_id).toMatch(/^[A-Za-z0-9_-]{16,}$/);
+    if (path === '/api/vision') seen.vision.push(body);
+    if (path === '/api/chat') seen.chat.push(body);
   });
   return seen;
 }

@@ -148,4 +148,20 @@ export const MIGRATIONS: readonly string[] = [
   `,
   // 6: (shared abuse counters, PostgreSQL's only: the one server on a file keeps them in memory)
   `SELECT 1;`,
+  // 7 (client ids): the site's own id of each message or file it sends, kept with what it was
+  // answered, so a request sent again is answered again instead of stored twice; an exchange's
+  // id leaves with its reply (its conversation deleted), a file's reading after a day
+  `
+  CREATE TABLE client_requests (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    client_id TEXT NOT NULL,
+    digest TEXT NOT NULL,
+    chat_id INTEGER,
+    reply_id INTEGER REFERENCES messages(id) ON DELETE CASCADE,
+    reply TEXT,
+    created_at TEXT NOT NULL,
+    PRIMARY KEY (user_id, client_id)
+  );
+  CREATE INDEX client_requests_reply ON client_requests(reply_id);
+  `,
 ];

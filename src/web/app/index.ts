@@ -24,6 +24,7 @@ import { createEnhanceReply } from './reply';
 import { createPostChat, createSending } from './sending';
 import { createSpeech } from './speech';
 import { createSpeechPack } from './speech-pack';
+import { initTabSync } from './tab-sync';
 import { createAppState } from './state';
 import { createToast } from './toast';
 
@@ -44,6 +45,10 @@ const bubbles = createBubbles({
   speakReply: speech.speakReply,
   pickFile: attachments.pick,
   fill: composer.fill,
+  putBack: (text) => {
+    composer.putBack(text);
+    $('t').focus();
+  },
 });
 const conversation = createConversation(state, { history, bubbles });
 const postChat = createPostChat(state, { api, conversation });
@@ -85,6 +90,7 @@ initFrame({ newChat: conversation.startNew, invites, chats });
 initInstall();
 initDictation(state, { toast, autoGrow: composer.autoGrow, command: blind.command, send: () => void sending.send() });
 initDownload({ toast, speechPack: createSpeechPack(state, toast) });
+initTabSync(state, { conversation, history, queue });
 $('newBtn').addEventListener('click', conversation.startNew);
 window.addEventListener('online', () => {
   queue.updateBar();
