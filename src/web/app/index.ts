@@ -25,6 +25,7 @@ import { createPostChat, createSending } from './sending';
 import { createSpeech } from './speech';
 import { createSpeechPack } from './speech-pack';
 import { initTabSync } from './tab-sync';
+import { initUpdates } from './updates';
 import { createAppState } from './state';
 import { createToast } from './toast';
 
@@ -114,6 +115,7 @@ reg.blindOn = () => state.blind.on;
 blind.apply();
 
 if ('serviceWorker' in navigator) {
+  initUpdates(state, composer);
   window.addEventListener('load', () => {
     navigator.serviceWorker.register('/sw.js').catch(() => {
       /* no worker yet, or refused: the app works without it */
