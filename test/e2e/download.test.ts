@@ -1,4 +1,15 @@
-import { test, expect } from './fixtures';
+import { test, expect, type Page } from './fixtures';
+
+/** Once the worker runs, every text the item's label takes is kept in `__labels`. */
+async function recordLabels(page: Page): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await page.evaluate(() => {
+    const w = window as any;
+    w.__labels = [];
+    const label = document.getElementById('dlLabel')!;
+    new MutationObserver(() => w.__labels.push(label.textContent)).observe(label, { childList: true, characterData: true, subtree: true });
+  });
+}
 
 test.describe('listening audio download', () => {
   test('stores all 564 recordings one by one, counts in tens, and then plays them offline', async ({ student, server }) => {
@@ -7,13 +18,7 @@ test.describe('listening audio download', () => {
       res.setHeader('content-type', 'audio/mpeg');
       res.end('ID3');
     });
-    await student.evaluate(() => navigator.serviceWorker.ready);
-    await student.evaluate(() => {
-      const w = window as any;
-      w.__labels = [];
-      const label = document.getElementById('dlLabel')!;
-      new MutationObserver(() => w.__labels.push(label.textContent)).observe(label, { childList: true, characterData: true, subtree: true });
-    });
+    await recordLabels(student);
 
     student.once('dialog', (d) => d.dismiss());
     await student.evaluate(() => document.getElementById('drDownload')!.click());
@@ -55,13 +60,7 @@ test.describe('listening audio download', () => {
       res.setHeader('content-type', 'audio/mpeg');
       res.end('ID3');
     });
-    await student.evaluate(() => navigator.serviceWorker.ready);
-    await student.evaluate(() => {
-      const w = window as any;
-      w.__labels = [];
-      const label = document.getElementById('dlLabel')!;
-      new MutationObserver(() => w.__labels.push(label.textContent)).observe(label, { childList: true, characterData: true, subtree: true });
-    });
+    await recordLabels(student);
     student.once('dialog', (d) => d.accept());
     await student.evaluate(() => document.getElementById('drDownload')!.click());
     // 5675, 5680, … 6235: 113 of the 564.
