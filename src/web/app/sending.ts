@@ -1,12 +1,12 @@
 // Sending: her message is stored and drawn, the request goes out, and its outcome lands in
 // the conversation she wrote in — the reply, a warning, or the queue when there is no network.
+import { newClientId } from '../lib/client-id';
 import { isNoReply } from '../lib/failure';
 import type { Api } from './api';
 import { currentScope } from './account';
 import { composeRequest, type PendingFile } from './attach-logic';
 import type { Attachments } from './attach';
 import type { Bubbles } from './bubbles';
-import { newClientId } from '../lib/client-id';
 import type { Composer } from './composer';
 import { message, type ChatAnswer, type Conversation } from './conversation';
 import type { Queue } from './queue';
