@@ -1,5 +1,4 @@
-import AxeBuilder from '@axe-core/playwright';
-import { test, expect, joinAs, accountKey, startServer, stored, type Page, answerAsk } from './fixtures';
+import { test, expect, axe, joinAs, accountKey, startServer, stored, type Page, answerAsk } from './fixtures';
 import { deviceWith, openSheet, say } from './people';
 
 const GONE = 'المحادثة دي اتمسحت من جهاز تاني.';
@@ -192,9 +191,9 @@ test.describe('her conversations on every device', () => {
       await expect(titles(student).last()).toHaveText('محادثة رقم 1');
       await expect(student.locator('#chatsBody .chats-more')).toHaveCount(0);
 
-      expect((await new AxeBuilder({ page: student }).include('#chats').analyze()).violations).toEqual([]);
+      expect((await (await axe(student)).include('#chats').analyze()).violations).toEqual([]);
       await student.evaluate(() => document.body.classList.add('blind'));
-      expect((await new AxeBuilder({ page: student }).include('#chats').analyze()).violations).toEqual([]);
+      expect((await (await axe(student)).include('#chats').analyze()).violations).toEqual([]);
       await student.evaluate(() => document.body.classList.remove('blind'));
 
       await student.keyboard.press('Escape');

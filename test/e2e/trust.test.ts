@@ -1,9 +1,8 @@
 // A student on a 360 × 740 phone, seeing or blind: the words address her as a woman, numbers
 // read right, every control fits a finger, the screen reader follows her, and what she sends
 // reaches the owner.
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { test, expect, joinAs, OWNER_TOKEN, answerAsk } from './fixtures';
+import { test, expect, axe, joinAs, OWNER_TOKEN, answerAsk } from './fixtures';
 import { ownerSettings } from './owner-settings';
 import { dictate } from './speech-double';
 
@@ -48,10 +47,12 @@ function smallControls(page: Page): Promise<string[]> {
 const visibleText = (page: Page) => page.evaluate(() => document.body.innerText);
 
 async function checkScreen(page: Page, name: string): Promise<void> {
+  // Read once every animation has ended.
+  const builder = await axe(page);
   expect(await smallControls(page), name + ': controls under 44 px').toEqual([]);
   const text = await visibleText(page);
   for (const bad of MASCULINE) expect(text, name + ': ' + bad).not.toMatch(bad);
-  const axe = await new AxeBuilder({ page })
+  const found = await builder
     .withRules([
       'landmark-one-main',
       'landmark-no-duplicate-main',
@@ -63,7 +64,7 @@ async function checkScreen(page: Page, name: string): Promise<void> {
     ])
     .analyze();
   expect(
-    axe.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
+    found.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
     name,
   ).toEqual([]);
 }

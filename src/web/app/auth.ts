@@ -3,7 +3,7 @@ import type { Received } from '../../shared/received';
 import type { JoinReply } from '../../shared/schemas/account';
 import { siteConfig } from '../lib/config';
 import { $, el, show } from '../lib/dom';
-import { failureText, isNetworkFailure } from '../lib/failure';
+import { failureText, isNoReply } from '../lib/failure';
 import { CFG_KEY, ME_KEY, SIGN_OUT_KEY } from '../lib/keys';
 import type { TabName } from '../lib/registry';
 import { apiUrl, request } from '../lib/request';
@@ -187,7 +187,7 @@ export function createAuth(state: AppState, app: AuthNeeds): Auth {
         return e.status !== 401 && e.said ? { refused: e.message } : null;
       }
       if (!kept || typeof kept !== 'object') return null;
-      return isNetworkFailure((e as Error).message, navigator.onLine) ? { me: kept, offline: true } : null;
+      return !navigator.onLine || isNoReply(e) ? { me: kept, offline: true } : null;
     }
   };
 

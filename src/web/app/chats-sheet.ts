@@ -6,7 +6,7 @@ import type { Static } from 'typebox';
 import { markHits, searchTerms } from '../../shared/search';
 import { ask } from '../lib/ask';
 import { $, el } from '../lib/dom';
-import { failureText } from '../lib/failure';
+import { failureText, isNoReply } from '../lib/failure';
 import { accountKey } from '../lib/keys';
 import { latestJob } from '../lib/latest';
 import { writeText } from '../lib/store';
@@ -73,7 +73,7 @@ const statusOf = (err: unknown): number | undefined => {
   return typeof s === 'number' ? s : undefined;
 };
 // No reply at all, or the device says it is offline: the device's copy answers instead.
-const unreachable = (err: unknown): boolean => !navigator.onLine || statusOf(err) === undefined;
+const unreachable = (err: unknown): boolean => !navigator.onLine || isNoReply(err);
 
 export function createChatsSheet(state: AppState, app: ChatsNeeds): ChatsSheet {
   const { api, toast, history, conversation } = app;
