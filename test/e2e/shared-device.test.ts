@@ -63,7 +63,7 @@ test('a second tab lets go of her at her sign-out and follows the next account, 
   await expect(tab.locator('#log .empty')).toBeVisible();
   expect(await pageHolds(tab)).not.toContain('أمل');
   await say(tab, 'سر بسمة', 1);
-  expect(chats).toEqual([{ tab: 'second', body: { chat_id: null, text: 'سر بسمة' } }]);
+  expect(chats).toEqual([{ tab: 'second', body: { chat_id: null, text: 'سر بسمة', client_id: expect.any(String) } }]);
   const histB = await accountKey(tab, server, 'hist');
   expect(histB).not.toBe(histA);
   expect(await storedTexts(tab, histB)).toEqual(['سر بسمة', 'رد: سر بسمة']);
@@ -120,7 +120,7 @@ test('a sign-out leaves no draft, picture, conversation, sheet or code behind fo
   await expect(page.locator('#t')).toHaveValue('');
   await say(page, 'سؤال بسمة', 1);
   expect(posts.map((p) => p.path)).toEqual(['/api/logout', '/api/join', '/api/chat']);
-  expect(posts[2].body).toEqual({ chat_id: null, text: 'سؤال بسمة' });
+  expect(posts[2].body).toEqual({ chat_id: null, text: 'سؤال بسمة', client_id: expect.any(String) });
   await expect(page.locator('#log .msg .body')).toHaveText(['سؤال بسمة', 'رد: سؤال بسمة']);
 });
 

@@ -453,8 +453,8 @@ test.describe('against the real trips route', () => {
     await server.owner('trips', { action: 'save', trip: { title, date: 'يونيو', published: true } });
     await page.click('#tabTrips');
     const row = rows(page).filter({ hasText: title });
-    await expect(row.locator('.tr-row-meta')).toHaveText('سياحية · يونيو');
+    await expect(row.locator('.tr-row-meta')).toHaveText('سياحية، يونيو');
     await row.click();
-    await expect(page.locator('#trips .tr-box')).toHaveText('رحلة سياحية · يونيو');
+    await expect(page.locator('#trips .tr-box')).toHaveText('رحلة سياحية، يونيو');
   });
 });

@@ -268,6 +268,7 @@ test.describe('at 360 px', () => {
   });
 
   test('a failed reply offers to try again, and the retry sends the same words', async ({ page, server }) => {
+    server.gemini.set({ reply: (t: string) => 'رد: ' + t });
     await joinAs(page.request, server);
     await page.goto(server.url + '/');
     let failed = false;
