@@ -116,5 +116,7 @@ if (watching) {
     console.error(`${failed.length} module(s) failed to build`);
     process.exitCode = 1;
   }
-  console.log(`built ${MODULES.filter((m) => existsSync(join(root, 'public', m + '.js'))).join(', ')} and style.css (${parts} parts)`);
+  console.log(
+    `built ${MODULES.filter((m) => existsSync(join(root, 'public', m + '.js'))).join(', ')}, the stylesheets (${parts} parts) and their compressed forms`,
+  );
 }
