@@ -10,25 +10,29 @@ const FENCE = '```';
 
 const RESERVED = ['&', '<', '>', '"', "'"];
 
-// Pieces an output is made of, joined into one flat string every few thousand. Added up one
-// by one, a reply of a megabyte would make a rope of a million small strings, all alive, that
-// every collection of the young heap copies again: the time would grow faster than the text.
+// Pieces an output is made of, added to a string that is made flat every few thousand. Added
+// up one by one into one string, a reply of a megabyte would make a rope of a million small
+// strings, all alive, that every collection of the young heap copies again: the time would grow
+// faster than the text.
 const JOIN_EVERY = 2048;
 
 class Out {
-  private parts: string[] = [];
-  private joined: string[] = [];
+  private chunk = '';
+  private n = 0;
+  private done: string[] = [];
 
   add(piece: string): void {
-    if (this.parts.push(piece) === JOIN_EVERY) {
-      this.joined.push(this.parts.join(''));
-      this.parts.length = 0;
+    this.chunk += piece;
+    if (++this.n === JOIN_EVERY) {
+      this.chunk.charCodeAt(0); // reading a character makes the engine flatten the rope
+      this.done.push(this.chunk);
+      this.chunk = '';
+      this.n = 0;
     }
   }
 
   text(): string {
-    const last = this.parts.join('');
-    return this.joined.length ? this.joined.join('') + last : last;
+    return this.done.length ? this.done.join('') + this.chunk : this.chunk;
   }
 }
 
