@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdirSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
-import { startServer, writePublic, type TestServer } from './helpers';
+import { OWNER_TOKEN, startServer, writePublic, type TestServer } from './helpers';
 
 const SLOT = '<script type="application/json" id="yaro-config">{}</script>';
 const PAGE = (title: string) => `<!doctype html><html lang="ar" dir="rtl"><head><title>${title}</title>${SLOT}</head><body></body></html>`;
@@ -141,6 +141,18 @@ describe('compressed forms', () => {
     const json = await get('/hadith.json', 'br, gzip');
     expect(json.headers['content-encoding']).toBeUndefined();
     expect(json.payload).toBe('[]');
+  });
+
+  it('API answers: JSON over 1 KB is compressed, a short one is not', async () => {
+    await s.owner.post('/api/admin', { action: 'cfg', instructions: 'اشرحي بهدوء وبأمثلة قصيرة. '.repeat(80) });
+    const owner = { 'x-yaro-owner': OWNER_TOKEN };
+    const big = await s.app.inject({ url: '/api/admin', headers: { ...owner, 'accept-encoding': 'gzip' } });
+    expect(big.statusCode).toBe(200);
+    expect(big.headers['content-encoding']).toBe('gzip');
+    expect(big.headers['cache-control']).toBe('no-store');
+    expect(JSON.parse(gunzipSync(big.rawPayload).toString()).cfg.instructions).toContain('اشرحي بهدوء');
+    const small = await s.app.inject({ url: '/api/me', headers: { 'accept-encoding': 'br, gzip' } });
+    expect(small.headers['content-encoding']).toBeUndefined();
   });
 
   it.each(['/', '/sw.js'])('%s is compressed with the settings written in, each form with its own tag', async (path) => {
