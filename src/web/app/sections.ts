@@ -11,37 +11,34 @@ const WAIT = 'لحظة، القسم بيفتح…';
 const NOT_STORED = 'القسم ده محتاج نت أول مرة، وبعدها بيتحفظ ويفتح بدون نت.';
 const RETRY = 'جرّبي تاني';
 
-const loads = new Map<Section, Promise<boolean>>();
+// Each file once: a file that came is never asked again (a script must not run twice), and
+// one that failed is asked again at the next try.
+const files = new Map<string, Promise<void>>();
 
-function fileLoaded<T extends HTMLScriptElement | HTMLLinkElement>(node: T): Promise<T> {
-  return new Promise((resolve, reject) => {
-    node.addEventListener('load', () => resolve(node), { once: true });
-    node.addEventListener('error', () => reject(node), { once: true });
+function loadFile(href: string): Promise<void> {
+  const held = files.get(href);
+  if (held) return held;
+  const node = href.endsWith('.css') ? el('link', { rel: 'stylesheet', href }) : el('script', { src: href });
+  const done = new Promise<void>((resolve, reject) => {
+    node.addEventListener('load', () => resolve(), { once: true });
+    node.addEventListener('error', () => {
+      node.remove();
+      files.delete(href);
+      reject(new Error(href));
+    });
   });
+  files.set(href, done);
+  document.head.append(node);
+  return done;
 }
 
-/**
- * Loads a section's style and code once; true once its hooks are installed. A failed load
- * (offline before the worker stored it) takes its elements away and may be tried again.
- */
+/** Loads a section's style and code; true once both came and its hooks are installed. */
 export function loadSection(name: Section): Promise<boolean> {
-  const held = loads.get(name);
-  if (held) return held;
   const file = SECTION_FILES[name];
-  const style = el('link', { rel: 'stylesheet', href: `/${file}.css` });
-  const code = el('script', { src: `/${file}.js` });
-  const done = Promise.all([fileLoaded(style), fileLoaded(code)]).then(
+  return Promise.all([loadFile(`/${file}.css`), loadFile(`/${file}.js`)]).then(
     () => true,
-    () => {
-      style.remove();
-      code.remove();
-      loads.delete(name);
-      return false;
-    },
+    () => false,
   );
-  loads.set(name, done);
-  document.head.append(style, code);
-  return done;
 }
 
 /** Shows this section's view alone, with a line while its code comes. */
