@@ -107,12 +107,16 @@ function rate(fn, inputs, rounds = 10, warm = 300, span = 1500) {
   return (inputs.length * 1000) / best;
 }
 
-/** Fastest of several calls on one input, in ms: the least disturbed by other work and collection. */
+/**
+ * Fastest of several calls on one input, in ms: the least disturbed by other work and collection.
+ * At least 20 calls at every size, so a large input gets as fair a chance at a quiet moment as a
+ * small one gets from its many calls within the same time.
+ */
 function timeOne(fn, input) {
   fn(input);
   let best = Infinity;
   const until = performance.now() + 400;
-  for (let n = 0; n < 5 || (performance.now() < until && n < 200); n++) {
+  for (let n = 0; n < 20 || (performance.now() < until && n < 200); n++) {
     const t = performance.now();
     fn(input);
     best = Math.min(best, performance.now() - t);

@@ -165,7 +165,11 @@ function isBlank(s: string, start: number, end: number): boolean {
   return true;
 }
 
-/** Positions in one typed array, grown by doubling: a megabyte of marks is one buffer, not a heap array to walk. */
+/**
+ * Positions in a typed array grown by doubling: a megabyte of marks is one buffer, not a heap
+ * array to walk. The lists are kept from one reply to the next (md runs to its end before
+ * another starts), so a short reply makes none; one that a long reply grew is let go after it.
+ */
 class Ints {
   a = new Int32Array(16);
   length = 0;
@@ -174,6 +178,29 @@ class Ints {
     if (this.length === this.a.length) this.a = grown(this.a);
     this.a[this.length++] = v;
   }
+
+  clear(): void {
+    this.length = 0;
+    if (this.a.length > SCRATCH_KEEP) this.a = new Int32Array(16);
+  }
+}
+
+const SCRATCH_KEEP = 1 << 16;
+const SCRATCH = { code: new Ints(), strong: new Ints(), em: new Ints(), underscored: new Ints(), stars: new Ints() };
+/** The current block's lines, where each starts and ends and where each item's text starts; kept like the lists. */
+const LINES = { start: new Int32Array(64), end: new Int32Array(64), text: new Int32Array(64) };
+
+/** After a reply: lists a long one grew are let go, so a page never keeps megabytes for them. */
+function releaseScratch(): void {
+  SCRATCH.code.clear();
+  SCRATCH.strong.clear();
+  SCRATCH.em.clear();
+  SCRATCH.underscored.clear();
+  SCRATCH.stars.clear();
+  if (LINES.start.length <= SCRATCH_KEEP) return;
+  LINES.start = new Int32Array(64);
+  LINES.end = new Int32Array(64);
+  LINES.text = new Int32Array(64);
 }
 
 function grown(a: Int32Array<ArrayBuffer>): Int32Array<ArrayBuffer> {
@@ -187,7 +214,6 @@ function grown(a: Int32Array<ArrayBuffer>): Int32Array<ArrayBuffer> {
  * in turn), and how far the block step has got in putting them in as tags.
  */
 class Marks {
-  readonly at = new Ints();
   /** How many marks are in so far. */
   done = 0;
   /**
@@ -198,11 +224,15 @@ class Marks {
   private end = 0;
 
   constructor(
+    /** Opening and closing positions in turn; emptied here. */
+    readonly at: Ints,
     /** The mark's length: the characters its tag replaces. */
     readonly width: number,
     readonly openTag: string,
     readonly closeTag: string,
-  ) {}
+  ) {
+    at.clear();
+  }
 
   add(open: number, close: number): void {
     this.at.push(open);
@@ -238,16 +268,16 @@ class Marks {
 
 /** The state of one md() call: the text after escaping and fences, its matches, the current block. */
 class Scanner {
-  readonly code = new Marks(1, '<code>', '</code>');
-  readonly strong = new Marks(2, '<strong>', '</strong>');
-  readonly em = new Marks(1, '<em>', '</em>');
-  readonly underscored = new Marks(2, '<strong>', '</strong>');
+  readonly code = new Marks(SCRATCH.code, 1, '<code>', '</code>');
+  readonly strong = new Marks(SCRATCH.strong, 2, '<strong>', '</strong>');
+  readonly em = new Marks(SCRATCH.em, 1, '<em>', '</em>');
+  readonly underscored = new Marks(SCRATCH.underscored, 2, '<strong>', '</strong>');
   /** The position of the next mark of any rule (the text's length once all are in). */
   nextMark = 0;
   // The current block's lines, and where each item's text starts.
-  lineStart = new Int32Array(64);
-  lineEnd = new Int32Array(64);
-  textStart = new Int32Array(64);
+  lineStart = LINES.start;
+  lineEnd = LINES.end;
+  textStart = LINES.text;
   /** The markup so far. */
   readonly out = new Out();
 
@@ -314,7 +344,8 @@ class Scanner {
    */
   private findStars(): void {
     const s = this.text;
-    const list = new Ints();
+    const list = SCRATCH.stars;
+    list.clear();
     for (let i = s.indexOf('*'); i !== -1; i = s.indexOf('*', i + 1)) list.push(i);
     const stars = list.a;
     const count = list.length;
@@ -493,9 +524,9 @@ class Scanner {
         n = 0;
       } else if (!isBlank(s, from, to)) {
         if (n === this.lineStart.length) {
-          this.lineStart = grown(this.lineStart);
-          this.lineEnd = grown(this.lineEnd);
-          this.textStart = grown(this.textStart);
+          this.lineStart = LINES.start = grown(this.lineStart);
+          this.lineEnd = LINES.end = grown(this.lineEnd);
+          this.textStart = LINES.text = grown(this.textStart);
         }
         this.lineStart[n] = from;
         this.lineEnd[n] = to;
@@ -513,5 +544,7 @@ class Scanner {
 export function md(input: unknown): string {
   const scanner = new Scanner(fences(escape(input == null ? '' : String(input))));
   scanner.findInline();
-  return scanner.blocks();
+  const html = scanner.blocks();
+  releaseScratch();
+  return html;
 }
