@@ -61,8 +61,10 @@ test.describe('without the worker', () => {
     await expect(student.locator('#listen')).toBeHidden();
 
     await student.click('#tabListen');
+    const retry = note.getByRole('button', { name: 'جرّبي تاني' });
+    await expect(retry).toBeVisible();
     await student.context().setOffline(false);
-    await note.getByRole('button', { name: 'جرّبي تاني' }).click();
+    await retry.click();
     await expect(student.locator('#listen .ls-card').first()).toBeVisible();
     await expect(student.locator('#listen .section-note')).toHaveCount(0);
   });
