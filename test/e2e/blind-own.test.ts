@@ -185,6 +185,11 @@ async function axeFindings(page: Page): Promise<string[]> {
     .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
 
+/** Waits for the fade and rise of what just opened, so axe reads its colours as they end. */
+function settled(page: Page, selector: string): Promise<unknown> {
+  return page.locator(selector).evaluate((e) => Promise.all(e.getAnimations({ subtree: true }).map((a) => a.finished)));
+}
+
 /** Every shown text under 16 px, and every main text under 18 px. */
 function smallPrint(page: Page): Promise<string[]> {
   return page.evaluate(() => {
@@ -279,6 +284,7 @@ test.describe('every screen in blind mode', () => {
     await check('drawer');
     await page.click('#drInvites');
     await expect(page.locator('#invites')).toBeVisible();
+    await settled(page, '#invites');
     await check('invitations sheet');
     await page.keyboard.press('Escape');
     await expect(page.locator('#invites')).toBeHidden();
@@ -286,6 +292,7 @@ test.describe('every screen in blind mode', () => {
     await page.click('#drChats');
     await expect(page.locator('#chats')).toBeVisible();
     await expect(page.locator('#chatsBody .chats-title')).toHaveCount(1);
+    await settled(page, '#chats');
     await check('conversations sheet');
     await page.keyboard.press('Escape');
     await expect(page.locator('#chats')).toBeHidden();
