@@ -282,6 +282,7 @@ test.describe('every screen in blind mode', () => {
     await check('drawer');
     await page.click('#drInvites');
     await expect(page.locator('#invites')).toBeVisible();
+    await settled(page);
     await check('invitations sheet');
     await page.keyboard.press('Escape');
     await expect(page.locator('#invites')).toBeHidden();
@@ -289,6 +290,7 @@ test.describe('every screen in blind mode', () => {
     await page.click('#drChats');
     await expect(page.locator('#chats')).toBeVisible();
     await expect(page.locator('#chatsBody .chats-title')).toHaveCount(1);
+    await settled(page);
     await check('conversations sheet');
     await page.keyboard.press('Escape');
     await expect(page.locator('#chats')).toBeHidden();

@@ -231,7 +231,8 @@ export const test = base.extend<{ student: Page; blockFonts: void }, { server: T
     },
     { scope: 'worker' },
   ],
-  // The web-font service is unreachable here; answer it at once so pages never wait on it.
+  // Font hosts are answered at once should a page ask one (none may: first-view.test.ts). A route
+  // also keeps the browser's HTTP cache out, so two equal requests never wait on each other.
   blockFonts: [
     async ({ context }, use) => {
       await context.route(/fonts\.(googleapis|gstatic)\.com/, (route) =>

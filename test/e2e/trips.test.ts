@@ -1,7 +1,7 @@
 // Trips tab: the list, a trip's page, the interest form and the Umrah guide.
 // Most cases answer /api/trips from the test; one runs against the real route.
 import type { Page, Route } from '@playwright/test';
-import { test, expect, readByPage, axe, OWNER_TOKEN } from './fixtures';
+import { test, expect, readByPage, axe, OWNER_TOKEN, controlled } from './fixtures';
 
 type Json = Record<string, unknown>;
 
@@ -43,7 +43,7 @@ async function mockTrips(page: Page, list: () => Json[], lead?: (body: Json, rou
   return seen;
 }
 
-const open = (page: Page) => page.evaluate(() => window.yaro.openTrips!());
+const open = (page: Page) => page.evaluate(() => window.yaro.setTab!('trips'));
 const rows = (page: Page) => page.locator('#trips .tr-row');
 
 test.describe('trips list and trip page', () => {
@@ -352,6 +352,8 @@ test.describe('Umrah guide', () => {
 
 test.describe('without a network', () => {
   test('the trips screen says it needs the network and the guide still opens; the next opening tries again', async ({ student, server }) => {
+    // The worker holds the trips code, so the tab opens offline on its first opening.
+    await controlled(student);
     await student.context().setOffline(true);
     await open(student);
     const view = student.locator('#trips');

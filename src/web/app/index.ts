@@ -1,7 +1,7 @@
 // The app module: the frame, sign-in and the conversation. This file is its controller: it
 // makes the one state record, builds every part and hands each the functions it needs,
-// wires the page's own events, fills the registry, then boots without waiting, so the
-// section modules install their hooks meanwhile.
+// wires the page's own events, fills the registry, then boots without waiting. The section
+// modules load when their tab first opens (sections.ts) and install their hooks then.
 import { siteConfig } from '../lib/config';
 import { $ } from '../lib/dom';
 import { registry } from '../lib/registry';
@@ -21,6 +21,7 @@ import { createHistoryStore } from './history-store';
 import { initInstall } from './install';
 import { createInvitesSheet } from './invites';
 import { createQueue } from './queue';
+import { loadSection } from './sections';
 import { createEnhanceReply } from './reply';
 import { createPostChat, createSending } from './sending';
 import { cancelSpeech, createSpeech } from './speech';
@@ -74,7 +75,7 @@ const blind = createBlind(state, {
   setTab,
   newChat: conversation.startNew,
   lastReply: conversation.lastReply,
-  openSurah: (n) => registry().openSurahNo?.(n) ?? Promise.resolve(false),
+  openSurah: (n) => loadSection('listen').then((ok) => (ok ? (registry().openSurahNo?.(n) ?? false) : false)),
 });
 const invites = createInvitesSheet({ api, toast });
 const chats = createChatsSheet(state, { api, toast, history, conversation, showChat: () => setTab('chat') });
