@@ -189,5 +189,39 @@ test('the welcome screen keeps her new code while she is away saving it, and whi
   await page.click('#startChat');
   await expect(page.locator('#app')).toBeVisible();
   await expect(page.locator('#myCode')).toHaveText('—');
+  // Nor its picture: the QR holds the whole code.
+  await expect(page.locator('#codeQr svg')).toHaveCount(0);
+  await tab.close();
+});
+
+test('a sign-out in another tab takes her code and its QR off the welcome screen, and answers the question open here', async ({ page, server }) => {
+  server.gemini.set({ reply: (t: string) => 'رد: ' + t });
+  await page.goto(server.url + '/');
+  await page.fill('#invite', await server.makeInvite());
+  await page.click('#joinBtn');
+  await expect(page.locator('#codeQr svg')).toHaveCount(1);
+  const code = (await page.locator('#myCode').textContent())!;
+  const tab = await newTab(page.context(), server);
+  await signOut(tab);
+  await expect(page.locator('#auth')).toBeVisible();
+  await expect(page.locator('#codeQr svg')).toHaveCount(0);
+  expect(await pageHolds(page)).not.toContain(code);
+
+  // Signed in again, she asks to delete a conversation; the other tab signs her out meanwhile.
+  await signIn(page, code);
+  await say(page, 'سر أمل', 1);
+  await tab.reload();
+  await expect(tab.locator('#app')).toBeVisible();
+  await page.click('#menuBtn');
+  await page.click('#drChats');
+  await page.locator('#chatsBody .chats-del').first().click();
+  await expect(page.locator('dialog.ask')).toBeVisible();
+  await signOut(tab);
+  await expect(page.locator('#auth')).toBeVisible();
+  // The question was hers: it is gone, and the sign-in screen can be used at once.
+  await expect(page.locator('dialog.ask')).toHaveCount(0);
+  expect(await pageHolds(page)).not.toContain('سر أمل');
+  await page.fill('#code', code);
+  await expect(page.locator('#code')).toHaveValue(code);
   await tab.close();
 });

@@ -84,7 +84,8 @@ export function createAuth(state: AppState, app: AuthNeeds): Auth {
 
   /** The personal code is shown once, on the welcome screen; it never stays in the page. */
   const forgetCode = (): void => {
-    $('myCode').textContent = '—';
+    // Its picture too: the QR holds the whole code.
+    showCode('');
     $('copyCode').textContent = copyLabel;
   };
 
