@@ -2,6 +2,7 @@
 // makes the one state record, builds every part and hands each the functions it needs,
 // wires the page's own events, fills the registry, then boots without waiting, so the
 // section modules install their hooks meanwhile.
+import { closeAsks } from '../lib/ask';
 import { siteConfig } from '../lib/config';
 import { $ } from '../lib/dom';
 import { registry } from '../lib/registry';
@@ -103,6 +104,7 @@ function clearPage(sheets: boolean): void {
   // The voice conversation's exchange; the listening section draws its first screen at every opening.
   $('listen')?.replaceChildren();
   if (!sheets) return;
+  closeAsks();
   invites.reset();
   chats.reset();
 }
