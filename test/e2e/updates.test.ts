@@ -77,3 +77,31 @@ test('a new build while she is writing: a bar offers the reload, and her words s
     rmSync(dir, { recursive: true, force: true });
   }
 });
+
+test('a new build while her new code is on the welcome screen: the code stays, the bar offers the reload', async ({ page }) => {
+  test.setTimeout(60_000);
+  const dir = mkdtempSync(join(tmpdir(), 'yaro-site-'));
+  cpSync(join(process.cwd(), 'public'), dir, { recursive: true });
+  build(dir, 'A');
+  const server = await startServer({ YARO_PUBLIC_DIR: dir });
+  try {
+    // The sign-in screen came first, so a worker already controls the page when she joins.
+    await page.goto(server.url + '/');
+    await controlled(page);
+    await page.reload();
+    await expect(page.locator('#auth')).toBeVisible();
+    await page.fill('#invite', await server.makeInvite());
+    await page.fill('#nm', 'سارة');
+    await page.click('#joinBtn');
+    await expect(page.locator('#welcome')).toBeVisible();
+    const code = await page.locator('#myCode').textContent();
+    build(dir, 'B');
+    await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.update()));
+    await expect(page.locator('.update-bar')).toContainText('فيه نسخة جديدة من يارو.', { timeout: 30_000 });
+    await expect(page.locator('#welcome')).toBeVisible();
+    await expect(page.locator('#myCode')).toHaveText(code!);
+  } finally {
+    await server.stop();
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
