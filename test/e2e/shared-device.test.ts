@@ -124,6 +124,37 @@ test('a sign-out leaves no draft, picture, conversation, sheet or code behind fo
   await expect(page.locator('#log .msg .body')).toHaveText(['سؤال بسمة', 'رد: سؤال بسمة']);
 });
 
+test('a sign-out lets go of the microphone: no dictation, recitation or voice turn goes on listening', async ({ page, server }) => {
+  await joinAs(page.request, server, 'أمل');
+  await installSpeechDouble(page);
+  await page.goto(server.url + '/');
+  const listening = () => page.evaluate(() => (window as any).__speech.recognizers.filter((r: { started: boolean }) => r.started).length);
+  const starts: Record<string, () => Promise<void>> = {
+    dictation: () => page.click('#micBtn'),
+    recitation: async () => {
+      await page.click('#tabListen');
+      await page.locator('#listen [data-mode="quran"]').click();
+      await page.locator('#listen [data-riwaya="hafs"]').click();
+      await page.locator('#listen [data-surah]').last().click();
+      await page.click('#recA');
+    },
+    'voice conversation': async () => {
+      await page.click('#tabListen');
+      await page.locator('#listen [data-mode="normal"]').click();
+      await page.click('#listen .vm-mic');
+    },
+  };
+  for (const [turn, start] of Object.entries(starts)) {
+    await start();
+    expect(await listening(), turn).toBe(1);
+    await signOut(page);
+    expect(await listening(), turn + ' after the sign-out').toBe(0);
+    await joinAs(page.request, server, 'بسمة');
+    await page.reload();
+    await expect(page.locator('#app')).toBeVisible();
+  }
+});
+
 test.describe('a sign-out made without a network', () => {
   /** Signs her in on the page and signs her out offline; her session cookie, for asking the server later. */
   async function signOutOffline(page: Page, server: TestServer): Promise<string> {

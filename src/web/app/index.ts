@@ -103,6 +103,7 @@ function clearPage(sheets: boolean): void {
   bubbles.showEmpty();
   // The voice conversation's exchange; the listening section draws its first screen at every opening.
   $('listen')?.replaceChildren();
+  registry().dropListen?.();
   if (!sheets) return;
   closeAsks();
   invites.reset();
