@@ -78,7 +78,7 @@ test('a new build while she is writing: a bar offers the reload, and her words s
   }
 });
 
-test('a new build while her new code is on the welcome screen: the code stays, the bar offers the reload', async ({ page }) => {
+test('a new build while her new code is on the welcome screen: the code stays, and the bar waits in the frame, above its buttons', async ({ page }) => {
   test.setTimeout(60_000);
   const dir = mkdtempSync(join(tmpdir(), 'yaro-site-'));
   cpSync(join(process.cwd(), 'public'), dir, { recursive: true });
@@ -100,6 +100,11 @@ test('a new build while her new code is on the welcome screen: the code stays, t
     await expect(page.locator('.update-bar')).toContainText('فيه نسخة جديدة من يارو.', { timeout: 30_000 });
     await expect(page.locator('#welcome')).toBeVisible();
     await expect(page.locator('#myCode')).toHaveText(code!);
+    await page.click('#startChat');
+    await expect(page.locator('.update-bar')).toBeVisible();
+    // The menu is still hers to tap: the bar covers none of the header.
+    await page.click('#menuBtn');
+    await expect(page.locator('#drawer')).toHaveClass(/open/);
   } finally {
     await server.stop();
     rmSync(dir, { recursive: true, force: true });

@@ -22,6 +22,11 @@ export function initUpdates(state: AppState, composer: { text(): string }): void
     if (!busy) return location.reload();
     const reload = el('button', { type: 'button', class: 'update-btn', text: UPDATE_BUTTON });
     reload.addEventListener('click', () => location.reload());
-    document.body.append(el('div', { class: 'update-bar', role: 'status' }, el('span', { text: UPDATE_TEXT }), reload));
+    const bar = el('div', { class: 'update-bar', role: 'status' }, el('span', { text: UPDATE_TEXT }), reload);
+    // In the frame's own column, above its header: it covers none of the frame's buttons. Before
+    // the frame shows (her new code on the welcome screen) it waits there for her.
+    const frame = document.getElementById('app');
+    if (frame) frame.prepend(bar);
+    else document.body.append(bar);
   });
 }
