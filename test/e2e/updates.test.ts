@@ -78,7 +78,9 @@ test('a new build while she is writing: a bar offers the reload, and her words s
   }
 });
 
-test('a new build while her new code is on the welcome screen: the code stays, and the bar waits in the frame, above its buttons', async ({ page }) => {
+test('a new build while her new code is on the welcome screen: the code stays, and the bar waits in the frame, above its buttons', async ({
+  page,
+}) => {
   test.setTimeout(60_000);
   const dir = mkdtempSync(join(tmpdir(), 'yaro-site-'));
   cpSync(join(process.cwd(), 'public'), dir, { recursive: true });
