@@ -4,6 +4,7 @@ import type { BrowserContext, Page } from '@playwright/test';
 import { test, expect, joinAs, accountKey, stored, type TestServer } from './fixtures';
 import { joinOnScreen, say, signIn, signOut } from './people';
 import { installSpeechDouble } from './speech-double';
+import { ownerSettings } from './owner-settings';
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
 
@@ -122,6 +123,30 @@ test('a sign-out leaves no draft, picture, conversation, sheet or code behind fo
   expect(posts.map((p) => p.path)).toEqual(['/api/logout', '/api/join', '/api/chat']);
   expect(posts[2].body).toEqual({ chat_id: null, text: 'سؤال بسمة', client_id: expect.any(String) });
   await expect(page.locator('#log .msg .body')).toHaveText(['سؤال بسمة', 'رد: سؤال بسمة']);
+});
+
+test('a sign-out leaves no interest form with her name and phone in the trips view', async ({ page, server }) => {
+  await ownerSettings(page, { sections: { trips: true } });
+  const title = 'رحلة أسوان ' + Date.now().toString(36);
+  await server.owner('trips', { action: 'save', trip: { title, type: 'tour', published: true } });
+  await joinAs(page.request, server, 'منيرة');
+  await page.goto(server.url + '/');
+  await page.click('#tabTrips');
+  await page.locator('#trips .tr-row', { hasText: title }).click();
+  const form = page.locator('#trips form');
+  await expect(form.getByPlaceholder('الاسم')).toHaveValue('منيرة');
+  await form.getByPlaceholder('رقم التواصل').fill('01009998887');
+  await page.click('#tabChat');
+  await signOut(page);
+  const held = await pageHolds(page);
+  for (const hers of ['منيرة', '01009998887']) expect(held).not.toContain(hers);
+
+  // The next one finds the trips list, and the form with her own name.
+  await joinOnScreen(page, server, 'بسمة');
+  await page.click('#tabTrips');
+  await page.locator('#trips .tr-row', { hasText: title }).click();
+  await expect(form.getByPlaceholder('الاسم')).toHaveValue('بسمة');
+  await expect(form.getByPlaceholder('رقم التواصل')).toHaveValue('');
 });
 
 test('a sign-out lets go of the microphone: no dictation, recitation or voice turn goes on listening', async ({ page, server }) => {

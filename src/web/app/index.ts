@@ -101,8 +101,9 @@ function clearPage(sheets: boolean): void {
   cancelSpeech();
   bubbles.typing(false);
   bubbles.showEmpty();
-  // The voice conversation's exchange; the listening section draws its first screen at every opening.
-  $('listen')?.replaceChildren();
+  // The voice conversation's exchange, an interest form with her name and phone: each section
+  // draws its first screen at every opening.
+  for (const view of ['listen', 'trips', 'tools']) $(view)?.replaceChildren();
   registry().dropListen?.();
   if (!sheets) return;
   closeAsks();
