@@ -174,6 +174,8 @@ test('a sign-out lets go of the microphone: no dictation, recitation or voice tu
     expect(await listening(), turn).toBe(1);
     await signOut(page);
     expect(await listening(), turn + ' after the sign-out').toBe(0);
+    // A screen reader starts again at the sign-in screen's heading.
+    await expect(page.locator('#auth h1')).toBeFocused();
     await joinAs(page.request, server, 'بسمة');
     await page.reload();
     await expect(page.locator('#app')).toBeVisible();
@@ -276,6 +278,7 @@ test('a sign-out in another tab takes her code and its QR off the welcome screen
   await expect(page.locator('#auth')).toBeVisible();
   // The question was hers: it is gone, and the sign-in screen can be used at once.
   await expect(page.locator('dialog.ask')).toHaveCount(0);
+  await expect(page.locator('#auth h1')).toBeFocused();
   expect(await pageHolds(page)).not.toContain('سر أمل');
   await page.fill('#code', code);
   await expect(page.locator('#code')).toHaveValue(code);
