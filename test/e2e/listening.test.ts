@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { test, expect, readByPage, axe, silentMp3, joinAs, accountKey, stored } from './fixtures';
 import { BASMALA, ISTIADHA, wordToName } from '../../src/web/listening/recite';
+import { joinOnScreen, signOut } from './people';
 
 // Routed requests must reach the page, not a worker's cache.
 test.use({ serviceWorkers: 'block' });
@@ -483,6 +484,23 @@ test.describe('a check a teacher trusts', () => {
     await card(page, 'quran').click();
     await page.locator('#listen [data-riwaya="hafs"]').click();
     await expect(view(page).locator(`[data-surah="${S112}"] small`)).toHaveText('4 آيات');
+  });
+
+  test('the words marked in this sitting stay with her account: the next one signed in on the page has none', async ({ student: page, server }) => {
+    await openAyah(page, S112, 1);
+    const [w1, w2] = ayah112(2).simple.split(' ');
+    await recite(page, `${w1} ${w2.slice(0, -1)}ت`);
+    expect(await marks(page)).toEqual(['ok', 'bad']);
+    expect(await teacherText(page)).toContain('الكلمات اللي اتعلّم عليها النهارده:');
+
+    // Her sister, on the same page without a reload.
+    await signOut(page);
+    await joinOnScreen(page, server, 'أخت');
+    await openAyah(page, S112, 1);
+    expect((await teacherText(page))!.split('\n').slice(1)).toEqual(['لسه مسمّعتش آية منها صح.', 'مفيش كلمات اتعلّم عليها النهارده.']);
+    // Her first slip on that word is her first: she is asked to repeat it, not yet told it.
+    await recite(page, `${w1} ${w2.slice(0, -1)}ت`);
+    await expect(fb(page)).toHaveText('انتبهي، عيدي الكلمة المعلّمة.');
   });
 
   test('another ayah recited in its place is named', async ({ student: page }) => {

@@ -4,6 +4,7 @@ import type { BrowserContext, Page } from '@playwright/test';
 import { test, expect, joinAs, accountKey, stored, type TestServer } from './fixtures';
 import { joinOnScreen, say, signIn, signOut } from './people';
 import { installSpeechDouble } from './speech-double';
+import { ownerSettings } from './owner-settings';
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
 
@@ -124,6 +125,63 @@ test('a sign-out leaves no draft, picture, conversation, sheet or code behind fo
   await expect(page.locator('#log .msg .body')).toHaveText(['سؤال بسمة', 'رد: سؤال بسمة']);
 });
 
+test('a sign-out leaves no interest form with her name and phone in the trips view', async ({ page, server }) => {
+  await ownerSettings(page, { sections: { trips: true } });
+  const title = 'رحلة أسوان ' + Date.now().toString(36);
+  await server.owner('trips', { action: 'save', trip: { title, type: 'tour', published: true } });
+  await joinAs(page.request, server, 'منيرة');
+  await page.goto(server.url + '/');
+  await page.click('#tabTrips');
+  await page.locator('#trips .tr-row', { hasText: title }).click();
+  const form = page.locator('#trips form');
+  await expect(form.getByPlaceholder('الاسم')).toHaveValue('منيرة');
+  await form.getByPlaceholder('رقم التواصل').fill('01009998887');
+  await page.click('#tabChat');
+  await signOut(page);
+  const held = await pageHolds(page);
+  for (const hers of ['منيرة', '01009998887']) expect(held).not.toContain(hers);
+
+  // The next one finds the trips list, and the form with her own name.
+  await joinOnScreen(page, server, 'بسمة');
+  await page.click('#tabTrips');
+  await page.locator('#trips .tr-row', { hasText: title }).click();
+  await expect(form.getByPlaceholder('الاسم')).toHaveValue('بسمة');
+  await expect(form.getByPlaceholder('رقم التواصل')).toHaveValue('');
+});
+
+test('a sign-out lets go of the microphone: no dictation, recitation or voice turn goes on listening', async ({ page, server }) => {
+  await joinAs(page.request, server, 'أمل');
+  await installSpeechDouble(page);
+  await page.goto(server.url + '/');
+  const listening = () => page.evaluate(() => (window as any).__speech.recognizers.filter((r: { started: boolean }) => r.started).length);
+  const starts: Record<string, () => Promise<void>> = {
+    dictation: () => page.click('#micBtn'),
+    recitation: async () => {
+      await page.click('#tabListen');
+      await page.locator('#listen [data-mode="quran"]').click();
+      await page.locator('#listen [data-riwaya="hafs"]').click();
+      await page.locator('#listen [data-surah]').last().click();
+      await page.click('#recA');
+    },
+    'voice conversation': async () => {
+      await page.click('#tabListen');
+      await page.locator('#listen [data-mode="normal"]').click();
+      await page.click('#listen .vm-mic');
+    },
+  };
+  for (const [turn, start] of Object.entries(starts)) {
+    await start();
+    expect(await listening(), turn).toBe(1);
+    await signOut(page);
+    expect(await listening(), turn + ' after the sign-out').toBe(0);
+    // A screen reader starts again at the sign-in screen's heading.
+    await expect(page.locator('#auth h1')).toBeFocused();
+    await joinAs(page.request, server, 'بسمة');
+    await page.reload();
+    await expect(page.locator('#app')).toBeVisible();
+  }
+});
+
 test.describe('a sign-out made without a network', () => {
   /** Signs her in on the page and signs her out offline; her session cookie, for asking the server later. */
   async function signOutOffline(page: Page, server: TestServer): Promise<string> {
@@ -189,5 +247,40 @@ test('the welcome screen keeps her new code while she is away saving it, and whi
   await page.click('#startChat');
   await expect(page.locator('#app')).toBeVisible();
   await expect(page.locator('#myCode')).toHaveText('—');
+  // Nor its picture: the QR holds the whole code.
+  await expect(page.locator('#codeQr svg')).toHaveCount(0);
+  await tab.close();
+});
+
+test('a sign-out in another tab takes her code and its QR off the welcome screen, and answers the question open here', async ({ page, server }) => {
+  server.gemini.set({ reply: (t: string) => 'رد: ' + t });
+  await page.goto(server.url + '/');
+  await page.fill('#invite', await server.makeInvite());
+  await page.click('#joinBtn');
+  await expect(page.locator('#codeQr svg')).toHaveCount(1);
+  const code = (await page.locator('#myCode').textContent())!;
+  const tab = await newTab(page.context(), server);
+  await signOut(tab);
+  await expect(page.locator('#auth')).toBeVisible();
+  await expect(page.locator('#codeQr svg')).toHaveCount(0);
+  expect(await pageHolds(page)).not.toContain(code);
+
+  // Signed in again, she asks to delete a conversation; the other tab signs her out meanwhile.
+  await signIn(page, code);
+  await say(page, 'سر أمل', 1);
+  await tab.reload();
+  await expect(tab.locator('#app')).toBeVisible();
+  await page.click('#menuBtn');
+  await page.click('#drChats');
+  await page.locator('#chatsBody .chats-del').first().click();
+  await expect(page.locator('dialog.ask')).toBeVisible();
+  await signOut(tab);
+  await expect(page.locator('#auth')).toBeVisible();
+  // The question was hers: it is gone, and the sign-in screen can be used at once.
+  await expect(page.locator('dialog.ask')).toHaveCount(0);
+  await expect(page.locator('#auth h1')).toBeFocused();
+  expect(await pageHolds(page)).not.toContain('سر أمل');
+  await page.fill('#code', code);
+  await expect(page.locator('#code')).toHaveValue(code);
   await tab.close();
 });

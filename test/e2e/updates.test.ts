@@ -15,6 +15,20 @@ function build(dir: string, name: string): string {
   return stampWorker(dir);
 }
 
+/** A copy of the site at build A, served by a server of its own, for the run of `use`. */
+async function onSiteA(use: (dir: string, server: Awaited<ReturnType<typeof startServer>>) => Promise<void>): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'yaro-site-'));
+  cpSync(join(process.cwd(), 'public'), dir, { recursive: true });
+  build(dir, 'A');
+  const server = await startServer({ YARO_PUBLIC_DIR: dir });
+  try {
+    await use(dir, server);
+  } finally {
+    await server.stop();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 test('two builds and a reload: every load runs one build’s script and stylesheet, the new one in the end', async ({ page }) => {
   test.setTimeout(60_000);
   const dir = mkdtempSync(join(tmpdir(), 'yaro-site-'));
@@ -56,11 +70,7 @@ test('two builds and a reload: every load runs one build’s script and styleshe
 
 test('a new build while she is writing: a bar offers the reload, and her words stay until she taps it', async ({ page }) => {
   test.setTimeout(60_000);
-  const dir = mkdtempSync(join(tmpdir(), 'yaro-site-'));
-  cpSync(join(process.cwd(), 'public'), dir, { recursive: true });
-  build(dir, 'A');
-  const server = await startServer({ YARO_PUBLIC_DIR: dir });
-  try {
+  await onSiteA(async (dir, server) => {
     await joinAs(page.request, server);
     await page.goto(server.url + '/');
     await controlled(page);
@@ -74,8 +84,33 @@ test('a new build while she is writing: a bar offers the reload, and her words s
     await expect(page.locator('#t')).toHaveValue('لسه بكتب');
     await Promise.all([page.waitForEvent('load'), bar.getByRole('button', { name: 'حدّثي دلوقتي' }).click()]);
     await expect(page.locator('html')).toHaveAttribute('data-script', 'B');
-  } finally {
-    await server.stop();
-    rmSync(dir, { recursive: true, force: true });
-  }
+  });
+});
+
+test('a new build while her new code is on the welcome screen: the code stays, and the bar waits in the frame, above its buttons', async ({
+  page,
+}) => {
+  test.setTimeout(60_000);
+  await onSiteA(async (dir, server) => {
+    // The sign-in screen came first, so a worker already controls the page when she joins.
+    await page.goto(server.url + '/');
+    await controlled(page);
+    await page.reload();
+    await expect(page.locator('#auth')).toBeVisible();
+    await page.fill('#invite', await server.makeInvite());
+    await page.fill('#nm', 'سارة');
+    await page.click('#joinBtn');
+    await expect(page.locator('#welcome')).toBeVisible();
+    const code = await page.locator('#myCode').textContent();
+    build(dir, 'B');
+    await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.update()));
+    await expect(page.locator('.update-bar')).toContainText('فيه نسخة جديدة من يارو.', { timeout: 30_000 });
+    await expect(page.locator('#welcome')).toBeVisible();
+    await expect(page.locator('#myCode')).toHaveText(code!);
+    await page.click('#startChat');
+    await expect(page.locator('.update-bar')).toBeVisible();
+    // The menu is still hers to tap: the bar covers none of the header.
+    await page.click('#menuBtn');
+    await expect(page.locator('#drawer')).toHaveClass(/open/);
+  });
 });

@@ -3,6 +3,7 @@ import type { Received } from '../../shared/received';
 import type { JoinReply } from '../../shared/schemas/account';
 import { siteConfig } from '../lib/config';
 import { $, el, show } from '../lib/dom';
+import { enterScreen } from '../lib/enter-screen';
 import { failureText, isNoReply } from '../lib/failure';
 import { CFG_KEY, ME_KEY, SIGN_OUT_KEY } from '../lib/keys';
 import type { TabName } from '../lib/registry';
@@ -84,7 +85,8 @@ export function createAuth(state: AppState, app: AuthNeeds): Auth {
 
   /** The personal code is shown once, on the welcome screen; it never stays in the page. */
   const forgetCode = (): void => {
-    $('myCode').textContent = '—';
+    // Its picture too: the QR holds the whole code.
+    showCode('');
     $('copyCode').textContent = copyLabel;
   };
 
@@ -103,6 +105,8 @@ export function createAuth(state: AppState, app: AuthNeeds): Auth {
     show($('welcome'), false);
     show($('app'), false);
     app.closeDrawer();
+    // Where she left from is hidden now: a screen reader starts again at the sign-in screen.
+    if (leaving) enterScreen($('auth'));
     if (signIn.inviteInAddress) {
       signIn.inviteInAddress = false;
       bringJoinIntoView();

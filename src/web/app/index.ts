@@ -2,6 +2,7 @@
 // makes the one state record, builds every part and hands each the functions it needs,
 // wires the page's own events, fills the registry, then boots without waiting. The section
 // modules load when their tab first opens (sections.ts) and install their hooks then.
+import { closeAsks } from '../lib/ask';
 import { siteConfig } from '../lib/config';
 import { $ } from '../lib/dom';
 import { registry } from '../lib/registry';
@@ -101,9 +102,12 @@ function clearPage(sheets: boolean): void {
   cancelSpeech();
   bubbles.typing(false);
   bubbles.showEmpty();
-  // The voice conversation's exchange; the listening section draws its first screen at every opening.
-  $('listen')?.replaceChildren();
+  // The voice conversation's exchange, an interest form with her name and phone: each section
+  // draws its first screen at every opening.
+  for (const view of ['listen', 'trips', 'tools']) $(view)?.replaceChildren();
+  registry().dropListen?.();
   if (!sheets) return;
+  closeAsks();
   invites.reset();
   chats.reset();
 }

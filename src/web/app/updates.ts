@@ -1,6 +1,6 @@
 // A new build's worker took control of the page: the page reloads once, so it never goes on
 // with another build's files. While she is in the middle of something (words in the composer,
-// a file, a reply awaited) a bar offers the reload instead of taking her work away.
+// a file, a reply awaited, her new code on screen) a bar offers the reload instead of taking her work away.
 import { el } from '../lib/dom';
 import type { AppState } from './state';
 
@@ -16,10 +16,17 @@ export function initUpdates(state: AppState, composer: { text(): string }): void
   workers.addEventListener('controllerchange', () => {
     if (!updating || seen) return;
     seen = true;
-    const busy = state.conversation.busy || state.attachment.file !== null || composer.text() !== '';
+    // Her personal code on the welcome screen is shown once only: a reload would lose it.
+    const welcome = document.getElementById('welcome');
+    const busy = state.conversation.busy || state.attachment.file !== null || composer.text() !== '' || (!!welcome && !welcome.hidden);
     if (!busy) return location.reload();
     const reload = el('button', { type: 'button', class: 'update-btn', text: UPDATE_BUTTON });
     reload.addEventListener('click', () => location.reload());
-    document.body.append(el('div', { class: 'update-bar', role: 'status' }, el('span', { text: UPDATE_TEXT }), reload));
+    const bar = el('div', { class: 'update-bar', role: 'status' }, el('span', { text: UPDATE_TEXT }), reload);
+    // In the frame's own column, above its header: it covers none of the frame's buttons. Before
+    // the frame shows (her new code on the welcome screen) it waits there for her.
+    const frame = document.getElementById('app');
+    if (frame) frame.prepend(bar);
+    else document.body.append(bar);
   });
 }

@@ -17,6 +17,11 @@ export interface Ask {
 
 const NO = 'لأ، رجوع';
 
+/** Answers "no" to every question still open (a sign-out: the question was the leaving account's). */
+export function closeAsks(): void {
+  document.querySelectorAll<HTMLDialogElement>('dialog.ask').forEach((d) => d.close());
+}
+
 /** Resolves true when she goes ahead; false on the back-out button, Escape, or a tap outside. */
 export function ask(q: Ask): Promise<boolean> {
   const back = document.activeElement instanceof HTMLElement ? document.activeElement : null;
@@ -31,7 +36,7 @@ export function ask(q: Ask): Promise<boolean> {
     el('div', { class: 'ask-acts' }, no, yes),
   );
   // Only one question at a time: an older one still open is answered "no".
-  document.querySelectorAll<HTMLDialogElement>('dialog.ask').forEach((d) => d.close());
+  closeAsks();
   document.body.append(box);
   return new Promise((resolve) => {
     let answer = false;

@@ -17,6 +17,7 @@ interface Recognizer {
   onend: (() => void) | null;
   start(): void;
   stop(): void;
+  abort?(): void;
 }
 
 /** One result: its alternatives, likeliest first, and whether it is final. */
@@ -71,7 +72,7 @@ export interface SpeechTurns {
   start(options: TurnOptions): StartFailure | null;
   /** Asks the running turn to end; its end notice follows. False when the recognizer refused. */
   stop(): boolean;
-  /** Forgets the running turn without waiting for its end: its notices no longer count. */
+  /** Ends the running turn at once and forgets it: its notices no longer count. */
   drop(): void;
 }
 
@@ -169,7 +170,14 @@ export function speechTurns(): SpeechTurns {
       }
     },
     drop() {
+      const rec = current;
       current = null;
+      // The microphone is let go too: nothing it hears from now on is anybody's.
+      try {
+        rec?.abort?.();
+      } catch {
+        /* already over */
+      }
     },
   };
 }

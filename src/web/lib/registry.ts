@@ -30,6 +30,8 @@ export interface Registry {
   openSurahNo?: (number: number) => Promise<boolean>;
   openListen?: () => void;
   closeListen?: () => void;
+  /** Ends the listening section's turns at once, what they heard dropped (a sign-out). */
+  dropListen?: () => void;
   openTools?: () => void;
   closeTools?: () => void;
   openTrips?: () => void;

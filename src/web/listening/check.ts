@@ -5,7 +5,7 @@ import { compare, displayedWords, type Flag } from './recite';
 import { listenView as view } from './screen';
 import { guideAfterCorrect } from './ayah-guide';
 import { errorText, judge, marksOf, TEXTS, type FbKind, type Verdict } from './check-logic';
-import { keepRecited } from './progress';
+import { keepRecited, sitting } from './progress';
 import { refreshTeacherLink } from './teacher';
 
 const MARK: Record<Flag, string> = { ok: 'ok', wrong: 'bad', missed: 'miss' };
@@ -63,7 +63,7 @@ function setReciteButton(running: boolean): void {
 function keep(turn: Turn, ayah: Ayah, v: Verdict): void {
   if (v.kind === 'good') keepRecited(ayah.g);
   if (v.marked?.length) {
-    const marked = listenState.state.marked;
+    const marked = sitting().marked;
     const bySurah = marked.get(turn.surah) ?? new Map<number, Set<string>>();
     marked.set(turn.surah, bySurah);
     const words = bySurah.get(turn.ayah) ?? new Set<string>();
@@ -96,7 +96,7 @@ export function startRecite(ayah: Ayah): void {
     },
     onEnd() {
       setReciteButton(false);
-      const v = judge(turn, st.tries, listenState.quran);
+      const v = judge(turn, sitting().tries, listenState.quran);
       keep(turn, ayah, v);
       if (v.flags) paint(turn, v.flags);
       tell(turn, v.text, v.kind);

@@ -8,9 +8,9 @@ import { renderHadithCats, renderHadithList, renderHadithOne } from './hadith';
 import { renderModes } from './modes';
 import { renderRiwayat } from './riwayat';
 import { defineScreens } from './screen';
-import { shell } from './state';
+import { listenState, shell } from './state';
 import { renderSurahs } from './surahs';
-import { renderNormal } from './voicemode';
+import { dropVoiceTurn, renderNormal } from './voicemode';
 
 // Looked up at call time: the app module may fill the registry after this file loads.
 shell.toast = (msg, ms) => registry().toast?.(msg, ms);
@@ -52,3 +52,7 @@ const reg = registry();
 reg.openListen = openListen;
 reg.closeListen = closeListen;
 reg.openSurahNo = openSurahNo;
+reg.dropListen = () => {
+  listenState.recite.drop();
+  dropVoiceTurn();
+};

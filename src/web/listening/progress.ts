@@ -2,7 +2,7 @@
 import { accountKey } from '../lib/keys';
 import { readJSON, writeJSON } from '../lib/store';
 import { asRecited } from './progress-logic';
-import { shell } from './state';
+import { listenState, shell, type InnerState } from './state';
 
 function keyNow(): string | null {
   const scope = shell.account();
@@ -21,4 +21,16 @@ export function keepRecited(g: number): void {
   if (!key) return;
   const list = asRecited(readJSON<unknown>(key, []));
   if (!list.includes(g)) writeJSON(key, asRecited([...list, g]));
+}
+
+/** This sitting's tries and marked words, the signed-in account's only: a sign-out leaves none of them to the next. */
+export function sitting(): InnerState {
+  const st = listenState.state;
+  const who = shell.account();
+  if (st.of !== who) {
+    st.of = who;
+    st.tries = new Map();
+    st.marked = new Map();
+  }
+  return st;
 }

@@ -49,6 +49,8 @@ export interface InnerState {
   tries: Map<string, number>;
   /** This sitting's marked words, for the teacher: surah position, then ayah position, to the words. */
   marked: Map<number, Map<number, Set<string>>>;
+  /** The account this sitting's tries and marks are hers; another account starts a sitting of its own. */
+  of?: string | null;
 }
 
 /** One recitation turn: the ayah it belongs to and what it heard so far. */

@@ -3,7 +3,7 @@
 import { actionLink } from '../lib/action-link';
 import { el } from '../lib/dom';
 import { plainName } from './names';
-import { recited } from './progress';
+import { recited, sitting } from './progress';
 import { teacherMessage } from './progress-logic';
 import { listenView } from './screen';
 import { listenState } from './state';
@@ -15,7 +15,7 @@ export function messageFor(surahPos: number): string {
   const surah = listenState.quran?.surahs[surahPos];
   if (!surah) return '';
   const done = recited();
-  const marked = listenState.state.marked.get(surahPos);
+  const marked = sitting().marked.get(surahPos);
   return teacherMessage({
     surah: plainName(surah.name),
     count: surah.ayahs.length,

@@ -5,7 +5,7 @@ import { newClientId } from '../lib/client-id';
 import { failureText } from '../lib/failure';
 import { TALK_LANG } from '../lib/local-speech';
 import { MSG_GENERIC as FAILED } from '../lib/texts';
-import { speechTurns } from '../lib/recognizer';
+import { speechTurns, type SpeechTurns } from '../lib/recognizer';
 import { header, screen } from './screen';
 import { shell } from './state';
 import { MIC_IDLE, MIC_LISTENING, liveLabel } from './voicemode-logic';
@@ -48,12 +48,21 @@ function createConversation(): { area: HTMLElement; wait: HTMLElement; ask: (tex
   return { area, wait, ask };
 }
 
+/** The turns of the voice conversation screen drawn last: a sign-out ends them. */
+let drawnTurns: SpeechTurns | null = null;
+
+/** Ends a voice turn still listening, what it heard dropped. */
+export function dropVoiceTurn(): void {
+  drawnTurns?.drop();
+}
+
 /** The voice conversation screen. */
 export function renderNormal(): void {
   const talk = createConversation();
   const mic = el('button', { type: 'button', class: 'vm-mic', text: MIC_IDLE });
   // This screen's turns: notices of any other recognizer are ignored.
   const turns = speechTurns();
+  drawnTurns = turns;
   const idle = () => {
     mic.textContent = MIC_IDLE;
     mic.classList.remove('running');
