@@ -5,7 +5,12 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 const FIRST_VIEW_GOAL_KB = 30; // the page, its code and its style, as brotli
 const FIRST_VIEW = ['index.html', 'app.js', 'style.css'];
-const SECTIONS = { listening: ['listening.js', 'listening.css'], tools: ['tools.js', 'tools.css'], trips: ['trips.js', 'trips.css'] };
+const SECTIONS = {
+  sheets: ['sheets.js', 'sheets.css'],
+  listening: ['listening.js', 'listening.css'],
+  tools: ['tools.js', 'tools.css'],
+  trips: ['trips.js', 'trips.css'],
+};
 const OTHERS = { admin: ['admin.html', 'admin.js', 'style.css', 'admin.css'], worker: ['sw.js'] };
 const FONTS = ['arabic', 'latin'].flatMap((s) => [400, 600, 700].map((w) => `fonts/cairo-${s}-${w}-normal.woff2`));
 const root = new URL('../public/', import.meta.url);

@@ -4,6 +4,7 @@
 import type { Received } from '../../shared/received';
 import type { ChatReply } from '../../shared/schemas/assistant';
 import type { SettingsRecord as StoredSettings } from '../../shared/schemas/settings';
+import type { SheetParts } from '../app/later';
 
 export type TabName = 'chat' | 'listen' | 'tools' | 'trips';
 
@@ -34,6 +35,8 @@ export interface Registry {
   closeTools?: () => void;
   openTrips?: () => void;
   closeTrips?: () => void;
+  /** The sheets module's parts, once it has loaded at the first tap that needs it. */
+  sheets?: SheetParts;
   [k: string]: unknown;
 }
 
