@@ -7,6 +7,7 @@ const FIRST_VIEW_GOAL_KB = 30; // the page, its code and its style, as brotli
 const FIRST_VIEW = ['index.html', 'app.js', 'style.css'];
 const SECTIONS = {
   sheets: ['sheets.js', 'sheets.css'],
+  'blind-mode commands': ['commands.js'],
   listening: ['listening.js', 'listening.css'],
   tools: ['tools.js', 'tools.css'],
   trips: ['trips.js', 'trips.css'],

@@ -7,7 +7,7 @@ import { stampWorker } from './stamp-worker.mjs';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 const root = new URL('..', import.meta.url).pathname;
-const MODULES = ['app', 'sheets', 'listening', 'tools', 'trips', 'admin', 'sw'];
+const MODULES = ['app', 'sheets', 'commands', 'listening', 'tools', 'trips', 'admin', 'sw'];
 const dev = process.argv.includes('--dev');
 const watching = process.argv.includes('--watch');
 const output = dev ? { minify: false, sourcemap: 'inline' } : { minify: true };

@@ -3,7 +3,7 @@
 // ever stored, either says so.
 import { test, expect, joinAs, type Page } from './fixtures';
 
-const SECTION_FILES = /\/(listening|tools|trips|sheets)\.(js|css)$/;
+const SECTION_FILES = /\/(listening|tools|trips|sheets|commands)\.(js|css)$/;
 
 function recordRequests(page: Page): URL[] {
   const seen: URL[] = [];
@@ -62,6 +62,16 @@ test('the sheets’ code and style come once, at the first opening of either', a
     await expect(student.locator(sheet)).toBeHidden();
   }
   expect([asked('/sheets.js'), asked('/sheets.css')]).toEqual([1, 1]);
+});
+
+test('blind mode’s spoken commands come once blind mode is on, not before', async ({ student, server }) => {
+  const seen = recordRequests(student);
+  const asked = () => seen.filter((u) => u.origin === server.url && u.pathname === '/commands.js').length;
+  await student.click('#menuBtn');
+  await student.click('#drBlind');
+  await expect(student.locator('body')).toHaveClass(/\bblind\b/);
+  await expect.poll(() => student.evaluate(() => typeof (window as any).yaro.commands?.matchCommand)).toBe('function');
+  expect(asked()).toBe(1);
 });
 
 test.describe('without the worker', () => {

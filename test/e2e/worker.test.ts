@@ -188,6 +188,7 @@ test.describe('caching worker', () => {
         '/trips.css',
         '/sheets.js',
         '/sheets.css',
+        '/commands.js',
         ...['arabic', 'latin'].flatMap((subset) => [400, 600, 700].map((w) => `/fonts/cairo-${subset}-${w}-normal.woff2`)),
       ].sort(),
     );

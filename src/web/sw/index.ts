@@ -37,6 +37,8 @@ export const SHELL = [
   // Loaded at the first opening of a sheet, the download or her code's picture.
   '/sheets.js',
   '/sheets.css',
+  // Loaded once blind mode is on.
+  '/commands.js',
   ...['arabic', 'latin'].flatMap((subset) => [400, 600, 700].map((w) => `/fonts/cairo-${subset}-${w}-normal.woff2`)),
 ];
 
