@@ -1,11 +1,18 @@
 // Bytes on the wire: a signed-in student's first view (page, code, style) against its goal,
-// then what each section adds when its tab first opens, and the typeface's files.
+// then what each section adds when its tab first opens, the modules loaded at a first use, and the
+// typeface's files.
 import { readFileSync, existsSync } from 'node:fs';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 const FIRST_VIEW_GOAL_KB = 30; // the page, its code and its style, as brotli
 const FIRST_VIEW = ['index.html', 'app.js', 'style.css'];
-const SECTIONS = { listening: ['listening.js', 'listening.css'], tools: ['tools.js', 'tools.css'], trips: ['trips.js', 'trips.css'] };
+// What the app loads at a first use: a sheet, the download or her code's picture; blind mode.
+const LATER = { sheets: ['sheets.js', 'sheets.css'], commands: ['commands.js'] };
+const SECTIONS = {
+  listening: ['listening.js', 'listening.css'],
+  tools: ['tools.js', 'tools.css'],
+  trips: ['trips.js', 'trips.css'],
+};
 const OTHERS = { admin: ['admin.html', 'admin.js', 'style.css', 'admin.css'], worker: ['sw.js'] };
 const FONTS = ['arabic', 'latin'].flatMap((s) => [400, 600, 700].map((w) => `fonts/cairo-${s}-${w}-normal.woff2`));
 const root = new URL('../public/', import.meta.url);
@@ -48,6 +55,7 @@ console.log(
   `first view: ${(first.br / 1024).toFixed(1)} KB brotli, ${(first.gz / 1024).toFixed(1)} KB gzip (goal ≤ ${FIRST_VIEW_GOAL_KB} KB: ${ok ? 'met' : 'NOT met'})`,
 );
 for (const [name, files] of Object.entries(SECTIONS)) group(`section ${name}, at first open`, files);
+for (const [name, files] of Object.entries(LATER)) group(`${name}, at first use`, files);
 for (const [name, files] of Object.entries(OTHERS)) group(name, files, true);
 // The browser takes each subset only when the page shows its letters, after the first paint.
 group('typeface (woff2, 6 files)', FONTS, true);

@@ -7,7 +7,7 @@ import { stampWorker } from './stamp-worker.mjs';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 const root = new URL('..', import.meta.url).pathname;
-const MODULES = ['app', 'listening', 'tools', 'trips', 'admin', 'sw'];
+const MODULES = ['app', 'sheets', 'commands', 'listening', 'tools', 'trips', 'admin', 'sw'];
 const dev = process.argv.includes('--dev');
 const watching = process.argv.includes('--watch');
 const output = dev ? { minify: false, sourcemap: 'inline' } : { minify: true };
@@ -38,9 +38,10 @@ const options = (m) => ({
 });
 
 // The stylesheet, kept in parts so each area owns its own file. A section's parts go into a sheet
-// of its own, loaded with its code when its tab first opens; the rest is the first view's style.css.
+// of its own, loaded with its code when its tab first opens (the sheets' at their first opening);
+// the rest is the first view's style.css.
 const styleDir = join(root, 'src/web/style');
-const SECTION_STYLES = { listening: ['50-', '55-'], tools: ['60-'], trips: ['70-'], admin: ['80-'] };
+const SECTION_STYLES = { sheets: ['22-'], listening: ['50-', '55-'], tools: ['60-'], trips: ['70-'], admin: ['80-'] };
 const sheetOf = (part) => Object.keys(SECTION_STYLES).find((s) => SECTION_STYLES[s].some((p) => part.startsWith(p))) ?? 'style';
 
 // The typeface from the site itself: Cairo's Arabic and Latin subsets in the weights the pages use.

@@ -1,4 +1,4 @@
-import { test, expect, axe, joinAs, accountKey, startServer, stored, type Page, answerAsk } from './fixtures';
+import { test, expect, axe, joinAs, accountKey, startServer, stored, type Page, answerAsk, controlled } from './fixtures';
 import { deviceWith, openSheet, say } from './people';
 
 const GONE = 'المحادثة دي اتمسحت من جهاز تاني.';
@@ -148,6 +148,8 @@ test.describe('her conversations on every device', () => {
     await say(student, 'سؤال عن الصلاة', 1);
     await student.click('#newBtn');
     await say(student, 'سؤال عن الصيام', 1);
+    // The sheet's code is in the worker's store by then, as after any first visit.
+    await controlled(student);
     await student.context().setOffline(true);
     await openSheet(student);
     await expect(student.locator('#chatsBody .chats-note')).toHaveText('دي المحادثات اللي على الجهاز ده بس. القايمة كلها محتاجة نت.');

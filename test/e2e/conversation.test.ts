@@ -10,6 +10,9 @@ test.describe('joining and signing in', () => {
     await page.click('#joinBtn');
     await expect(page.locator('#welcome')).toBeVisible();
     await expect(page.locator('#myCode')).toHaveText(/^[A-Z0-9]{5}(-[A-Z0-9]{5}){3}$/);
+    // Its picture, drawn on the device by code that comes once she has joined.
+    await expect(page.locator('#codeQr svg')).toHaveAttribute('aria-label', 'كودك الشخصي كمربع QR');
+    await expect(page.locator('#codeQr')).toBeVisible();
     await page.click('#startChat');
     await expect(page.locator('#app')).toBeVisible();
     await expect(page.locator('#log .empty h2')).toHaveText('أهلاً بيكي');

@@ -1,8 +1,9 @@
 // What a phone downloads: the first view asks only the site, compressed, and a section's code
-// comes when its tab first opens; opened offline before it was ever stored, it says so.
+// comes when its tab first opens, a sheet's at its first opening; opened offline before it was
+// ever stored, either says so.
 import { test, expect, joinAs, type Page } from './fixtures';
 
-const SECTION_FILES = /\/(listening|tools|trips)\.(js|css)$/;
+const SECTION_FILES = /\/(listening|tools|trips|sheets|commands)\.(js|css)$/;
 
 function recordRequests(page: Page): URL[] {
   const seen: URL[] = [];
@@ -10,7 +11,7 @@ function recordRequests(page: Page): URL[] {
   return seen;
 }
 
-test('the first view asks no other host, loads no section, and draws in Cairo from the site', async ({ page, server }) => {
+test('the first view asks no other host, loads no section or sheet, and draws in Cairo from the site', async ({ page, server }) => {
   const seen = recordRequests(page);
   const encodings = new Map<string, string | undefined>();
   page.on('response', (r) => encodings.set(new URL(r.url()).pathname, r.headers()['content-encoding']));
@@ -45,6 +46,34 @@ test('a section’s code and style come once, when its tab first opens', async (
   expect(asked('/listening.js') + asked('/trips.js')).toBe(0);
 });
 
+test('the sheets’ code and style come once, at the first opening of either', async ({ student, server }) => {
+  const seen = recordRequests(student);
+  const asked = (file: string) => seen.filter((u) => u.origin === server.url && u.pathname === file).length;
+  for (const [item, sheet, close] of [
+    ['#drChats', '#chats', '#chatsX'],
+    ['#drInvites', '#invites', '#sheetX'],
+    ['#drChats', '#chats', '#chatsX'],
+  ]) {
+    await student.click('#menuBtn');
+    await student.click(item);
+    await expect(student.locator(sheet)).toBeVisible();
+    await expect(student.locator(`${sheet} .sheet-wait`)).toHaveCount(0);
+    await student.click(close);
+    await expect(student.locator(sheet)).toBeHidden();
+  }
+  expect([asked('/sheets.js'), asked('/sheets.css')]).toEqual([1, 1]);
+});
+
+test('blind mode’s spoken commands come once blind mode is on, not before', async ({ student, server }) => {
+  const seen = recordRequests(student);
+  const asked = () => seen.filter((u) => u.origin === server.url && u.pathname === '/commands.js').length;
+  await student.click('#menuBtn');
+  await student.click('#drBlind');
+  await expect(student.locator('body')).toHaveClass(/\bblind\b/);
+  await expect.poll(() => student.evaluate(() => typeof (window as any).yaro.commands?.matchCommand)).toBe('function');
+  expect(asked()).toBe(1);
+});
+
 test.describe('without the worker', () => {
   test.use({ serviceWorkers: 'block' });
 
@@ -67,5 +96,18 @@ test.describe('without the worker', () => {
     await retry.click();
     await expect(student.locator('#listen .ls-card').first()).toBeVisible();
     await expect(student.locator('#listen .section-note')).toHaveCount(0);
+  });
+
+  test('a sheet opened offline before its code was stored says why, and opens once the network is back', async ({ student }) => {
+    await student.context().setOffline(true);
+    await student.click('#menuBtn');
+    await student.click('#drChats');
+    await expect(student.locator('#toast')).toHaveText('ده محتاج نت أول مرة، وبعدها بيتحفظ ويشتغل بدون نت.');
+    await expect(student.locator('#chats')).toBeHidden();
+    await student.context().setOffline(false);
+    await student.click('#menuBtn');
+    await student.click('#drChats');
+    await expect(student.locator('#chats')).toBeVisible();
+    await expect(student.locator('#chatsBody .chats-empty')).toHaveText('لسه مفيش محادثات. ابدئي واحدة وهتلاقيها هنا.');
   });
 });

@@ -18,6 +18,8 @@ test.describe('caching worker', () => {
       '/listening.css',
       '/tools.css',
       '/trips.css',
+      '/sheets.js',
+      '/sheets.css',
       '/fonts/cairo-arabic-400-normal.woff2',
       '/fonts/cairo-latin-700-normal.woff2',
       '/manifest.webmanifest',
@@ -36,6 +38,11 @@ test.describe('caching worker', () => {
     await expect(student.locator('#tools .tw-head')).toHaveText('أدوات');
     expect(await student.evaluate(() => typeof (window as any).yaro.openTools)).toBe('function');
     await student.click('#tabChat');
+    // So does the conversations sheet, never opened before: it lists what the device holds.
+    await student.click('#menuBtn');
+    await student.click('#drChats');
+    await expect(student.locator('#chatsBody .chats-title')).toHaveText(['رسالة محفوظة']);
+    await student.click('#chatsX');
     // The API on the site's own origin is never answered by the worker.
     expect(
       await student.evaluate(() =>
@@ -179,6 +186,9 @@ test.describe('caching worker', () => {
         '/listening.css',
         '/tools.css',
         '/trips.css',
+        '/sheets.js',
+        '/sheets.css',
+        '/commands.js',
         ...['arabic', 'latin'].flatMap((subset) => [400, 600, 700].map((w) => `/fonts/cairo-${subset}-${w}-normal.woff2`)),
       ].sort(),
     );

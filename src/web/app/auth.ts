@@ -10,13 +10,13 @@ import type { TabName } from '../lib/registry';
 import { apiUrl, request } from '../lib/request';
 import { adoptSettings } from '../lib/settings';
 import { readJSON, readText, removeKey, writeJSON, writeText } from '../lib/store';
-import { qrSvg } from '../lib/qr';
 import { COPIED, MSG_NO_NETWORK } from '../lib/texts';
 import { ApiError, type Api } from './api';
 import { claimUnkeyed, currentScope, deviceScope, keepAccount } from './account';
 import { scopeOf, type Me } from './account-logic';
 import { codeGroups, normaliseCode, normaliseInvite, providerLine, whatsappShare } from './auth-logic';
 import type { Conversation } from './conversation';
+import { showQr } from './later';
 import type { Queue } from './queue';
 import type { AppState } from './state';
 import type { Toast } from './toast';
@@ -32,9 +32,7 @@ function showCode(code: string): void {
   box.replaceChildren(...groups.flatMap((g, i) => [...(i ? ['-', document.createElement('wbr')] : []), el('span', { class: 'grp', text: g })]));
   const qr = $('codeQr');
   if (!qr) return;
-  qr.querySelector('svg')?.remove();
-  if (code) qr.append(qrSvg(code, CODE_QR));
-  show(qr, !!code);
+  showQr(qr, code, CODE_QR);
 }
 
 export interface AuthNeeds {

@@ -2,10 +2,11 @@
 // text. The student's own switch on this device wins; without one the owner's setting holds.
 import { $ } from '../lib/dom';
 import { BLIND_KEY, BLIND_SAID_KEY } from '../lib/keys';
-import type { TabName } from '../lib/registry';
+import { registry, type TabName } from '../lib/registry';
 import { readText, safeSession, writeText } from '../lib/store';
 import { blindWanted, deviceBlind } from './blind-logic';
-import { COMMAND_SAYS, matchCommand, NO_REPLY_TO_READ, type Command } from './commands';
+import type { Command, COMMAND_SAYS, matchCommand, NO_REPLY_TO_READ } from './commands';
+import { loadFile } from './sections';
 import { cancelSpeech } from './speech';
 import type { AppState } from './state';
 
@@ -23,6 +24,20 @@ const STATE_OFF = 'مقفول';
 
 const TABS = { chat: 'chat', listen: 'listen', tools: 'tools', trips: 'trips' } as const;
 
+/** What the spoken commands' module (src/web/commands) puts in the registry. */
+export interface CommandParts {
+  matchCommand: typeof matchCommand;
+  COMMAND_SAYS: typeof COMMAND_SAYS;
+  NO_REPLY_TO_READ: typeof NO_REPLY_TO_READ;
+}
+
+/** The commands' code, asked for once blind mode is on: the first view goes without it. */
+const loadCommands = (): Promise<CommandParts | null> =>
+  loadFile('/commands.js').then(
+    () => registry().commands ?? null,
+    () => null,
+  );
+
 export interface BlindNeeds {
   speak(text: string): void;
   speakReply(text: string): void;
@@ -37,14 +52,17 @@ export interface BlindNeeds {
 export interface Blind {
   /** Takes the device's switch, else the settings record's, and sets the page up for it. */
   apply(introduce?: boolean): void;
-  /** True when the dictated text was a command and has been carried out. */
-  command(text: string): boolean;
+  /**
+   * True when the dictated text was a command and has been carried out. Without the commands'
+   * code (offline before it was ever stored) it is taken as a question, so nothing she said is lost.
+   */
+  command(text: string): Promise<boolean>;
 }
 
 export function createBlind(state: AppState, app: BlindNeeds): Blind {
   const blind = state.blind;
 
-  const run = (cmd: Command | { surah: number }): void => {
+  const run = ({ COMMAND_SAYS, NO_REPLY_TO_READ }: CommandParts, cmd: Command | { surah: number }): void => {
     if (typeof cmd === 'object') {
       void app.openSurah(cmd.surah).then((opened) => {
         if (!opened) app.speak(SURAH_FAILED);
@@ -96,6 +114,7 @@ export function createBlind(state: AppState, app: BlindNeeds): Blind {
     }
     $('t')?.setAttribute('aria-label', blind.on ? LABEL_BLIND : LABEL_NORMAL);
     showSwitches();
+    if (blind.on) void loadCommands();
     if (!introduce || !blind.on || blind.said) return;
     const store = safeSession();
     if (readText(BLIND_SAID_KEY, store)) {
@@ -124,11 +143,12 @@ export function createBlind(state: AppState, app: BlindNeeds): Blind {
 
   return {
     apply,
-    command(text) {
+    async command(text) {
       if (!blind.on) return false;
-      const cmd = matchCommand(text);
-      if (!cmd) return false;
-      run(cmd);
+      const parts = await loadCommands();
+      const cmd = parts?.matchCommand(text);
+      if (!parts || !cmd) return false;
+      run(parts, cmd);
       return true;
     },
   };

@@ -17,6 +17,7 @@ import { addPage, deviceRows, fromServer, relativeDay, searchDevice, toRecords, 
 import { MSG_GONE, type Conversation } from './conversation';
 import { mergeCopies } from './merge-logic';
 import type { HistoryStore } from './history-store';
+import { statusOf } from './shown-check';
 import type { AppState } from './state';
 import type { Toast } from './toast';
 
@@ -46,8 +47,6 @@ export interface ChatsSheet {
   isOpen(): boolean;
   /** Closed and emptied with its search, every load dropped: nothing of hers stays (a sign-out). */
   reset(): void;
-  /** At start, online: the conversation on screen may have been deleted on another device. */
-  checkShown(): Promise<void>;
 }
 
 export interface ChatsNeeds {
@@ -68,10 +67,6 @@ const toRecordsWithIds = (messages: unknown) => ({
 const marked = (text: string, q: string): Node[] =>
   markHits(text, searchTerms(q)).map((p) => (p.hit ? el('mark', { text: p.text }) : document.createTextNode(p.text)));
 
-const statusOf = (err: unknown): number | undefined => {
-  const s = (err as { status?: unknown } | null)?.status;
-  return typeof s === 'number' ? s : undefined;
-};
 // No reply at all, or the device says it is offline: the device's copy answers instead.
 const unreachable = (err: unknown): boolean => !navigator.onLine || isNoReply(err);
 
@@ -337,18 +332,5 @@ export function createChatsSheet(state: AppState, app: ChatsNeeds): ChatsSheet {
     opens.cancel();
   };
 
-  /** One look is enough: a conversation the server no longer has is gone from this device too. */
-  const checkShown = async (): Promise<void> => {
-    const id = state.conversation.id;
-    const scope = currentScope(state);
-    if (id == null || scope == null) return;
-    try {
-      await api(`chats/${id}?limit=1`);
-    } catch (err) {
-      if (statusOf(err) !== 404 || scope !== currentScope(state)) return;
-      if (conversation.forget(id)) toast(MSG_GONE);
-    }
-  };
-
-  return { open, close, isOpen, reset, checkShown };
+  return { open, close, isOpen, reset };
 }

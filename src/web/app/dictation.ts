@@ -20,7 +20,7 @@ export interface DictationNeeds {
   toast: Toast;
   autoGrow(): void;
   /** True when blind mode took the text as a command. */
-  command(text: string): boolean;
+  command(text: string): Promise<boolean>;
   send(): void;
 }
 
@@ -66,7 +66,7 @@ export function startListening(dictation: Dictation, app: DictationNeeds): void 
     onEnd() {
       dictation.listening = false;
       micUI(false);
-      finish(dictation, app);
+      void finish(dictation, app);
     },
   });
   if (failure) {
@@ -79,11 +79,11 @@ export function startListening(dictation: Dictation, app: DictationNeeds): void 
   app.autoGrow();
 }
 
-function finish(dictation: Dictation, app: DictationNeeds): void {
+async function finish(dictation: Dictation, app: DictationNeeds): Promise<void> {
   const t = composer();
   const text = (dictation.finalText || t.value).trim();
   if (!text) return;
-  if (app.command(text)) {
+  if (await app.command(text)) {
     t.value = '';
     app.autoGrow();
   } else {

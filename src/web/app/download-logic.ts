@@ -4,6 +4,11 @@ export function recordingUrl(base: string, edition: string, g: number): string {
   return `${base.replace(/\/+$/, '')}/quran/audio/128/${edition}/${g}.mp3`;
 }
 
+export const TOAST_MS = 4000;
+
+/** Tapped offline: the download itself needs the network, whether or not its code is stored. */
+export const NEEDS_NET = 'محتاجة نت مرة واحدة عشان التحميل.';
+
 /** The data file's answer was not the whole file (cut off, or something else in its place). */
 export const BROKEN_DATA = 'ملف الآيات وصل ناقص. جرّبي تاني.';
 

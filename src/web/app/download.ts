@@ -4,12 +4,12 @@ import { MEDIA_CACHE } from '../lib/cache-names';
 import { siteConfig } from '../lib/config';
 import { failureText } from '../lib/failure';
 import { request } from '../lib/request';
-import { BROKEN_DATA, confirmText, endTexts, recordingUrl, globalNumbers } from './download-logic';
+import { BROKEN_DATA, confirmText, endTexts, recordingUrl, globalNumbers, NEEDS_NET, TOAST_MS } from './download-logic';
+import { installPack } from './speech-install';
 import type { SpeechPack } from './speech-pack';
 import type { Toast } from './toast';
 
 const LABEL = 'تحميل قسم السماع للاستخدام بدون نت';
-const TOAST_MS = 4000;
 const DONE_MS = 4000; // the done label stays this long, then the item is ready again
 
 export interface DownloadNeeds {
@@ -23,11 +23,11 @@ export async function downloadListening(app: DownloadNeeds): Promise<void> {
   if (!item) return;
   // The label is the item's own text when the page gives it no separate span.
   const label = document.getElementById('dlLabel') ?? item;
-  if (!navigator.onLine) return app.toast('محتاجة نت مرة واحدة عشان التحميل.', TOAST_MS);
+  if (!navigator.onLine) return app.toast(NEEDS_NET, TOAST_MS);
   const pack = app.speechPack.toOffer();
   if (!(await ask({ title: LABEL, body: confirmText(pack.length > 0), yes: 'نكمل' }))) return;
   // At once after her yes: the browser installs only within the tap's gesture.
-  if (pack.length) void app.speechPack.install(pack);
+  if (pack.length) void installPack(app.speechPack.held, app.toast, pack);
   item.disabled = true;
   try {
     const res = await request('/quran/juz30.json');
@@ -66,8 +66,4 @@ export async function downloadListening(app: DownloadNeeds): Promise<void> {
     item.disabled = false;
     app.toast('التحميل وقف: ' + failureText(e), TOAST_MS);
   }
-}
-
-export function initDownload(app: DownloadNeeds): void {
-  document.getElementById('drDownload')?.addEventListener('click', () => void downloadListening(app));
 }

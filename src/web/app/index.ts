@@ -12,20 +12,19 @@ import { createAttachments } from './attach';
 import { createAuth } from './auth';
 import { createBlind } from './blind';
 import { createBubbles } from './bubbles';
-import { createChatsSheet } from './chats-sheet';
 import { createComposer } from './composer';
 import { createConversation } from './conversation';
 import { dropDictation, initDictation } from './dictation';
-import { initDownload } from './download';
 import { closeDrawer, initFrame, setTab } from './frame';
 import { createHistoryStore } from './history-store';
 import { initInstall } from './install';
-import { createInvitesSheet } from './invites';
+import { initDownload, lateSheet } from './later';
 import { createQueue } from './queue';
 import { loadSection } from './sections';
 import { createEnhanceReply } from './reply';
 import { createPostChat, createSending } from './sending';
 import { cancelSpeech, createSpeech } from './speech';
+import { checkShown } from './shown-check';
 import { createSpeechPack } from './speech-pack';
 import { initTabSync } from './tab-sync';
 import { initUpdates } from './updates';
@@ -78,8 +77,9 @@ const blind = createBlind(state, {
   lastReply: conversation.lastReply,
   openSurah: (n) => loadSection('listen').then((ok) => (ok ? (registry().openSurahNo?.(n) ?? false) : false)),
 });
-const invites = createInvitesSheet({ api, toast });
-const chats = createChatsSheet(state, { api, toast, history, conversation, showChat: () => setTab('chat') });
+// The sheets' code comes at their first opening (later.ts).
+const invites = lateSheet((p) => p.createInvitesSheet({ api, toast }), toast);
+const chats = lateSheet((p) => p.createChatsSheet(state, { api, toast, history, conversation, showChat: () => setTab('chat') }), toast);
 const auth = createAuth(state, {
   api: signInApi,
   toast,
@@ -91,7 +91,7 @@ const auth = createAuth(state, {
   applyBlind: blind.apply,
   clearPage,
   freeRoom: history.freeRoom,
-  checkResumed: () => void chats.checkShown(),
+  checkResumed: () => void checkShown(state, { api, conversation, toast }),
 });
 
 /** Once the sign-in screen shows, the page holds nothing of the account that left, shown or hidden. */
@@ -116,7 +116,7 @@ function clearPage(sheets: boolean): void {
 initFrame({ newChat: conversation.startNew, invites, chats });
 initInstall();
 initDictation(state, { toast, autoGrow: composer.autoGrow, command: blind.command, send: () => void sending.send() });
-initDownload({ toast, speechPack: createSpeechPack(state, toast) });
+initDownload({ toast, speechPack: createSpeechPack(state) });
 initTabSync(state, { conversation, history, queue });
 $('newBtn').addEventListener('click', conversation.startNew);
 window.addEventListener('online', () => {

@@ -15,7 +15,7 @@ const RETRY = 'جرّبي تاني';
 // one that failed is asked again at the next try.
 const files = new Map<string, Promise<void>>();
 
-function loadFile(href: string): Promise<void> {
+export function loadFile(href: string): Promise<void> {
   const held = files.get(href);
   if (held) return held;
   const node = href.endsWith('.css') ? el('link', { rel: 'stylesheet', href }) : el('script', { src: href });

@@ -4,6 +4,8 @@
 import type { Received } from '../../shared/received';
 import type { ChatReply } from '../../shared/schemas/assistant';
 import type { SettingsRecord as StoredSettings } from '../../shared/schemas/settings';
+import type { CommandParts } from '../app/blind';
+import type { SheetParts } from '../app/later';
 
 export type TabName = 'chat' | 'listen' | 'tools' | 'trips';
 
@@ -36,6 +38,10 @@ export interface Registry {
   closeTools?: () => void;
   openTrips?: () => void;
   closeTrips?: () => void;
+  /** The sheets module's parts, once it has loaded at the first tap that needs it. */
+  sheets?: SheetParts;
+  /** Blind mode's spoken commands, loaded once blind mode is on. */
+  commands?: CommandParts;
   [k: string]: unknown;
 }
 

@@ -34,6 +34,11 @@ export const SHELL = [
   '/listening.css',
   '/tools.css',
   '/trips.css',
+  // Loaded at the first opening of a sheet, the download or her code's picture.
+  '/sheets.js',
+  '/sheets.css',
+  // Loaded once blind mode is on.
+  '/commands.js',
   ...['arabic', 'latin'].flatMap((subset) => [400, 600, 700].map((w) => `/fonts/cairo-${subset}-${w}-normal.woff2`)),
 ];
 

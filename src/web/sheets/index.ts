@@ -1,0 +1,11 @@
+// The sheets module: what the first screen does without, handed to the app through the registry
+// at its first use (app/later.ts). It holds no state of its own; the app builds each part.
+import { createChatsSheet } from '../app/chats-sheet';
+import { downloadListening } from '../app/download';
+import { createInvitesSheet } from '../app/invites';
+import type { SheetParts } from '../app/later';
+import { qrSvg } from '../lib/qr';
+import { registry } from '../lib/registry';
+
+const parts: SheetParts = { createChatsSheet, createInvitesSheet, qrSvg, downloadListening };
+registry().sheets = parts;
