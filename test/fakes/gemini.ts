@@ -6,7 +6,23 @@ export interface FakeGeminiOptions {
   reply?: (userText: string, body: any) => string;
   status?: number;
   delayMs?: number;
+  /** A streamed answer is written in pieces of this many characters (default: one piece)... */
+  pieceChars?: number;
+  /** ...each this long after the one before. */
+  pieceDelayMs?: number;
+  /** A streamed answer breaks off (the connection is destroyed) after this many pieces. */
+  breakAfter?: number;
 }
+
+/** The text cut into pieces of `size` characters (the whole text when no size). */
+export function piecesOf(text: string, size?: number): string[] {
+  if (!size) return [text];
+  const out: string[] = [];
+  for (let i = 0; i < text.length; i += size) out.push(text.slice(i, i + size));
+  return out;
+}
+
+const pause = (ms?: number) => new Promise((r) => setTimeout(r, ms ?? 0));
 
 export interface FakeGemini {
   url: string;
@@ -56,7 +72,7 @@ export async function startFakeGemini(initial: FakeGeminiOptions = {}): Promise<
       body = { unparsable: raw };
     }
     requests.push({ path, model: match?.[1], headers: req.headers, ...body });
-    if (opts.delayMs) await new Promise((r) => setTimeout(r, opts.delayMs));
+    if (opts.delayMs) await pause(opts.delayMs);
     if (res.destroyed) return;
     if (!match) {
       res.writeHead(404, { 'content-type': 'application/json' });
@@ -73,7 +89,14 @@ export async function startFakeGemini(initial: FakeGeminiOptions = {}): Promise<
     const text = opts.reply ? opts.reply(userText, body) : `رد تجريبي على: ${userText}`;
     if (match[2] === 'streamGenerateContent') {
       res.writeHead(200, { 'content-type': 'text/event-stream' });
-      res.end(`data: ${JSON.stringify(answer(text))}\r\n\r\n`);
+      const pieces = piecesOf(text, opts.pieceChars);
+      for (const [i, piece] of pieces.entries()) {
+        if (i && opts.pieceDelayMs) await pause(opts.pieceDelayMs);
+        if (res.destroyed) return;
+        if (opts.breakAfter !== undefined && i >= opts.breakAfter) return void res.destroy();
+        res.write(`data: ${JSON.stringify(answer(piece))}\r\n\r\n`);
+      }
+      res.end();
       return;
     }
     res.writeHead(200, { 'content-type': 'application/json' });
