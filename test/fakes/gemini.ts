@@ -12,6 +12,8 @@ export interface FakeGeminiOptions {
   pieceDelayMs?: number;
   /** A streamed answer breaks off (the connection is destroyed) after this many pieces. */
   breakAfter?: number;
+  /** A streamed answer stops after this many pieces until `release()`. */
+  holdAfter?: number;
 }
 
 /** The text cut into pieces of `size` characters (the whole text when no size). */
@@ -30,6 +32,8 @@ export interface FakeGemini {
   requests: any[];
   close(): Promise<void>;
   set(opts: FakeGeminiOptions): void;
+  /** Lets held streamed answers go on. */
+  release(): void;
 }
 
 /** The text parts of the last user turn of a generateContent body. */
@@ -60,6 +64,12 @@ function answer(text: string) {
 export async function startFakeGemini(initial: FakeGeminiOptions = {}): Promise<FakeGemini> {
   let opts: FakeGeminiOptions = { ...initial };
   const requests: any[] = [];
+  let open = () => {};
+  let held = new Promise<void>((r) => (open = r));
+  const release = () => {
+    open();
+    held = new Promise<void>((r) => (open = r));
+  };
 
   const server = createServer(async (req: IncomingMessage, res: ServerResponse) => {
     const raw = await readBody(req);
@@ -92,6 +102,7 @@ export async function startFakeGemini(initial: FakeGeminiOptions = {}): Promise<
       const pieces = piecesOf(text, opts.pieceChars);
       for (const [i, piece] of pieces.entries()) {
         if (i && opts.pieceDelayMs) await pause(opts.pieceDelayMs);
+        if (opts.holdAfter !== undefined && i === opts.holdAfter) await held;
         if (res.destroyed) return;
         if (opts.breakAfter !== undefined && i >= opts.breakAfter) return void res.destroy();
         res.write(`data: ${JSON.stringify(answer(piece))}\r\n\r\n`);
@@ -109,8 +120,10 @@ export async function startFakeGemini(initial: FakeGeminiOptions = {}): Promise<
     url: `http://127.0.0.1:${port}`,
     requests,
     set: (next) => void (opts = { ...opts, ...next }),
+    release,
     close: () =>
       new Promise<void>((resolve) => {
+        open();
         server.closeAllConnections();
         server.close(() => resolve());
       }),
