@@ -66,9 +66,10 @@ async function streamChat(c: Client, body: Record<string, unknown>, cutAfter?: n
   const read = sseReader();
   const decoder = new TextDecoder();
   const events: SseEvent[] = [];
+  const reader = res.body!.getReader();
   try {
-    for await (const bytes of res.body!) {
-      const got = read(decoder.decode(bytes, { stream: true }));
+    for (let chunk = await reader.read(); !chunk.done; chunk = await reader.read()) {
+      const got = read(decoder.decode(chunk.value, { stream: true }));
       events.push(...got);
       got.forEach((e) => seen?.(e));
       if (cutAfter !== undefined && events.length >= cutAfter) {

@@ -24,18 +24,24 @@ function filePart(f: FileInput): Part {
 export async function* deltas(body: ReadableStream<Uint8Array>): AsyncGenerator<string> {
   const decoder = new TextDecoder();
   const read = sseReader();
-  for await (const bytes of body) {
-    for (const { data } of read(decoder.decode(bytes, { stream: true }))) {
-      if (data === '[DONE]') return;
-      let said: { choices?: { delta?: { content?: unknown } }[] } = {};
-      try {
-        said = JSON.parse(data);
-      } catch {
-        continue;
+  const reader = body.getReader();
+  try {
+    for (let chunk = await reader.read(); !chunk.done; chunk = await reader.read()) {
+      for (const { data } of read(decoder.decode(chunk.value, { stream: true }))) {
+        if (data === '[DONE]') return;
+        let said: { choices?: { delta?: { content?: unknown } }[] } = {};
+        try {
+          said = JSON.parse(data);
+        } catch {
+          continue;
+        }
+        const piece = said.choices?.[0]?.delta?.content;
+        if (typeof piece === 'string' && piece) yield piece;
       }
-      const piece = said.choices?.[0]?.delta?.content;
-      if (typeof piece === 'string' && piece) yield piece;
     }
+  } finally {
+    // Done early ([DONE], or the deadline): the rest of the answer is not read.
+    void reader.cancel().catch(() => {});
   }
 }
 

@@ -53,7 +53,8 @@ export function claimUnkeyed(kept: unknown, me: Me): void {
 }
 
 /** Requests of a page that stops sending once the device's account is no longer its own: the cookie is not hers then. */
-export function ownRequests<F extends Api | StreamApi>(api: F, state: AppState): F {
-  return ((...args: Parameters<F>) =>
-    currentScope(state) == null ? Promise.reject(new ApiError(MSG_SIGN_IN, 401)) : (api as (...a: Parameters<F>) => Promise<unknown>)(...args)) as F;
+export function ownRequests(api: Api, state: AppState): Api;
+export function ownRequests(api: StreamApi, state: AppState): StreamApi;
+export function ownRequests(api: (...args: never[]) => Promise<unknown>, state: AppState): Api | StreamApi {
+  return ((...args: never[]) => (currentScope(state) == null ? Promise.reject(new ApiError(MSG_SIGN_IN, 401)) : api(...args))) as Api | StreamApi;
 }
