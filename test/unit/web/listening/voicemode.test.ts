@@ -55,7 +55,7 @@ beforeEach(() => {
   shell.speak = (t) => void spoken.push(t);
   shell.api = api as never;
   // The reply comes streamed; a test's `api` answers it whole, and what is left is spoken at its end.
-  shell.chatStream = (body) => api('chat', body);
+  shell.chatStream = (body) => (api as (p: string, b: unknown) => Promise<{ reply?: unknown }>)('chat', body);
   shell.speakStream = () => ({ add: () => {}, end: (t) => void spoken.push(t) });
   renderNormal();
 });
@@ -192,7 +192,7 @@ describe('the reply', () => {
   it('shows the reply and speaks its sentences as they are written, before it ends', async () => {
     const heard: string[] = [];
     let write!: (sofar: string) => void;
-    let end!: (v: unknown) => void;
+    let end!: (v: { reply?: unknown }) => void;
     shell.chatStream = (_body, onText) => {
       write = onText;
       return new Promise((r) => (end = r));
