@@ -44,7 +44,7 @@ export function ttsToStored(on: boolean): string {
 }
 
 // A sentence ends at one of these followed by a space, or at a line's end.
-const ENDS = new Set(['.', '!', '?', '؟', '…', '؛', ':']);
+const ENDS = new Set(['.', '!', '?', '؟', '…', '؛']);
 
 /**
  * The sentences of a reply being written that are complete, from `from` on, and where the next
