@@ -1,3 +1,4 @@
+/* global document, MutationObserver -- the timing runs inside the page */
 // Streamed replies: how long a piece the provider wrote takes to reach the client through the
 // server, and, in Chromium, how long until her first word is on screen against a provider that
 // writes a piece every 400 ms.
