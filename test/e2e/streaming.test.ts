@@ -96,3 +96,41 @@ test('a reply cut mid-way keeps what came, says so, and "كمّلي" asks again 
   expect(chat.messages.map((m: any) => m.text).slice(2)).toEqual(['سؤال هيتقطع', FIRST + REST]);
   expect(chat.messages).toHaveLength(4);
 });
+
+const LONG = Array.from({ length: 40 }, (_, i) => `سطر رقم ${i + 1} في رد طويل بيتكتب حتة حتة.`).join('\n\n');
+
+/** Where the reply's bubble starts, from the top of the log's visible part, in px. */
+const replyTop = (page: Parameters<typeof spoken>[0]) =>
+  page.evaluate(() => {
+    const log = document.getElementById('log')!;
+    const frames = log.querySelectorAll('.msg.a');
+    const frame = frames[frames.length - 1];
+    return frame.getBoundingClientRect().top - log.getBoundingClientRect().top;
+  });
+
+test('a long reply leaves its beginning in view; once she scrolls up, the view stays where she put it', async ({ student, server }) => {
+  server.gemini.set({ reply: () => LONG, pieceChars: 60, holdAfter: 4 });
+  await student.fill('#t', 'رد طويل');
+  await student.click('#sendBtn');
+  await expect(student.locator('#log .msg.a .body')).toContainText('سطر رقم 2 ');
+  server.gemini.release();
+  await expect(student.locator('#log .msg.a .listen-btn')).toBeVisible();
+  // Taller than the view, and its first line is where the view stopped.
+  expect(await student.evaluate(() => document.querySelector('#log .msg.a')!.getBoundingClientRect().height)).toBeGreaterThan(
+    await student.evaluate(() => document.getElementById('log')!.clientHeight),
+  );
+  const top = await replyTop(student);
+  expect(top).toBeGreaterThanOrEqual(0);
+  expect(top).toBeLessThan(40);
+
+  // The next reply: she scrolls up while it is written, and is left there.
+  server.gemini.set({ reply: () => LONG, pieceChars: 60, holdAfter: 2 });
+  await student.fill('#t', 'تاني');
+  await student.click('#sendBtn');
+  await expect(student.locator('#log .msg.a')).toHaveCount(2);
+  await expect(student.locator('#log .msg.a').nth(1).locator('.body')).toContainText('سطر رقم 1 ');
+  await student.evaluate(() => (document.getElementById('log')!.scrollTop = 0));
+  server.gemini.release();
+  await expect(student.locator('#log .msg.a').nth(1).locator('.listen-btn')).toBeAttached();
+  expect(await student.evaluate(() => document.getElementById('log')!.scrollTop)).toBe(0);
+});
