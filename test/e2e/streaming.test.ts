@@ -8,7 +8,14 @@ const REST = 'وبعدها جملة تانية أطول شوية بتكمّل ا
 
 test.afterEach(({ server }) => {
   server.gemini.release();
-  server.gemini.set({ reply: undefined, pieceChars: undefined, pieceDelayMs: undefined, holdAfter: undefined, breakAfter: undefined });
+  server.gemini.set({
+    reply: undefined,
+    status: undefined,
+    pieceChars: undefined,
+    pieceDelayMs: undefined,
+    holdAfter: undefined,
+    breakAfter: undefined,
+  });
 });
 
 const said = async (page: Parameters<typeof spoken>[0]) => (await spoken(page)).map((s) => s.text);
@@ -78,7 +85,15 @@ test('a reply cut mid-way keeps what came, says so, and "كمّلي" asks again 
   await student.reload();
   await expect(student.locator('#log .msg.a .resume-btn')).toHaveText('كمّلي');
 
-  server.gemini.set({ breakAfter: undefined });
+  // Asked again while the service fails: she hears why, and what came stays to be asked again.
+  server.gemini.set({ breakAfter: undefined, status: 500 });
+  await student.locator('#log .msg.a .resume-btn').click();
+  await expect(student.locator('#toast')).toHaveText('خدمة الذكاء الاصطناعي مش بترد دلوقتي. جرّبي تاني بعد شوية.');
+  await expect(student.locator('#sendBtn')).toBeEnabled();
+  await expect(reply.locator('.cut')).toContainText('الرد اتقطع');
+  await expect(reply.locator('.body')).toHaveText((FIRST + REST).slice(0, 18));
+
+  server.gemini.set({ status: undefined });
   const asked = server.gemini.requests.length;
   await student.locator('#log .msg.a .resume-btn').click();
   await expect(student.locator('#log .msg.a')).toHaveCount(2);

@@ -123,6 +123,7 @@ export function createSending(state: AppState, app: SendingNeeds): Sending {
     conv.busy = true;
     composer.setBusy(true);
     const w = writing(spot, frame);
+    bubbles.typing(true);
     void (async () => {
       try {
         // The same client id: a reply the server kept after the cut comes back as it was.
@@ -131,10 +132,11 @@ export function createSending(state: AppState, app: SendingNeeds): Sending {
         if (isCut(e)) conversation.replace(spot, rec, cutRecord(e, ask, cid), w.live());
         else {
           // What came before stays as it was, still to be asked again.
-          conversation.replace(spot, rec, rec, w.live());
+          if (w.live()) conversation.replace(spot, rec, rec, w.live());
           app.toast(failureText(e));
         }
       } finally {
+        bubbles.typing(false);
         conv.busy = false;
         composer.setBusy(false);
       }
