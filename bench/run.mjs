@@ -10,4 +10,6 @@ await import('./chats.mjs');
 console.log('');
 await import('./server.mjs');
 console.log('');
+await import('./stream.mjs');
+console.log('');
 await import('./postgres.mjs');

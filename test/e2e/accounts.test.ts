@@ -33,7 +33,8 @@ test('two accounts on one browser: neither sees, resumes or sends into the other
   await page.fill('#t', 'سر بسمة');
   await page.click('#sendBtn');
   await expect(page.locator('#log .msg.a .body')).toHaveText(['رد: سر بسمة']);
-  expect(chats.at(-1)).toEqual({ chat_id: null, text: 'سر بسمة', client_id: expect.stringMatching(CLIENT_ID) });
+  // Sent from the composer, its reply streamed; what waited in the queue goes plain (below).
+  expect(chats.at(-1)).toEqual({ chat_id: null, text: 'سر بسمة', client_id: expect.stringMatching(CLIENT_ID), stream: true });
   const idB = await stored(page, await accountKey(page, server, 'last'));
   expect(idB).not.toBe(idA);
   await page.reload();

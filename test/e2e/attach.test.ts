@@ -117,7 +117,7 @@ test.describe('attachments', () => {
       await expect(student.locator('#log .msg.u .body')).toHaveText(c.shown);
       await expect(student.locator('#log .msg.u .file-tag')).toHaveText('📄 ' + c.file.name);
       expect(posts.vision).toEqual([]);
-      expect(posts.chat).toEqual([{ chat_id: null, text: c.text }]);
+      expect(posts.chat).toEqual([{ chat_id: null, text: c.text, stream: true }]);
       // A chat exchange joins the server's conversation as any other.
       expect(await stored(student, await accountKey(student, server, 'last'))).toBeGreaterThan(0);
     });

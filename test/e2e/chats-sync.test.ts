@@ -90,7 +90,7 @@ test('a conversation deleted on another device is gone from this one at its next
   const chats: unknown[] = [];
   page.on('request', (r) => r.url().endsWith('/api/chat') && chats.push(r.postDataJSON()));
   await say(page, 'جديدة', 1);
-  expect(chats).toEqual([{ chat_id: null, text: 'جديدة', client_id: expect.any(String) }]);
+  expect(chats).toEqual([{ chat_id: null, text: 'جديدة', client_id: expect.stringMatching(/^[A-Za-z0-9_-]{16,}$/), stream: true }]);
   expect(await stored(page, last)).not.toBe(gone);
 
   // One that is still there stays, reloaded or not.

@@ -144,6 +144,16 @@ export async function joinAs(request: APIRequestContext, server: TestServer, nam
   return (await r.json()).access_code;
 }
 
+/** The conversation id a chat answer carried: its JSON, or the final event of a streamed reply. */
+export function repliedChatId(body: string): number | undefined {
+  const done = /event: done\ndata: (.*)\n/.exec(body);
+  try {
+    return JSON.parse(done ? done[1] : body).chat_id;
+  } catch {
+    return undefined;
+  }
+}
+
 /** The account id of whoever the page's cookies sign in. */
 export async function accountId(page: Page, server: TestServer): Promise<number> {
   const r = await page.request.get(server.url + '/api/me');

@@ -1,6 +1,6 @@
 // A reply that arrives after she has moved on is kept with the conversation it answers and
 // leaves her where she is.
-import { test, expect, accountKey, stored, type Page } from './fixtures';
+import { test, expect, accountKey, repliedChatId, stored, type Page } from './fixtures';
 import { say } from './people';
 
 /** Holds the page's next chat request until `release` is called; `sent` settles once it left the page. */
@@ -9,16 +9,22 @@ function holdNextChat(page: Page) {
   const gate = new Promise<void>((r) => (release = r));
   let seen!: () => void;
   const sent = new Promise<void>((r) => (seen = r));
+  let got!: (body: string) => void;
+  // The answer read here, whole: a streamed one's body is not kept by the browser for the test.
+  const answer = new Promise<string>((r) => (got = r));
   void page.route(
     '**/api/chat',
     async (route) => {
       seen();
       await gate;
-      await route.continue();
+      const res = await route.fetch();
+      const body = await res.text();
+      got(body);
+      await route.fulfill({ response: res, body });
     },
     { times: 1 },
   );
-  return { release, sent };
+  return { release, sent, answer };
 }
 
 for (const where of ['a new conversation', 'a conversation she already had'] as const) {
@@ -30,14 +36,13 @@ for (const where of ['a new conversation', 'a conversation she already had'] as 
     const before = where === 'a new conversation' ? [] : ['من قبل', 'رد: من قبل'];
 
     const held = holdNextChat(student);
-    const replied = student.waitForResponse((r) => r.url().endsWith('/api/chat'));
     await student.fill('#t', 'سؤال بطيء');
     await student.click('#sendBtn');
     await held.sent;
     await student.click('#newBtn');
     await expect(student.locator('#log .empty')).toBeVisible();
     held.release();
-    const id = (await (await replied).json()).chat_id;
+    const id = repliedChatId(await held.answer)!;
 
     // Stored with its question; the screen stays on the new, empty conversation.
     await expect

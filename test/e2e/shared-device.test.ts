@@ -6,6 +6,8 @@ import { joinOnScreen, say, signIn, signOut } from './people';
 import { installSpeechDouble } from './speech-double';
 import { ownerSettings } from './owner-settings';
 
+const CLIENT_ID = /^[A-Za-z0-9_-]{16,}$/;
+
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
 
 async function newTab(context: BrowserContext, server: TestServer): Promise<Page> {
@@ -64,7 +66,7 @@ test('a second tab lets go of her at her sign-out and follows the next account, 
   await expect(tab.locator('#log .empty')).toBeVisible();
   expect(await pageHolds(tab)).not.toContain('أمل');
   await say(tab, 'سر بسمة', 1);
-  expect(chats).toEqual([{ tab: 'second', body: { chat_id: null, text: 'سر بسمة', client_id: expect.any(String) } }]);
+  expect(chats).toEqual([{ tab: 'second', body: { chat_id: null, text: 'سر بسمة', client_id: expect.stringMatching(CLIENT_ID), stream: true } }]);
   const histB = await accountKey(tab, server, 'hist');
   expect(histB).not.toBe(histA);
   expect(await storedTexts(tab, histB)).toEqual(['سر بسمة', 'رد: سر بسمة']);
@@ -121,7 +123,7 @@ test('a sign-out leaves no draft, picture, conversation, sheet or code behind fo
   await expect(page.locator('#t')).toHaveValue('');
   await say(page, 'سؤال بسمة', 1);
   expect(posts.map((p) => p.path)).toEqual(['/api/logout', '/api/join', '/api/chat']);
-  expect(posts[2].body).toEqual({ chat_id: null, text: 'سؤال بسمة', client_id: expect.any(String) });
+  expect(posts[2].body).toEqual({ chat_id: null, text: 'سؤال بسمة', client_id: expect.stringMatching(CLIENT_ID), stream: true });
   await expect(page.locator('#log .msg .body')).toHaveText(['سؤال بسمة', 'رد: سؤال بسمة']);
 });
 

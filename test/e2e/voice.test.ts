@@ -24,12 +24,14 @@ test.describe('speaking replies', () => {
     await page.fill('#t', 'اكتبي كود');
     await page.click('#sendBtn');
     await expect(page.locator('#log .msg.a')).toHaveCount(1);
-    await expect.poll(() => spoken(page)).toEqual([{ text: 'أهلاً ده الكود.', lang: 'ar-EG', rate: 1.2, pitch: 0.8, voice: 'Arabic Male' }]);
+    // Read as it is written, a sentence at a time: the code in between says nothing.
+    const said = (text: string) => ({ text, lang: 'ar-EG', rate: 1.2, pitch: 0.8, voice: 'Arabic Male' });
+    await expect.poll(() => spoken(page)).toEqual([said('أهلاً'), said('ده الكود.')]);
     const before = await cancels(page);
 
     await page.click('#log .msg.a .listen-btn');
-    await expect.poll(async () => (await spoken(page)).length).toBe(2);
-    expect((await spoken(page))[1].text).toBe('أهلاً ده الكود.');
+    await expect.poll(async () => (await spoken(page)).length).toBe(3);
+    expect((await spoken(page))[2].text).toBe('أهلاً ده الكود.');
     expect(await cancels(page)).toBeGreaterThan(before); // cancel, then speak
   });
 

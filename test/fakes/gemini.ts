@@ -6,7 +6,25 @@ export interface FakeGeminiOptions {
   reply?: (userText: string, body: any) => string;
   status?: number;
   delayMs?: number;
+  /** A streamed answer is written in pieces of this many characters (default: one piece)... */
+  pieceChars?: number;
+  /** ...each this long after the one before. */
+  pieceDelayMs?: number;
+  /** A streamed answer breaks off (the connection is destroyed) after this many pieces. */
+  breakAfter?: number;
+  /** A streamed answer stops after this many pieces until `release()`. */
+  holdAfter?: number;
 }
+
+/** The text cut into pieces of `size` characters (the whole text when no size). */
+export function piecesOf(text: string, size?: number): string[] {
+  if (!size) return [text];
+  const out: string[] = [];
+  for (let i = 0; i < text.length; i += size) out.push(text.slice(i, i + size));
+  return out;
+}
+
+const pause = (ms?: number) => new Promise((r) => setTimeout(r, ms ?? 0));
 
 export interface FakeGemini {
   url: string;
@@ -14,6 +32,8 @@ export interface FakeGemini {
   requests: any[];
   close(): Promise<void>;
   set(opts: FakeGeminiOptions): void;
+  /** Lets held streamed answers go on. */
+  release(): void;
 }
 
 /** The text parts of the last user turn of a generateContent body. */
@@ -44,6 +64,12 @@ function answer(text: string) {
 export async function startFakeGemini(initial: FakeGeminiOptions = {}): Promise<FakeGemini> {
   let opts: FakeGeminiOptions = { ...initial };
   const requests: any[] = [];
+  let open = () => {};
+  let held = new Promise<void>((r) => (open = r));
+  const release = () => {
+    open();
+    held = new Promise<void>((r) => (open = r));
+  };
 
   const server = createServer(async (req: IncomingMessage, res: ServerResponse) => {
     const raw = await readBody(req);
@@ -56,7 +82,7 @@ export async function startFakeGemini(initial: FakeGeminiOptions = {}): Promise<
       body = { unparsable: raw };
     }
     requests.push({ path, model: match?.[1], headers: req.headers, ...body });
-    if (opts.delayMs) await new Promise((r) => setTimeout(r, opts.delayMs));
+    if (opts.delayMs) await pause(opts.delayMs);
     if (res.destroyed) return;
     if (!match) {
       res.writeHead(404, { 'content-type': 'application/json' });
@@ -73,7 +99,15 @@ export async function startFakeGemini(initial: FakeGeminiOptions = {}): Promise<
     const text = opts.reply ? opts.reply(userText, body) : `رد تجريبي على: ${userText}`;
     if (match[2] === 'streamGenerateContent') {
       res.writeHead(200, { 'content-type': 'text/event-stream' });
-      res.end(`data: ${JSON.stringify(answer(text))}\r\n\r\n`);
+      const pieces = piecesOf(text, opts.pieceChars);
+      for (const [i, piece] of pieces.entries()) {
+        if (i && opts.pieceDelayMs) await pause(opts.pieceDelayMs);
+        if (opts.holdAfter !== undefined && i === opts.holdAfter) await held;
+        if (res.destroyed) return;
+        if (opts.breakAfter !== undefined && i >= opts.breakAfter) return void res.destroy();
+        res.write(`data: ${JSON.stringify(answer(piece))}\r\n\r\n`);
+      }
+      res.end();
       return;
     }
     res.writeHead(200, { 'content-type': 'application/json' });
@@ -86,8 +120,10 @@ export async function startFakeGemini(initial: FakeGeminiOptions = {}): Promise<
     url: `http://127.0.0.1:${port}`,
     requests,
     set: (next) => void (opts = { ...opts, ...next }),
+    release,
     close: () =>
       new Promise<void>((resolve) => {
+        open();
         server.closeAllConnections();
         server.close(() => resolve());
       }),

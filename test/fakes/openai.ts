@@ -1,6 +1,7 @@
 // A stand-in for an OpenAI-compatible chat-completions API on loopback.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { piecesOf } from './gemini';
 
 export interface FakeOpenAiOptions {
   reply?: (userText: string, body: any) => string;
@@ -8,6 +9,8 @@ export interface FakeOpenAiOptions {
   /** The words of a failing answer. */
   error?: string;
   delayMs?: number;
+  /** A streamed answer is written in pieces of this many characters (default: one piece). */
+  pieceChars?: number;
 }
 
 export interface FakeOpenAi {
@@ -52,6 +55,12 @@ export async function startFakeOpenAi(initial: FakeOpenAiOptions = {}): Promise<
       }
       const userText = lastUserText(body);
       const text = opts.reply ? opts.reply(userText, body) : `رد تجريبي على: ${userText}`;
+      if (body.stream === true) {
+        for (const content of piecesOf(text, opts.pieceChars))
+          res.write(`data: ${JSON.stringify({ choices: [{ index: 0, delta: { content } }] })}\n\n`);
+        res.end('data: [DONE]\n\n');
+        return;
+      }
       res.end(
         JSON.stringify({
           id: 'chatcmpl-fake',

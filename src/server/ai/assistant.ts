@@ -12,6 +12,8 @@ export interface FileInput {
 /** One interface for every AI provider; `signal` aborts the call when the wait is over. */
 export interface Assistant {
   reply(history: Turn[], text: string, instructions: string, signal?: AbortSignal): Promise<string>;
+  /** The same reply in the pieces the service writes it in; without it, the whole reply is one piece. */
+  stream?(history: Turn[], text: string, instructions: string, signal?: AbortSignal): AsyncIterable<string>;
   read(prompt: string, file: FileInput, instructions: string, signal?: AbortSignal): Promise<string>;
 }
 

@@ -6,6 +6,10 @@ export const DEMO_REPLY = 'ده رد تجريبي: لسه مفيش خدمة ذك
 export function demoAssistant(): Assistant {
   return {
     reply: async () => DEMO_REPLY,
+    // Word by word, as a real service writes, so the streamed path shows without a key.
+    async *stream() {
+      for (const piece of DEMO_REPLY.split(/(?<= )/)) yield piece;
+    },
     read: async () => DEMO_REPLY,
   };
 }

@@ -35,3 +35,26 @@ export async function withDeadline<T>(ms: number, call: (signal: AbortSignal) =>
     clearTimeout(timer);
   }
 }
+
+/**
+ * A streamed assistant call under the same deadline, counted from the start to the first piece
+ * and then between pieces: a reply that keeps coming may take longer than one that never starts.
+ * Its failures become the same Arabic errors as `withDeadline`'s.
+ */
+export async function* piecesWithin(ms: number, open: (signal: AbortSignal) => AsyncIterable<string>): AsyncGenerator<string> {
+  const ctl = new AbortController();
+  const it = open(ctl.signal)[Symbol.asyncIterator]();
+  try {
+    for (;;) {
+      const r = await withDeadline(ms, () => it.next()).catch((err: unknown) => {
+        ctl.abort();
+        throw err;
+      });
+      if (r.done) return;
+      yield r.value;
+    }
+  } finally {
+    // Stopped early (a failure, or the consumer gave up): the provider's request goes too.
+    if (!ctl.signal.aborted) ctl.abort();
+  }
+}

@@ -4,6 +4,7 @@ import type { Ctx } from '../context.js';
 import { AppError } from '../errors.js';
 import { ask, chatGate, messageHooks } from './gate.js';
 import { answeredBefore, clientRequest } from './client-ids.js';
+import { streamExchange } from './chat-stream.js';
 import { ChatBodySchema, ChatReplySchema } from '../../shared/schemas/assistant.js';
 import { replies } from '../../shared/schemas/common.js';
 
@@ -22,7 +23,7 @@ export function chatRoutes(app: FastifyInstance, ctx: Ctx): void {
       onRequest: messageHooks(ctx),
       schema: { body: ChatBodySchema, response: replies(ChatReplySchema) },
     },
-    async (req) => {
+    async (req, res) => {
       const { who, instructions } = await chatGate(ctx, req);
       const text = req.body.text.trim();
       if (!text) throw new AppError('empty_text');
@@ -35,6 +36,7 @@ export function chatRoutes(app: FastifyInstance, ctx: Ctx): void {
       }
       const client = clientRequest(req.body.client_id, 'chat', text);
       const before = client && answeredBefore(await ctx.store.chats.answered(who.user.id, client.id), client);
+      if (req.body.stream) return streamExchange(ctx, req, res, { who, chatId, text, instructions, client, before, context: CONTEXT_MESSAGES });
       if (before) return { reply: before.reply, chat_id: before.chat_id! };
       const history = chatId === null ? [] : await ctx.store.chats.history(chatId, CONTEXT_MESSAGES);
       const { reply, day } = await ask(ctx, who, (signal) => ctx.assistant.reply(history, text, instructions, signal), Buffer.byteLength(text));

@@ -37,6 +37,21 @@ export const messageHooks = (ctx: Ctx): onRequestAsyncHookHandler[] => [
   },
 ];
 
+/** A message counted against today's limits, with the way to give the count back when no answer came. */
+export interface Counted {
+  day: string;
+  giveBack(): Promise<void> | void;
+}
+
+/** Counts the message against today's limits. `storing`: bytes of her text that the exchange will keep. */
+export async function count(ctx: Ctx, who: Caller, storing = 0): Promise<Counted> {
+  // Her text is reserved with the count, so twenty large messages at once can't all pass the check.
+  const budget = storing ? { max: who.owner || !ctx.config.dailyBytes ? null : ctx.config.dailyBytes, adding: storing } : null;
+  const taken = await ctx.store.usage.take(who.user.id, who.owner ? null : (await ctx.store.settings.get()).limits, budget);
+  if (typeof taken === 'string') throw new AppError(taken);
+  return { day: taken.day, giveBack: () => ctx.store.usage.giveBack(who.user.id, taken.day, storing) };
+}
+
 /**
  * Counts the message against today's limits, asks the assistant, and gives the count back if
  * no answer came. `storing`: bytes of her text that the exchange will keep, held to her daily budget.
@@ -47,14 +62,11 @@ export async function ask(
   call: (signal: AbortSignal) => Promise<string>,
   storing = 0,
 ): Promise<{ reply: string; day: string }> {
-  // Her text is reserved with the count, so twenty large messages at once can't all pass the check.
-  const budget = storing ? { max: who.owner || !ctx.config.dailyBytes ? null : ctx.config.dailyBytes, adding: storing } : null;
-  const taken = await ctx.store.usage.take(who.user.id, who.owner ? null : (await ctx.store.settings.get()).limits, budget);
-  if (typeof taken === 'string') throw new AppError(taken);
+  const counted = await count(ctx, who, storing);
   try {
-    return { reply: await withDeadline(ctx.config.aiTimeoutMs, call), day: taken.day };
+    return { reply: await withDeadline(ctx.config.aiTimeoutMs, call), day: counted.day };
   } catch (err) {
-    await ctx.store.usage.giveBack(who.user.id, taken.day, storing);
+    await counted.giveBack();
     throw err;
   }
 }

@@ -13,11 +13,20 @@ export const ChatBodySchema = Type.Object({
   chat_id: Type.Optional(Type.Union([Type.Integer({ minimum: 0, maximum: ID_MAX }), Type.Null()])),
   text: Type.String(),
   client_id: Type.Optional(ClientIdSchema),
+  /** The reply as Server-Sent Events, piece by piece as it is written. */
+  stream: Type.Optional(Type.Boolean()),
 });
 export type ChatBody = Static<typeof ChatBodySchema>;
 
 export const ChatReplySchema = Type.Object({ reply: Type.String(), chat_id: Type.Integer() });
 export type ChatReply = Static<typeof ChatReplySchema>;
+
+/** The events of a streamed reply: its pieces, then `done` (with the whole `reply` when another try's stands) or `error`. */
+export interface ChatStreamEvents {
+  piece: { t: string };
+  done: { chat_id: number; reply?: string };
+  error: { error: string };
+}
 
 const PROMPT_MAX = 20_000; // characters
 

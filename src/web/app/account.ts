@@ -2,7 +2,7 @@
 import { readJSON, readText, removeKey, writeJSON, writeText } from '../lib/store';
 import { accountKey, ME_KEY, type AccountData } from '../lib/keys';
 import { mergeHist, mergeQueue, ownsUnkeyed, scopeOf, type Me } from './account-logic';
-import { ApiError, MSG_SIGN_IN, type Api } from './api';
+import { ApiError, MSG_SIGN_IN, type Api, type StreamApi } from './api';
 import type { AppState } from './state';
 
 /** The account the device is signed in as, shared by every tab; null once it signed out. */
@@ -53,6 +53,8 @@ export function claimUnkeyed(kept: unknown, me: Me): void {
 }
 
 /** Requests of a page that stops sending once the device's account is no longer its own: the cookie is not hers then. */
-export function ownRequests(api: Api, state: AppState): Api {
-  return (path, body, method) => (currentScope(state) == null ? Promise.reject(new ApiError(MSG_SIGN_IN, 401)) : api(path, body, method));
+export function ownRequests(api: Api, state: AppState): Api;
+export function ownRequests(api: StreamApi, state: AppState): StreamApi;
+export function ownRequests(api: (...args: never[]) => Promise<unknown>, state: AppState): Api | StreamApi {
+  return ((...args: never[]) => (currentScope(state) == null ? Promise.reject(new ApiError(MSG_SIGN_IN, 401)) : api(...args))) as Api | StreamApi;
 }

@@ -1,6 +1,7 @@
 // The app's request operation: the site's request with the owner token when stored, and one
 // Arabic message for every reply that is no success. No reply at all rejects with NoReply.
-import { apiUrl, request } from '../lib/request';
+import { apiUrl, NoReply, request, requestStream, type Answer } from '../lib/request';
+import type { ChatStreamEvents } from '../../shared/schemas/assistant';
 import { MSG_GENERIC } from '../lib/texts';
 
 export const MSG_SIGN_IN = 'سجّلي الدخول الأول';
@@ -16,6 +17,22 @@ export class ApiError extends Error {
   }
 }
 
+export const MSG_CUT = 'الرد اتقطع';
+
+/**
+ * A streamed reply that broke off after some of it came: `sofar` is what came. Known by its mark
+ * in the other bundles (`isCut()`).
+ */
+export class StreamCut extends Error {
+  readonly cut = true;
+  constructor(
+    readonly sofar: string,
+    message = MSG_CUT,
+  ) {
+    super(message);
+  }
+}
+
 export type Api = <T = Record<string, any>>(path: string, body?: unknown, method?: string) => Promise<T>;
 
 export interface ApiEvents {
@@ -25,19 +42,57 @@ export interface ApiEvents {
   reachable(): void;
 }
 
+/** A streamed post: `onText` hears the reply so far at each piece; resolves with the final record, the whole `reply` in it. */
+export type StreamApi = <T = Record<string, any>>(path: string, body: unknown, onText: (sofar: string) => void) => Promise<T>;
+
+/** A reply's record, or the ApiError it means. */
+function judged(res: Answer, on: ApiEvents): any {
+  const data: any = res.data !== null && typeof res.data === 'object' ? res.data : {};
+  if (res.status === 401) {
+    on.unauthorized();
+    throw new ApiError(MSG_SIGN_IN, 401);
+  }
+  if (!res.ok) {
+    const said = typeof data.error === 'string' && data.error !== '';
+    throw new ApiError(said ? data.error : MSG_GENERIC, res.status, said);
+  }
+  on.reachable();
+  return data;
+}
+
 export function createApi(on: ApiEvents): Api {
-  return async <T>(path: string, body?: unknown, method?: string): Promise<T> => {
-    const res = await request(apiUrl(path), { body, method, owner: true });
-    const data: any = res.data !== null && typeof res.data === 'object' ? res.data : {};
-    if (res.status === 401) {
-      on.unauthorized();
-      throw new ApiError(MSG_SIGN_IN, 401);
-    }
-    if (!res.ok) {
-      const said = typeof data.error === 'string' && data.error !== '';
-      throw new ApiError(said ? data.error : MSG_GENERIC, res.status, said);
-    }
+  return async <T>(path: string, body?: unknown, method?: string): Promise<T> =>
+    judged(await request(apiUrl(path), { body, method, owner: true }), on) as T;
+}
+
+const eventData = <K extends keyof ChatStreamEvents>(data: string): Partial<ChatStreamEvents[K]> => {
+  try {
+    const v = JSON.parse(data);
+    return v && typeof v === 'object' ? v : {};
+  } catch {
+    return {};
+  }
+};
+
+export function createStreamApi(on: ApiEvents): StreamApi {
+  return async <T>(path: string, body: unknown, onText: (sofar: string) => void): Promise<T> => {
+    let sofar = '';
+    let end: { done?: Partial<ChatStreamEvents['done']>; error?: string } = {};
+    const res = await requestStream(apiUrl(path), { body: { ...(body as object), stream: true }, owner: true }, (e) => {
+      if (end.done || end.error !== undefined) return;
+      if (e.event === 'piece') {
+        const t = eventData<'piece'>(e.data).t;
+        if (typeof t !== 'string' || !t) return;
+        sofar += t;
+        onText(sofar);
+      } else if (e.event === 'done') end = { done: eventData<'done'>(e.data) };
+      else if (e.event === 'error') end = { error: String(eventData<'error'>(e.data).error || '') };
+    });
+    if (!res.stream) return judged(res, on) as T;
     on.reachable();
-    return data as T;
+    if (end.done) return { ...end.done, reply: typeof end.done.reply === 'string' ? end.done.reply : sofar } as T;
+    // Broken before a word came: as good as no reply, and the queue can take it.
+    if (!sofar && end.error === undefined) throw new NoReply(MSG_CUT);
+    throw new StreamCut(sofar, end.error || MSG_CUT);
   };
 }

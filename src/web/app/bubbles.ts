@@ -2,7 +2,7 @@
 // suggestions, and the typing indicator. It draws; what is stored is conversation.ts's.
 import { $, el } from '../lib/dom';
 import type { MessageRecord } from './history-logic';
-import type { EnhanceReply } from './reply';
+import { draftReply, type EnhanceReply } from './reply';
 
 const SPEAKER_SVG =
   '<svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true"><path d="M4 9v6h4l5 4V5L8 9H4z" fill="currentColor"/><path d="M16 8.5a5 5 0 010 7M18.5 6a8.5 8.5 0 010 12" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round"/></svg>';
@@ -22,20 +22,38 @@ export interface BubblesNeeds {
   fill(text: string): void;
   /** A message the server refused gives its text back to the composer. */
   putBack(text: string): void;
+  /** "كمّلي" under a reply that broke off: asks again in its place; false when it can't now. */
+  resume(rec: MessageRecord, frame: HTMLElement): boolean;
+}
+
+/** A reply being written, drawn in its own bubble as it comes. */
+export interface LiveReply {
+  /** The reply so far; drawn at the next frame, at most once a frame. */
+  update(sofar: string): void;
+  /** The finished bubble takes this one's place, the view kept at its beginning; false when it is no longer drawn. */
+  settle(done: HTMLElement): boolean;
 }
 
 export interface Bubbles {
   /** The whole log: these messages, or the empty screen when there are none. */
   showList(list: MessageRecord[] | undefined): void;
   showEmpty(): void;
-  /** One more message at the end of the log. */
-  append(rec: MessageRecord): void;
+  /** One more message at the end of the log; with `live`, in the place of that bubble. */
+  append(rec: MessageRecord, live?: LiveReply | null): void;
+  /** One message's bubble, not yet drawn anywhere. */
+  frameOf(rec: MessageRecord): HTMLElement;
+  /** A bubble for a reply being written, at the end of the log or in the place of `over`. */
+  live(over?: HTMLElement): LiveReply;
   typing(on: boolean): void;
   /** Puts "جرّبي تاني" under the last message drawn; the button goes once `again` took the tap (true). */
   offerRetry(again: () => boolean): void;
 }
 
 const RETRY = 'جرّبي تاني';
+const CUT = 'الرد اتقطع';
+const RESUME = 'كمّلي';
+/** Room kept above a long reply's beginning when the view stops at it, in px. */
+const TOP_ROOM = 8;
 
 const log = () => $('log');
 
@@ -50,6 +68,17 @@ export function createBubbles(app: BubblesNeeds): Bubbles {
     const again = el('button', { type: 'button', class: 'unsent-btn', text: 'رجّعي الرسالة للخانة' });
     again.addEventListener('click', () => app.putBack(m.t ?? ''));
     return el('div', { class: 'unsent', role: 'note' }, el('p', { text: '⚠ ماتبعتتش: ' + m.unsent }), again);
+  };
+
+  /** Under a reply that broke off: it says so, and asks again under the same client id. */
+  const cutNote = (m: MessageRecord): HTMLElement => {
+    const again = el('button', { type: 'button', class: 'btn small resume-btn', text: RESUME });
+    const note = el('div', { class: 'cut', role: 'note' }, el('span', { text: '⚠ ' + CUT }), again);
+    again.addEventListener('click', () => {
+      const frame = note.closest<HTMLElement>('.msg');
+      if (frame) app.resume(m, frame);
+    });
+    return note;
   };
 
   const bubble = (m: MessageRecord): HTMLElement => {
@@ -71,6 +100,7 @@ export function createBubbles(app: BubblesNeeds): Bubbles {
       listen.addEventListener('click', () => app.speakReply(m.t || ''));
       foot.append(listen);
     }
+    if (!mine && m.cut) inner.append(cutNote(m));
     inner.append(foot);
     if (mine && m.unsent) inner.append(unsentNote(m));
     frame.append(inner);
@@ -96,15 +126,72 @@ export function createBubbles(app: BubblesNeeds): Bubbles {
     );
   };
 
+  const live = (over?: HTMLElement): LiveReply => {
+    const body = el('div', { class: 'body' });
+    // Read out once whole, when its finished bubble takes this one's place.
+    const shell = el(
+      'div',
+      { class: 'msg a live', 'aria-busy': 'true' },
+      el('div', { class: 'badge', 'aria-hidden': 'true', text: 'ي' }),
+      el('div', { class: 'bubble' }, body),
+    );
+    const l = log();
+    if (over?.isConnected) over.replaceWith(shell);
+    else {
+      if (l.querySelector('.empty')) l.replaceChildren();
+      l.append(shell);
+    }
+    let text = '';
+    let queued = false;
+    let following = !over;
+    let placed = l.scrollTop;
+    let frame: HTMLElement = shell;
+    const follow = () => {
+      if (!following || !frame.isConnected) return;
+      const top = frame.getBoundingClientRect().top - l.getBoundingClientRect().top + l.scrollTop - TOP_ROOM;
+      l.scrollTop = Math.max(0, Math.min(l.scrollHeight - l.clientHeight, top));
+      placed = l.scrollTop;
+    };
+    const draw = () => {
+      queued = false;
+      if (!frame.isConnected) return;
+      // She scrolled up: the view stays where she put it; back at the end, it follows again.
+      if (l.scrollTop < placed - 2) following = false;
+      else if (l.scrollTop + l.clientHeight >= l.scrollHeight - 2) following = true;
+      draftReply(body, text);
+      follow();
+    };
+    follow();
+    return {
+      settle(done) {
+        if (!frame.isConnected) return false;
+        frame.replaceWith(done);
+        frame = done;
+        follow();
+        return true;
+      },
+      update(sofar) {
+        text = sofar;
+        if (queued) return;
+        queued = true;
+        requestAnimationFrame(draw);
+      },
+    };
+  };
+
   return {
+    live,
+    frameOf: bubble,
     showList(list) {
       if (!Array.isArray(list) || !list.length) return showEmpty();
       log().replaceChildren(...list.map(bubble));
       scrollEnd();
     },
     showEmpty,
-    append(rec) {
+    append(rec, live) {
       const l = log();
+      // The whole reply takes the place of its draft.
+      if (live?.settle(bubble(rec))) return;
       if (l.querySelector('.empty')) l.replaceChildren();
       l.append(bubble(rec));
       scrollEnd();

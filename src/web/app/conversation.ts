@@ -6,8 +6,8 @@ import type { ChatReply } from '../../shared/schemas/assistant';
 import { accountKey } from '../lib/keys';
 import { readText, removeKey, writeText } from '../lib/store';
 import { currentScope } from './account';
-import type { Bubbles } from './bubbles';
-import { appendMsg, DRAFT, dropMsg, keyOf, moveDraft, startOver, type MessageRecord } from './history-logic';
+import type { Bubbles, LiveReply } from './bubbles';
+import { appendMsg, DRAFT, dropMsg, keyOf, moveDraft, replaceMsg, startOver, type HistMap, type MessageRecord } from './history-logic';
 import type { HistoryStore } from './history-store';
 import type { AppState } from './state';
 import type { Toast } from './toast';
@@ -40,10 +40,15 @@ export interface Conversation {
    * it is still on screen. `sent`: the id the request named.
    */
   adopt(id: number, spot: Spot | null, sent: number | null): void;
-  /** Stores a message in the spot's conversation, and draws it when that conversation shows (true). */
-  add(spot: Spot, rec: MessageRecord): boolean;
+  /**
+   * Stores a message in the spot's conversation, and draws it when that conversation shows (true);
+   * `live`: the bubble that drew it as it came, whose place it takes.
+   */
+  add(spot: Spot, rec: MessageRecord, live?: LiveReply | null): boolean;
   /** Stores a reply with the conversation it answers, wherever she is now. */
-  addReply(spot: Spot, res: ChatAnswer): void;
+  addReply(spot: Spot, res: ChatAnswer, live?: LiveReply | null): void;
+  /** Stores `next` in the place of `rec` (a reply that broke off, asked again), drawn in the place of `live`. */
+  replace(spot: Spot, rec: MessageRecord, next: MessageRecord, live: LiveReply | null): void;
   /** A conversation deleted elsewhere leaves the device; true when it was on screen. */
   forget(id: number): boolean;
   /** Takes back a message that was never sent nor kept. */
@@ -92,13 +97,18 @@ export function createConversation(state: AppState, app: { history: HistoryStore
     return { scope, key: key(), moves: conv.moves.length, opened: conv.opened, at: Array.isArray(list) ? list.length : 0 };
   };
 
-  const add = (spot: Spot, rec: MessageRecord): boolean => {
+  /** Changes the spot's list in the store; true when its conversation is on screen. */
+  const change = (spot: Spot, how: (map: HistMap, k: string) => void): boolean => {
     const k = keyAt(spot);
     const map = history.read(spot.scope);
-    appendMsg(map, k, rec);
+    how(map, k);
     history.write(map, spot.scope);
-    if (!onScreen(spot, k)) return false;
-    bubbles.append(rec);
+    return onScreen(spot, k);
+  };
+
+  const add = (spot: Spot, rec: MessageRecord, live?: LiveReply | null): boolean => {
+    if (!change(spot, (map, k) => appendMsg(map, k, rec))) return false;
+    bubbles.append(rec, live);
     return true;
   };
 
@@ -153,8 +163,13 @@ export function createConversation(state: AppState, app: { history: HistoryStore
       }
     },
     add,
-    addReply(spot, res) {
-      add(spot, message('a', typeof res.reply === 'string' ? res.reply : undefined));
+    addReply(spot, res, live) {
+      add(spot, message('a', typeof res.reply === 'string' ? res.reply : undefined), live);
+    },
+    replace(spot, rec, next, live) {
+      if (!change(spot, (map, k) => replaceMsg(map, k, rec, next))) return;
+      // Drawn again meanwhile (another tab, a reopening): the log comes from the store.
+      if (!live?.settle(bubbles.frameOf(next))) render();
     },
     forget(id) {
       const scope = scopeNow();

@@ -8,8 +8,12 @@ export interface MessageRecord {
   ts: string;
   file?: string;
   img?: string | null;
-  /** Her queued message's client id: the queue finds it again by this. */
+  /** Her queued message's client id: the queue finds it again by this; on a reply that broke off, the id it is asked again under. */
   cid?: string;
+  /** A reply that broke off part way (`t` is what came): asked again with `ask` and `cid`. */
+  cut?: boolean;
+  /** The request text of a reply that broke off, the same on its next try. */
+  ask?: string;
   /** The server refused her queued message for good: its reason, shown with the message. */
   unsent?: string;
 }
@@ -33,18 +37,29 @@ export function appendMsg(map: HistMap, key: string, rec: MessageRecord): HistMa
   return map;
 }
 
+/** Where the latest message equal to `rec` stands in its list; -1 when none does. */
+function findMsg(list: MessageRecord[] | undefined, rec: MessageRecord): number {
+  if (!Array.isArray(list)) return -1;
+  const same = (m: MessageRecord) => m && m.r === rec.r && m.t === rec.t && m.ts === rec.ts && m.file === rec.file;
+  for (let i = list.length - 1; i >= 0; i--) if (same(list[i])) return i;
+  return -1;
+}
+
 /** Removes the latest message equal to `rec` from its list (and an emptied list); false when none matched. */
 export function dropMsg(map: HistMap, key: string, rec: MessageRecord): boolean {
-  const list = map[key];
-  if (!Array.isArray(list)) return false;
-  const same = (m: MessageRecord) => m && m.r === rec.r && m.t === rec.t && m.ts === rec.ts && m.file === rec.file;
-  for (let i = list.length - 1; i >= 0; i--) {
-    if (!same(list[i])) continue;
-    list.splice(i, 1);
-    if (!list.length) delete map[key];
-    return true;
-  }
-  return false;
+  const i = findMsg(map[key], rec);
+  if (i < 0) return false;
+  map[key].splice(i, 1);
+  if (!map[key].length) delete map[key];
+  return true;
+}
+
+/** Puts `next` in the place of the latest message equal to `rec`, else at the end of the list. */
+export function replaceMsg(map: HistMap, key: string, rec: MessageRecord, next: MessageRecord): HistMap {
+  const i = findMsg(map[key], rec);
+  if (i < 0) return appendMsg(map, key, next);
+  map[key][i] = next;
+  return map;
 }
 
 /** The draft list moves under the server's id; true when the map changed. */

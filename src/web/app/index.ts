@@ -7,7 +7,7 @@ import { siteConfig } from '../lib/config';
 import { $ } from '../lib/dom';
 import { registry } from '../lib/registry';
 import { currentScope, ownRequests } from './account';
-import { createApi } from './api';
+import { createApi, createStreamApi } from './api';
 import { createAttachments } from './attach';
 import { createAuth } from './auth';
 import { createBlind } from './blind';
@@ -22,7 +22,7 @@ import { initDownload, lateSheet } from './later';
 import { createQueue } from './queue';
 import { loadSection } from './sections';
 import { createEnhanceReply } from './reply';
-import { createPostChat, createSending } from './sending';
+import { createPostChat, createSending, createStreamChat } from './sending';
 import { cancelSpeech, createSpeech } from './speech';
 import { checkShown } from './shown-check';
 import { createSpeechPack } from './speech-pack';
@@ -41,6 +41,7 @@ const toast = createToast();
 const signInApi = createApi({ unauthorized: () => auth.showAuth(), reachable: () => queue.reachable() });
 // Everything but signing in: a tab left behind by a sign-out or a sign-in elsewhere sends nothing.
 const api = ownRequests(signInApi, state);
+const streamApi = ownRequests(createStreamApi({ unauthorized: () => auth.showAuth(), reachable: () => queue.reachable() }), state);
 const history = createHistoryStore(state, toast);
 const speech = createSpeech(state);
 const attachments = createAttachments(state, toast);
@@ -54,19 +55,22 @@ const bubbles = createBubbles({
     composer.putBack(text);
     $('t').focus();
   },
+  resume: (rec, frame) => sending.resume(rec, frame),
 });
 const conversation = createConversation(state, { history, bubbles, toast });
 const postChat = createPostChat(state, { api, conversation });
+const streamChat = createStreamChat(state, { streamApi, conversation });
 const queue = createQueue(state, { api, send: postChat, conversation, history });
 const sending = createSending(state, {
   api,
   postChat,
+  streamChat,
+  speakStream: speech.speakStream,
   conversation,
   bubbles,
   composer,
   attachments,
   queue,
-  speakReply: speech.speakReply,
   toast,
 });
 const blind = createBlind(state, {
@@ -133,6 +137,9 @@ const reg = registry();
 reg.api = api;
 reg.toast = toast;
 reg.speak = speech.speak;
+reg.chatStream = (body, onText) => streamApi('chat', body, onText);
+// The voice mode shows no cards: its replies are read as they are.
+reg.speakStream = () => speech.speakStream(false);
 reg.setTab = setTab;
 reg.chat = (text) => postChat(text);
 reg.blindOn = () => state.blind.on;

@@ -15,12 +15,27 @@ const BLOCKISH = /^(P|LI|UL|OL|H4|BLOCKQUOTE|PRE|DIV)$/;
 
 export type EnhanceReply = (body: HTMLElement, text: string) => void;
 
+/**
+ * A reply still being written, formatted as far as it goes: an action tag not yet closed stays
+ * out of sight, and the code bars and cards wait for the whole reply.
+ */
+export function draftReply(body: HTMLElement, text: string): void {
+  const open = text.lastIndexOf('[[');
+  const shown = open >= 0 && text.indexOf(']]', open) < 0 ? text.slice(0, open) : text;
+  body.innerHTML = md(stripActions(shown));
+  headingLevels(body);
+}
+
+// A reply's small heading sits under the conversation's own heading, one level down for a reader.
+function headingLevels(body: HTMLElement): void {
+  for (const h of Array.from(body.querySelectorAll('h4'))) h.setAttribute('aria-level', '2');
+}
+
 export function createEnhanceReply(toast: Toast): EnhanceReply {
   return (body, text) => {
     const raw = text == null ? '' : String(text);
     body.innerHTML = md(stripActions(raw));
-    // A reply's small heading sits under the conversation's own heading, one level down for a reader.
-    for (const h of Array.from(body.querySelectorAll('h4'))) h.setAttribute('aria-level', '2');
+    headingLevels(body);
     for (const pre of Array.from(body.querySelectorAll('pre'))) {
       dropFeeds(pre);
       pre.after(createCodeBar(pre, toast));

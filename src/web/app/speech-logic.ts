@@ -42,3 +42,33 @@ export function ttsFromStored(raw: string | null): boolean {
 export function ttsToStored(on: boolean): string {
   return on ? '1' : '0';
 }
+
+// A sentence ends at one of these followed by a space, or at a line's end.
+const ENDS = new Set(['.', '!', '?', '؟', '…', '؛']);
+
+/**
+ * The sentences of a reply being written that are complete, from `from` on, and where the next
+ * one starts. A sentence never ends inside a code block or an action tag still being written.
+ */
+export function completeSentences(text: string, from: number): { sentences: string[]; next: number } {
+  const sentences: string[] = [];
+  let start = from;
+  let fence = false;
+  let tag = false;
+  for (let i = from; i < text.length; i++) {
+    if (text.startsWith('```', i)) {
+      fence = !fence;
+      i += 2;
+      continue;
+    }
+    if (text.startsWith('[[', i)) tag = true;
+    else if (tag && text.startsWith(']]', i)) tag = false;
+    if (fence || tag) continue;
+    const c = text[i];
+    const end = c === '\n' || (ENDS.has(c) && i + 1 < text.length && /\s/.test(text[i + 1]));
+    if (!end) continue;
+    sentences.push(text.slice(start, i + 1));
+    start = i + 1;
+  }
+  return { sentences, next: start };
+}

@@ -10,6 +10,11 @@ export function isNoReply(err: unknown): err is NoReply {
   return err instanceof NoReply || (err as { noReply?: unknown } | null)?.noReply === true;
 }
 
+/** A streamed reply that broke off part way; `sofar` is what came of it. */
+export function isCut(err: unknown): err is Error & { sofar: string } {
+  return (err as { cut?: unknown } | null)?.cut === true && typeof (err as { sofar?: unknown }).sofar === 'string';
+}
+
 const ARABIC = /[\u0600-\u06ff]/;
 
 /** The line to show for a failure; a reply's status means the server spoke, whatever its words. */

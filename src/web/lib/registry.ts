@@ -17,6 +17,10 @@ export interface Registry {
   toast?: (msg: string, ms?: number) => void;
   speak?: (text: string) => void;
   setTab?: (name: TabName) => void;
+  /** Posts a `chat` body with its reply streamed: `onText` hears it so far at each piece. */
+  chatStream?: (body: Record<string, unknown>, onText: (sofar: string) => void) => Promise<Received<ChatReply>>;
+  /** Speech of a reply still being written, each sentence as it is complete. */
+  speakStream?: () => { add(sofar: string): void; end(whole: string): void };
   /** Sends a text as a `chat` message in the current conversation (voice mode). */
   chat?: (text: string) => Promise<Received<ChatReply>>;
   /** The signed-in account's part of the device's keys (`accountKey`); null when nobody is. */

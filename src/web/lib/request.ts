@@ -3,6 +3,7 @@
 // its own way (what counts, which Arabic text a failure shows).
 import { apiBase } from './config';
 import { OWNER_HEADER, ownerToken } from './owner';
+import { sseReader, type SseEvent } from '../../shared/sse';
 
 /**
  * No reply came at all (no network, the server out of reach) or its body broke off. Each bundle
@@ -69,4 +70,52 @@ export async function request(url: string, options: RequestOptions = {}): Promis
     throw new NoReply(e instanceof Error ? e.message : String(e));
   }
   return { ok: res.ok, status: res.status, headers: res.headers, text, data: parseJSON(text) };
+}
+
+export interface StreamAnswer extends Answer {
+  /** The reply was an event stream: its events went to `onEvent`, and `text` is empty. */
+  stream: boolean;
+  /** The stream broke off before its end (the connection was cut). */
+  broken: boolean;
+}
+
+const EVENT_STREAM = /^text\/event-stream\b/i;
+
+/**
+ * As `request`, but an event-stream reply is read as it comes, each event handed to `onEvent`
+ * at once; any other reply is read whole. Rejects with NoReply only when no reply came at all.
+ */
+export async function requestStream(url: string, options: RequestOptions, onEvent: (e: SseEvent) => void): Promise<StreamAnswer> {
+  let res: Response;
+  try {
+    res = await fetch(url, requestInit(options.body, options.owner ? ownerToken() : '', options.method));
+  } catch (e) {
+    throw new NoReply(e instanceof Error ? e.message : String(e));
+  }
+  const head = { ok: res.ok, status: res.status, headers: res.headers };
+  if (!res.body || !EVENT_STREAM.test(res.headers.get('content-type') ?? '')) {
+    let text: string;
+    try {
+      text = await res.text();
+    } catch (e) {
+      throw new NoReply(e instanceof Error ? e.message : String(e));
+    }
+    return { ...head, text, data: parseJSON(text), stream: false, broken: false };
+  }
+  const read = sseReader();
+  const decoder = new TextDecoder();
+  const reader = res.body.getReader();
+  let broken = false;
+  for (;;) {
+    let chunk: ReadableStreamReadResult<Uint8Array>;
+    try {
+      chunk = await reader.read();
+    } catch {
+      broken = true;
+      break;
+    }
+    if (chunk.done) break;
+    for (const e of read(decoder.decode(chunk.value, { stream: true }))) onEvent(e);
+  }
+  return { ...head, text: '', data: undefined, stream: true, broken };
 }

@@ -20,6 +20,9 @@ shell.openTab = () => registry().setTab?.('listen');
 shell.account = () => registry().account?.() ?? null;
 const notReady = shell.api;
 shell.api = (path, body, method) => (registry().api ?? notReady)(path, body, method);
+const streamNotReady = shell.chatStream;
+shell.chatStream = (body, onText) => (registry().chatStream ?? streamNotReady)(body, onText);
+shell.speakStream = () => registry().speakStream?.() ?? { add: () => {}, end: () => {} };
 
 defineScreens({
   modes: renderModes,

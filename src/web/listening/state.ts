@@ -94,6 +94,10 @@ export const shell: {
   /** The signed-in account's part of the device's keys; null when nobody is. */
   account: () => string | null;
   api: <T = Record<string, unknown>>(path: string, body?: unknown, method?: string) => Promise<T>;
+  /** A `chat` post whose reply comes in pieces: `onText` hears it so far. */
+  chatStream: (body: Record<string, unknown>, onText: (sofar: string) => void) => Promise<{ reply?: unknown }>;
+  /** Speech of a reply still being written. */
+  speakStream: () => { add(sofar: string): void; end(whole: string): void };
 } = {
   toast: () => {},
   speak: () => {},
@@ -101,4 +105,6 @@ export const shell: {
   openTab: () => {},
   account: () => null,
   api: () => Promise.reject(new Error('الخدمة مش جاهزة، جرّبي تاني.')),
+  chatStream: () => Promise.reject(new Error('الخدمة مش جاهزة، جرّبي تاني.')),
+  speakStream: () => ({ add: () => {}, end: () => {} }),
 };

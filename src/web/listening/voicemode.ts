@@ -33,12 +33,22 @@ function createConversation(): { area: HTMLElement; wait: HTMLElement; ask: (tex
     add(createBubble('me', text));
     wait.hidden = ++inFlight === 0;
     try {
+      // Shown and spoken as it is written: each sentence is heard as soon as it is complete.
+      let bubble: HTMLElement | null = null;
+      const talk = shell.speakStream();
+      const show = (words: string) => {
+        if (bubble) bubble.textContent = words;
+        else add((bubble = createBubble('ai', words)));
+      };
       // No conversation id: each utterance stands alone and the reply's id is not kept.
-      const res = await shell.api<{ reply?: unknown }>('chat', { chat_id: null, text, client_id: newClientId() });
+      const res = await shell.chatStream({ chat_id: null, text, client_id: newClientId() }, (sofar) => {
+        show(sofar);
+        talk.add(sofar);
+      });
       const reply = typeof res?.reply === 'string' ? res.reply : '';
       if (!reply.trim()) throw new Error(FAILED);
-      add(createBubble('ai', reply));
-      shell.speak(reply);
+      show(reply);
+      talk.end(reply);
     } catch (e) {
       shell.toast(failureText(e));
     } finally {

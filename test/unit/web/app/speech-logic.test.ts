@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cleanSpeech, replySpeech, ttsFromStored, ttsToStored } from '../../../../src/web/app/speech-logic';
+import { cleanSpeech, completeSentences, replySpeech, ttsFromStored, ttsToStored } from '../../../../src/web/app/speech-logic';
 
 describe('cleanSpeech', () => {
   it.each([
@@ -61,5 +61,21 @@ describe('yaro.tts', () => {
     expect([ttsToStored(true), ttsToStored(false)]).toEqual(['1', '0']);
     expect(ttsFromStored(ttsToStored(false))).toBe(false);
     expect(ttsFromStored(ttsToStored(true))).toBe(true);
+  });
+});
+
+describe('completeSentences: what of a reply being written can be spoken already', () => {
+  it.each([
+    ['a sentence waits for what follows its mark', 'أهلاً بيكي.', 0, [], 0],
+    ['then it is complete', 'أهلاً بيكي. وبعدين', 0, ['أهلاً بيكي.'], 11],
+    ['from where the last one ended', 'أول. تاني؟ تالت', 5, ['تاني؟'], 10],
+    ['a line ends a sentence', 'سطر أول\nسطر', 0, ['سطر أول\n'], 8],
+    ['a number with a point is no end', 'النسبة 3.5 في المية', 0, [], 0],
+    ['never inside a code block being written', 'شوفي:\n```\nx = 1. y\n', 6, [], 6],
+    ['after the block closes', '```\na. b\n```\nوخلاص. ', 0, ['```\na. b\n```\n', 'وخلاص.'], 19],
+    ['never inside an action tag being written', 'كلميها [[ACTION:call|0100. ', 0, [], 0],
+    ['an Arabic question mark and semicolon', 'إزيك؟ تمام؛ ماشي', 0, ['إزيك؟', ' تمام؛'], 11],
+  ])('%s', (_name, text, from, sentences, next) => {
+    expect(completeSentences(text, from)).toEqual({ sentences, next });
   });
 });

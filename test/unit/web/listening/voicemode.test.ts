@@ -54,6 +54,9 @@ beforeEach(() => {
   shell.toast = (m) => void toasts.push(m);
   shell.speak = (t) => void spoken.push(t);
   shell.api = api as never;
+  // The reply comes streamed; a test's `api` answers it whole, and what is left is spoken at its end.
+  shell.chatStream = (body) => (api as (p: string, b: unknown) => Promise<{ reply?: unknown }>)('chat', body);
+  shell.speakStream = () => ({ add: () => {}, end: (t) => void spoken.push(t) });
   renderNormal();
 });
 
@@ -184,5 +187,31 @@ describe('the reply', () => {
     await flush();
     expect(area.querySelector('.vm-bubble.ai')!.textContent).toBe('<b>رد</b>');
     expect(spoken).toEqual(['<b>رد</b>']);
+  });
+
+  it('shows the reply and speaks its sentences as they are written, before it ends', async () => {
+    const heard: string[] = [];
+    let write!: (sofar: string) => void;
+    let end!: (v: { reply?: unknown }) => void;
+    shell.chatStream = (_body, onText) => {
+      write = onText;
+      return new Promise((r) => (end = r));
+    };
+    shell.speakStream = () => ({ add: (t) => void heard.push(t), end: (t) => void spoken.push(t) });
+    await ask('سؤال');
+    write('أول جملة. ');
+    expect(bubbles()).toEqual([
+      ['vm-bubble me', 'سؤال'],
+      ['vm-bubble ai', 'أول جملة. '],
+    ]);
+    write('أول جملة. وتاني');
+    expect(heard).toEqual(['أول جملة. ', 'أول جملة. وتاني']);
+    end({ reply: 'أول جملة. وتاني جملة.' });
+    await flush();
+    expect(bubbles()).toEqual([
+      ['vm-bubble me', 'سؤال'],
+      ['vm-bubble ai', 'أول جملة. وتاني جملة.'],
+    ]);
+    expect(spoken).toEqual(['أول جملة. وتاني جملة.']);
   });
 });
