@@ -24,6 +24,8 @@ export default defineConfig({
     locale: 'ar-EG',
     timezoneId: 'Africa/Cairo',
     viewport: { width: 412, height: 860 },
+    // The screen at rest at once: what axe reads and what a test measures is never mid-animation.
+    reducedMotion: 'reduce',
     trace: 'off',
     launchOptions: {
       executablePath: chromiumPath(),

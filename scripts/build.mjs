@@ -3,6 +3,7 @@
 import { build, context, transform } from 'esbuild';
 import { existsSync, readdirSync, readFileSync, watch, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { stampWorker } from './stamp-worker.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const MODULES = ['app', 'listening', 'tools', 'trips', 'admin', 'sw'];
@@ -19,7 +20,19 @@ const options = (m) => ({
   target: 'es2020',
   legalComments: 'none',
   logLevel: 'warning',
-  plugins: watching ? [{ name: 'report', setup: (b) => b.onEnd((r) => r.errors.length || console.log(`[watch] ${m}.js built`)) }] : [],
+  plugins: watching
+    ? [
+        {
+          name: 'report',
+          setup: (b) =>
+            b.onEnd((r) => {
+              if (r.errors.length) return;
+              stamp();
+              console.log(`[watch] ${m}.js built`);
+            }),
+        },
+      ]
+    : [],
   ...output,
 });
 
@@ -35,9 +48,15 @@ async function writeStyle() {
   return parts.length;
 }
 
+// The worker is stamped with the digest of everything else, once the rest is written.
+const stamp = () => {
+  if (existsSync(join(root, 'public/sw.js'))) stampWorker(join(root, 'public'));
+};
+
 if (watching) {
   for (const m of modules) await (await context(options(m))).watch();
   await writeStyle();
+  stamp();
   // One save can raise several events; the stylesheet is written once for them.
   let pending;
   watch(styleDir, () => {
@@ -45,7 +64,10 @@ if (watching) {
     pending = setTimeout(
       () =>
         writeStyle().then(
-          () => console.log('[watch] style.css written'),
+          () => {
+            stamp();
+            console.log('[watch] style.css written');
+          },
           (err) => console.error(err.message),
         ),
       50,
@@ -56,6 +78,7 @@ if (watching) {
   // Every module is built even when another fails, so one broken module never hides the rest.
   const results = await Promise.allSettled(modules.map((m) => build(options(m))));
   const parts = await writeStyle();
+  stamp();
   const failed = results.filter((r) => r.status === 'rejected');
   if (failed.length) {
     console.error(`${failed.length} module(s) failed to build`);

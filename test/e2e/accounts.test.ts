@@ -3,6 +3,8 @@ import type { Page } from '@playwright/test';
 import { lastUserText } from '../fakes/gemini';
 import { test, expect, joinAs, accountKey, controlled, stored, type TestServer } from './fixtures';
 
+const CLIENT_ID = /^[A-Za-z0-9_-]{16,}$/;
+
 async function signOut(page: Page) {
   await page.click('#menuBtn');
   await page.click('#drOut');
@@ -29,7 +31,7 @@ async function joinOnScreen(page: Page, server: TestServer, name: string): Promi
 
 test('two accounts on one browser: neither sees, resumes or sends into the other’s conversations', async ({ page, server }) => {
   server.gemini.set({ reply: (t: string) => 'رد: ' + t });
-  const chats: { chat_id: unknown; text: string }[] = [];
+  const chats: { chat_id: unknown; text: string; client_id?: string }[] = [];
   page.on('request', (r) => r.url().endsWith('/api/chat') && chats.push(r.postDataJSON()));
 
   // A writes, and leaves one message waiting for the network; then she signs out.
@@ -55,7 +57,7 @@ test('two accounts on one browser: neither sees, resumes or sends into the other
   await page.fill('#t', 'سر بسمة');
   await page.click('#sendBtn');
   await expect(page.locator('#log .msg.a .body')).toHaveText(['رد: سر بسمة']);
-  expect(chats.at(-1)).toEqual({ chat_id: null, text: 'سر بسمة' });
+  expect(chats.at(-1)).toEqual({ chat_id: null, text: 'سر بسمة', client_id: expect.stringMatching(CLIENT_ID) });
   const idB = await stored(page, await accountKey(page, server, 'last'));
   expect(idB).not.toBe(idA);
   await page.reload();
@@ -70,7 +72,7 @@ test('two accounts on one browser: neither sees, resumes or sends into the other
   await signIn(page, codeA);
   await expect(page.locator('#log .msg.u .body')).toHaveText(['سر أمل', 'مستنية من أمل']);
   await expect(page.locator('#log .msg.a .body').last()).toHaveText('رد: مستنية من أمل');
-  expect(chats.at(-1)).toEqual({ chat_id: idA, text: 'مستنية من أمل' });
+  expect(chats.at(-1)).toEqual({ chat_id: idA, text: 'مستنية من أمل', client_id: expect.stringMatching(CLIENT_ID) });
   expect(server.gemini.requests.filter((r) => lastUserText(r) === 'مستنية من أمل')).toHaveLength(1);
   await expect(page.locator('body')).not.toContainText('بسمة');
   await signOut(page);

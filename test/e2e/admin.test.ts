@@ -1,10 +1,9 @@
 // The administration page. The first group runs against scripted replies of /api/admin and
 // /api/trips (the page served from public/ on a made-up origin); the last group runs the real server.
-import AxeBuilder from '@axe-core/playwright';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page, Route } from '@playwright/test';
-import { test, expect, joinAs, OWNER_TOKEN } from './fixtures';
+import { test, expect, axe, joinAs, OWNER_TOKEN } from './fixtures';
 
 const SITE = 'http://yaro.test';
 const PUBLIC = join(process.cwd(), 'public');
@@ -527,12 +526,12 @@ test.describe('with scripted replies', () => {
   test('no accessibility violations on the page and on the deny card', async ({ page }) => {
     const fake = await openAdmin(page);
     await expect(cardOf(page, 'الرحلات').locator('.adm-trips li')).toHaveCount(2);
-    const full = await new AxeBuilder({ page }).analyze();
+    const full = await (await axe(page)).analyze();
     expect(full.violations).toEqual([]);
     fake.fail.set('GET admin', { status: 401, body: {} });
     await page.reload();
     await expect(page.locator('#deny')).toBeVisible();
-    expect((await new AxeBuilder({ page }).analyze()).violations).toEqual([]);
+    expect((await (await axe(page)).analyze()).violations).toEqual([]);
   });
 });
 
@@ -560,7 +559,7 @@ test.describe('against the real server', () => {
     await openReal(page, server.url);
     await expect(page.locator('#deny')).toBeHidden();
     await expect(cardOf(page, 'حالة التطبيق')).toContainText('✅ التطبيق شغال');
-    expect((await new AxeBuilder({ page }).analyze()).violations).toEqual([]);
+    expect((await (await axe(page)).analyze()).violations).toEqual([]);
   });
 
   test("the kill switch stops a student's chat with the server's refusal, and starts it again", async ({ student, server, browser }) => {

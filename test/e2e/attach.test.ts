@@ -16,8 +16,11 @@ function apiPosts(page: Page) {
   page.on('request', (r) => {
     if (r.method() !== 'POST') return;
     const path = new URL(r.url()).pathname;
-    if (path === '/api/vision') seen.vision.push(r.postDataJSON());
-    if (path === '/api/chat') seen.chat.push(r.postDataJSON());
+    // Every message carries its own client id; the cases below read the rest of the body.
+    const { client_id, ...body } = r.postDataJSON();
+    expect(client_id).toMatch(/^[A-Za-z0-9_-]{16,}$/);
+    if (path === '/api/vision') seen.vision.push(body);
+    if (path === '/api/chat') seen.chat.push(body);
   });
   return seen;
 }
@@ -120,16 +123,25 @@ test.describe('attachments', () => {
     });
   }
 
-  test('an empty text file sent with nothing typed posts an empty text, which the server refuses', async ({ student }) => {
+  test('an empty file is refused when picked, with its toast, and nothing is sent', async ({ student }) => {
     const posts = apiPosts(student);
-    await pick(student, { name: 'empty.txt', mimeType: 'text/plain', buffer: Buffer.alloc(0) });
-    await expect(student.locator('#chipName')).toHaveText('empty.txt · 1 ك.ب');
+    await pick(student, { name: 'dot.png', mimeType: 'image/png', buffer: PNG });
+    await expect(student.locator('#chipName')).toHaveText('dot.png · 1 ك.ب');
+    for (const file of [
+      { name: 'empty.txt', mimeType: 'text/plain', buffer: Buffer.alloc(0) },
+      { name: 'blank.md', mimeType: '', buffer: Buffer.from(' \n\n\t ') },
+      { name: 'empty.pdf', mimeType: 'application/pdf', buffer: Buffer.alloc(0) },
+    ]) {
+      await pick(student, file);
+      await expect(student.locator('#toast')).toHaveText('الملف ده فاضي، مفيهوش حاجة أقراها. اختاري ملف تاني.');
+      // The file already pending stays.
+      await expect(student.locator('#chipName')).toHaveText('dot.png · 1 ك.ب');
+      await student.locator('#toast').evaluate((t) => (t.textContent = ''));
+    }
+    await student.click('#chipX');
     await student.click('#sendBtn');
-    await expect(student.locator('#log .msg.u .body')).toHaveText(SHOWN_FILE_ONLY);
-    await expect(student.locator('#log .msg.u .file-tag')).toHaveText('📄 empty.txt');
-    await expect(student.locator('#log .msg.a .body')).toContainText('⚠');
-    expect(posts.chat).toEqual([{ chat_id: null, text: '' }]);
-    await expect(student.locator('#sendBtn')).toBeEnabled();
+    await expect(student.locator('#log .msg')).toHaveCount(0);
+    expect(posts.chat).toEqual([]);
   });
 
   test('removed with the close button nothing goes with the message; the same file picked again shows again', async ({ student, server }) => {

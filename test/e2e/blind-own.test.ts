@@ -1,8 +1,7 @@
 // Blind mode chosen on the device itself, from the first screen, and the Quran by voice.
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { test, expect, joinAs, OWNER_TOKEN } from './fixtures';
+import { test, expect, settled, axe, joinAs, OWNER_TOKEN } from './fixtures';
 import { ownerSettings } from './owner-settings';
 import { dictate } from './speech-double';
 
@@ -179,14 +178,15 @@ test.describe('the Quran by voice', () => {
 
 /** Serious and critical axe findings on what the page shows now. */
 async function axeFindings(page: Page): Promise<string[]> {
-  const result = await new AxeBuilder({ page }).analyze();
+  const result = await (await axe(page)).analyze();
   return result.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
 
 /** Every shown text under 16 px, and every main text under 18 px. */
-function smallPrint(page: Page): Promise<string[]> {
+async function smallPrint(page: Page): Promise<string[]> {
+  await settled(page);
   return page.evaluate(() => {
     const MAIN =
       '.auth-tag, .auth-form .btn, .blind-switch, .dr-item, .msg .body, #t, .ls-intro, .ls-row-main, .ls-card strong, .ayah-count, .ls-btn, .tr-row-title';
@@ -209,6 +209,7 @@ function smallPrint(page: Page): Promise<string[]> {
 async function focusRing(page: Page): Promise<string> {
   await page.keyboard.press('Tab');
   if (await page.evaluate(() => document.activeElement === document.body)) await page.keyboard.press('Tab');
+  await settled(page);
   return page.evaluate(() => {
     const e = document.activeElement;
     if (!e || e === document.body) return 'nothing focused';

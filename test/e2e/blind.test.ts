@@ -1,6 +1,5 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { test, expect, joinAs, accountKey, stored, type TestServer } from './fixtures';
+import { test, expect, settled, axe, joinAs, accountKey, stored, type TestServer } from './fixtures';
 import { ownerSettings } from './owner-settings';
 import { cancels, dictate, installSpeechDouble, spoken } from './speech-double';
 
@@ -16,7 +15,7 @@ async function openBlind(page: Page, server: TestServer, blind: unknown = true):
 const texts = async (page: Page) => (await spoken(page)).map((s) => s.text);
 
 async function seriousViolations(page: Page) {
-  const result = await new AxeBuilder({ page }).include('#app').analyze();
+  const result = await (await axe(page)).include('#app').analyze();
   return result.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
@@ -175,6 +174,7 @@ test.describe('blind mode', () => {
           };
         });
     const check = async (rows: [string, Partial<Awaited<ReturnType<typeof look>>>][]) => {
+      await settled(page);
       for (const [sel, want] of rows) expect.soft(await look(sel), sel).toMatchObject(want);
     };
     const button = { bg: NEAR_BLACK, fg: WHITE, border: `2px solid ${YELLOW}` };
@@ -195,6 +195,7 @@ test.describe('blind mode', () => {
     ]);
 
     await page.keyboard.press('Tab');
+    await settled(page);
     const ring = await page.evaluate(() => {
       const c = getComputedStyle(document.activeElement!);
       return `${c.outlineWidth} ${c.outlineStyle} ${c.outlineColor} ${c.outlineOffset}`;

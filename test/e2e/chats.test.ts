@@ -1,6 +1,5 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Browser } from '@playwright/test';
-import { test, expect, joinAs, accountKey, startServer, stored, type Page, type TestServer } from './fixtures';
+import { test, expect, axe, joinAs, accountKey, startServer, stored, type Page, type TestServer } from './fixtures';
 import { installSpeechDouble } from './speech-double';
 
 const GONE = 'المحادثة دي اتمسحت من جهاز تاني.';
@@ -209,9 +208,9 @@ test.describe('her conversations on every device', () => {
       await expect(titles(student).last()).toHaveText('محادثة رقم 1');
       await expect(student.locator('#chatsBody .chats-more')).toHaveCount(0);
 
-      expect((await new AxeBuilder({ page: student }).include('#chats').analyze()).violations).toEqual([]);
+      expect((await (await axe(student)).include('#chats').analyze()).violations).toEqual([]);
       await student.evaluate(() => document.body.classList.add('blind'));
-      expect((await new AxeBuilder({ page: student }).include('#chats').analyze()).violations).toEqual([]);
+      expect((await (await axe(student)).include('#chats').analyze()).violations).toEqual([]);
       await student.evaluate(() => document.body.classList.remove('blind'));
 
       await student.keyboard.press('Escape');

@@ -1,6 +1,7 @@
 // Browser tests run the real server (as its own process, on a temporary database) with
 // the AI service and the outside services replaced by fakes on loopback.
 import { test as base, expect, type Page, type APIRequestContext } from '@playwright/test';
+import AxeBuilder from '@axe-core/playwright';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -168,6 +169,35 @@ export async function controlled(page: Page): Promise<void> {
       await new Promise((r) => navigator.serviceWorker.addEventListener('controllerchange', r, { once: true }));
     }
   });
+}
+
+/**
+ * Waits until every animation or transition that ends has ended (the ones that loop, such as the
+ * typing dots, never do), so what a test reads or measures is the screen at rest.
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const ending = () =>
+      document.getAnimations().filter((a) => a.playState !== 'finished' && Number.isFinite(Number(a.effect?.getComputedTiming().endTime)));
+    // One that ends may start another (a sheet's content after the sheet).
+    for (let left = ending(); left.length; left = ending()) await Promise.all(left.map((a) => a.finished.catch(() => undefined)));
+  });
+}
+
+/** axe over the screen at rest. */
+export async function axe(page: Page): Promise<AxeBuilder> {
+  await settled(page);
+  return new AxeBuilder({ page });
+}
+
+/**
+ * Resolves once the page has read the whole body of `n` responses whose address holds `part`,
+ * and drawn twice since: a late answer has then been taken or dropped, so a test that proves
+ * nothing changed reads the screen after it, without guessing a time.
+ */
+export async function readByPage(page: Page, part: string, n: number): Promise<void> {
+  await page.waitForFunction(([p, k]) => performance.getEntriesByType('resource').filter((e) => e.name.includes(p)).length >= k, [part, n] as const);
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
 }
 
 /** Starts the page again without a network, as a phone would, and waits for the app. */

@@ -1,8 +1,7 @@
 // The main frame in a real browser: tabs and their hooks, the drawer by role, the
 // invitations sheet, the one toast, the install offer, and how a reply is drawn.
-import AxeBuilder from '@axe-core/playwright';
 import { readFileSync } from 'node:fs';
-import { test, expect, OWNER_TOKEN, type Page } from './fixtures';
+import { test, expect, readByPage, axe, OWNER_TOKEN, type Page } from './fixtures';
 
 const HOOKS = ['openListen', 'closeListen', 'openTools', 'closeTools', 'openTrips', 'closeTrips'];
 
@@ -98,7 +97,7 @@ test.describe('drawer', () => {
       'خروج',
     ]);
 
-    expect((await new AxeBuilder({ page: student }).include('#drawer').analyze()).violations).toEqual([]);
+    expect((await (await axe(student)).include('#drawer').analyze()).violations).toEqual([]);
     // The voice item leaves the drawer open.
     await student.click('#drVoice');
     await expect(drawer).toHaveAttribute('aria-hidden', 'false');
@@ -197,7 +196,7 @@ test.describe('invitations sheet', () => {
     await expect(body.locator('.inv-head')).toHaveText('باقي 0 من 5');
     await expect(body.locator('.inv-row')).toHaveCount(5);
     await expect(body.getByRole('button', { name: 'كود دعوة جديد' })).toHaveCount(0);
-    expect((await new AxeBuilder({ page: student }).include('#invites').analyze()).violations).toEqual([]);
+    expect((await (await axe(student)).include('#invites').analyze()).violations).toEqual([]);
   });
 
   test('head line, states and buttons follow the reply', async ({ student }) => {
@@ -273,10 +272,9 @@ test.describe('invitations sheet', () => {
     await openSheet(student);
     await expect(body.locator('.inv-head')).toHaveText('باقي 4 من 5');
 
-    const stale = student.waitForResponse('**/api/invites');
     release();
-    await stale;
-    await student.evaluate(() => new Promise((r) => setTimeout(r, 100)));
+    // Both answers read by the page: the stale one has had its chance to draw.
+    await readByPage(student, '/api/invites', 2);
     await expect(body.locator('.inv-head')).toHaveText('باقي 4 من 5');
     await expect(body.locator('.inv-code')).toHaveText(['NEW01']);
   });
@@ -411,7 +409,7 @@ test.describe('assistant replies', () => {
       'auto',
     ]);
 
-    expect((await new AxeBuilder({ page: student }).include('#log').analyze()).violations).toEqual([]);
+    expect((await (await axe(student)).include('#log').analyze()).violations).toEqual([]);
 
     // Directly after the body: the cards of the last tag first, then the foot.
     const after = await body.evaluate((b) => {

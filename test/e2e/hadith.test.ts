@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { test, expect } from './fixtures';
+import { test, expect, axe } from './fixtures';
 
 // Routed requests must reach the page, not a worker's cache.
 test.use({ serviceWorkers: 'block' });
@@ -100,12 +100,11 @@ test.describe('hadith reader', () => {
 });
 
 test('the reader screens pass the accessibility checks', async ({ student: page }) => {
-  const { default: AxeBuilder } = await import('@axe-core/playwright');
   await hadithOn(page);
   await openReader(page);
   await rows(page).first().click();
   await rows(page).first().click();
   await expect(page.locator('#listen .hd-src')).toBeVisible();
-  const { violations } = await new AxeBuilder({ page }).include('#listen').analyze();
+  const { violations } = await (await axe(page)).include('#listen').analyze();
   expect(violations.map((v) => v.id + ': ' + v.nodes.map((n) => n.target).join(' '))).toEqual([]);
 });

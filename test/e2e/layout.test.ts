@@ -1,15 +1,17 @@
 // Every section sits in the same column as the conversation, on phones and on a desktop window.
-import { test, expect, type Page } from './fixtures';
+import { test, expect, settled, type Page } from './fixtures';
 
 /** Left and right edges of the first element matching `sel`, in CSS pixels. */
-const edges = (page: Page, sel: string) =>
-  page
+const edges = async (page: Page, sel: string) => {
+  await settled(page);
+  return page
     .locator(sel)
     .first()
     .evaluate((e) => {
       const r = e.getBoundingClientRect();
       return { left: Math.round(r.left), right: Math.round(r.right) };
     });
+};
 
 /** The conversation's column (a message row spans it), then each section's widest block. */
 async function columns(page: Page) {

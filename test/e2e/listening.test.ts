@@ -1,7 +1,6 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { test, expect, silentMp3, joinAs, accountKey, stored } from './fixtures';
+import { test, expect, readByPage, axe, silentMp3, joinAs, accountKey, stored } from './fixtures';
 import { BASMALA, ISTIADHA, wordToName } from '../../src/web/listening/recite';
 
 // Routed requests must reach the page, not a worker's cache.
@@ -61,8 +60,10 @@ async function recordPlays(page: Page) {
   await page.addInitScript(() => {
     const w = window as any;
     w.__plays = [];
+    w.__players = [];
     const play = HTMLMediaElement.prototype.play;
     HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      w.__players.push(this);
       const entry = { at: this.currentTime, ok: null as boolean | null };
       w.__plays.push(entry);
       const p = play.call(this);
@@ -192,7 +193,8 @@ test.describe('readings and surahs', () => {
     await expect(view(page).locator('[data-surah]')).toHaveCount(37);
     release();
     await firstDone;
-    await page.evaluate(() => new Promise((r) => setTimeout(r, 50))); // let its drawing run
+    // Every data-file answer read by the page: the first one has had its chance to draw.
+    await readByPage(page, 'juz30.json', calls);
     await expect(view(page).locator('[data-surah]')).toHaveCount(37);
   });
 });
@@ -242,7 +244,7 @@ test.describe('ayah screen', () => {
     await expect.poll(() => server.outside.hits).toContain('/quran/audio/128/ar.alafasy/5674.mp3');
     await expect.poll(() => plays(page)).toEqual([true]);
     await page.waitForFunction(() => document.querySelectorAll('audio').length === 0); // players stay off the page
-    await page.evaluate(() => new Promise((r) => setTimeout(r, 200))); // let it move past the start
+    await page.waitForFunction(() => (window as any).__players[0].currentTime > 0); // past the start
     await page.click('#playA');
     await expect
       .poll(() => page.evaluate(() => (window as any).__plays.map((p: any) => [p.at, p.ok])))
@@ -494,7 +496,7 @@ test.describe('a check a teacher trusts', () => {
 test('the listening screens pass the accessibility checks', async ({ student: page }) => {
   await page.click('#tabListen');
   await expect(card(page, 'quran')).toBeVisible();
-  const check = async () => expect((await new AxeBuilder({ page }).include('#listen').analyze()).violations).toEqual([]);
+  const check = async () => expect((await (await axe(page)).include('#listen').analyze()).violations).toEqual([]);
   await check();
   await card(page, 'quran').click();
   await check();

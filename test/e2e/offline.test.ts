@@ -18,7 +18,12 @@ test.describe('offline queue', () => {
     await expect(student.locator('#log .msg.a .body').last()).toHaveText(NOTICE);
     await expect(student.locator('#offlineBar')).toHaveText('بدون نت — 1 رسالة مستنية النت يرجعلها.');
     expect(await stored(student, pending)).toEqual([
-      { text: 'رسالة من غير نت', at: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/) },
+      {
+        text: 'رسالة من غير نت',
+        at: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/),
+        // The message's own id, sent on every try, so a repeat is stored once.
+        id: expect.stringMatching(/^[A-Za-z0-9_-]{16,}$/),
+      },
     ]);
 
     await student.context().setOffline(false);

@@ -1,7 +1,6 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { test, expect, joinAs, type TestServer } from './fixtures';
+import { test, expect, axe, joinAs, type TestServer } from './fixtures';
 import { installSpeechDouble, settleInstall, type OnDeviceState, type SpeechDoubleOptions } from './speech-double';
 import { TEXTS } from '../../src/web/listening/check-logic';
 import { PRIVACY } from '../../src/web/listening/privacy';
@@ -193,7 +192,7 @@ test.describe('on-device recognition, installed through the listening download',
     expect(await page.evaluate(() => (window as any).__speech.installs)).toEqual([{ langs: ['ar-SA', 'ar-EG'], processLocally: true, active: true }]);
     await expect(page.locator('#dlLabel')).toHaveText('قسم السماع اتحمّل ✓');
     await expect(page.locator('#drSpeech')).toHaveText(SPEECH_STATE.needsNet);
-    expect((await new AxeBuilder({ page }).include('#drawer').analyze()).violations).toEqual([]);
+    expect((await (await axe(page)).include('#drawer').analyze()).violations).toEqual([]);
 
     await settleInstall(page, 'installed');
     await expect(page.locator('#dlSpeech')).toHaveText(PACK_TEXT.installed);

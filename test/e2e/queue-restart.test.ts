@@ -4,7 +4,8 @@ import type { Page } from '@playwright/test';
 import { lastUserText } from '../fakes/gemini';
 import { test, expect, joinAs, startServer, accountKey, stored, type TestServer } from './fixtures';
 
-const NOTICE = 'محتاجة نت عشان أرد. رسالتك محفوظة وهتتبعت لوحدها أول ما النت يرجع.';
+// Online, the notice names the server, not the network.
+const NOTICE = 'السيرفر مش بيرد دلوقتي. رسالتك محفوظة وهتتبعت لوحدها أول ما يرد تاني.';
 
 type OwnServer = Awaited<ReturnType<typeof startServer>>;
 

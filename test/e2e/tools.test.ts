@@ -1,7 +1,6 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import type { ServerResponse } from 'node:http';
-import { test, expect, RATES } from './fixtures';
+import { test, expect, axe, RATES } from './fixtures';
 
 // The page decides what to show when a fetch fails; a worker serving its own stale copy
 // would hide that, so these tests run without it.
@@ -268,7 +267,7 @@ test.describe('tools tab', () => {
   test('has no accessibility violations', async ({ student }) => {
     await openTools(student);
     await expect.poll(() => rateRows(student)).toEqual(ALL_ROWS);
-    const result = await new AxeBuilder({ page: student }).include('#tools').analyze();
+    const result = await (await axe(student)).include('#tools').analyze();
     expect(result.violations).toEqual([]);
     const box = await student.locator('#twCity').boundingBox();
     expect(box!.height).toBeGreaterThanOrEqual(44);

@@ -1,8 +1,7 @@
 // Trips tab: the list, a trip's page, the interest form and the Umrah guide.
 // Most cases answer /api/trips from the test; one runs against the real route.
 import type { Page, Route } from '@playwright/test';
-import AxeBuilder from '@axe-core/playwright';
-import { test, expect, OWNER_TOKEN } from './fixtures';
+import { test, expect, readByPage, axe, OWNER_TOKEN } from './fixtures';
 
 type Json = Record<string, unknown>;
 
@@ -163,7 +162,8 @@ test.describe('trips list and trip page', () => {
     await expect(student.locator('#trips .tr-title')).toHaveText('عمرة رجب');
     release();
     await expect.poll(() => gets).toBe(2);
-    await student.waitForTimeout(300);
+    // Both answers read by the page: the late one has had its chance to pull her back.
+    await readByPage(student, '/api/trips', 2);
     await expect(student.locator('#trips .tr-title')).toHaveText('عمرة رجب');
   });
 });
@@ -342,7 +342,7 @@ test.describe('Umrah guide', () => {
     await open(student);
     for (const go of [() => rows(student).first().click(), () => student.locator('#trips .tr-guide-btn').click()]) {
       await go();
-      const r = await new AxeBuilder({ page: student }).include('#trips').analyze();
+      const r = await (await axe(student)).include('#trips').analyze();
       expect(r.violations.map((v) => v.id)).toEqual([]);
       await student.locator('#trips .tr-back').click();
     }
@@ -445,5 +445,15 @@ test.describe('against the real trips route', () => {
     const trip = ((await server.owner('trips')).trips as Json[]).find((t) => t.title === 'للكل ' + stamp)!;
     const { leads } = await server.owner('trips', { action: 'leads', id: trip.id });
     expect(leads).toEqual([expect.objectContaining({ name: 'المالكة', phone: '0100' })]);
+  });
+
+  test('a trip saved without a type reaches the students as a tour trip', async ({ student: page, server }) => {
+    const title = 'من غير نوع ' + Date.now().toString(36);
+    await server.owner('trips', { action: 'save', trip: { title, date: 'يونيو', published: true } });
+    await page.click('#tabTrips');
+    const row = rows(page).filter({ hasText: title });
+    await expect(row.locator('.tr-row-meta')).toHaveText('سياحية · يونيو');
+    await row.click();
+    await expect(page.locator('#trips .tr-box')).toHaveText('رحلة سياحية · يونيو');
   });
 });

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, accountKey, stored } from './fixtures';
+import { test, expect, axe, accountKey, stored } from './fixtures';
 
 async function openVoiceMode(page: Page) {
   await page.click('#tabListen');
@@ -132,12 +132,11 @@ test.describe('voice conversation', () => {
 });
 
 test('the voice screen passes the accessibility checks', async ({ student: page }) => {
-  const { default: AxeBuilder } = await import('@axe-core/playwright');
   await openVoiceMode(page);
   await page.click('#listen .vm-mic');
   await recognizer(page, 'say', 'سؤال');
   await expect(page.locator('#nlog .vm-bubble.ai')).toHaveCount(1);
-  const { violations } = await new AxeBuilder({ page }).include('#listen').analyze();
+  const { violations } = await (await axe(page)).include('#listen').analyze();
   expect(violations.map((v) => v.id + ': ' + v.nodes.map((n) => n.target).join(' '))).toEqual([]);
 });
 

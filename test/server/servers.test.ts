@@ -122,6 +122,7 @@ describe.skipIf(!TEST_PG)('PostgreSQL migrations', () => {
       await old.close();
       // as a release with four steps left it: a student, one conversation, no search words
       const raw = await openStore(db.url);
+      await raw.query('DROP TABLE client_requests');
       await raw.query('DROP INDEX leads_user_day');
       await raw.query('DROP TABLE rate_counts');
       await raw.query('DROP TABLE chats_deleted');

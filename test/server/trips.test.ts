@@ -39,6 +39,18 @@ describe('the owner managing trips', () => {
     expect(edited).toMatchObject({ id: trip.id, title: 'جديد', type: 'tour' });
   });
 
+  it('keeps a trip saved without an Umrah type as a tour trip', async () => {
+    const cases: [string, object][] = [
+      ['no type', {}],
+      ['an empty type', { type: '' }],
+      ['another word', { type: 'safari' }],
+      ['tour', { type: 'tour' }],
+    ];
+    const { type: _drop, ...untyped } = editorTrip;
+    for (const [label, extra] of cases) expect((await save({ ...untyped, ...extra })).type, label).toBe('tour');
+    expect((await save({ ...untyped, type: 'umrah' })).type).toBe('umrah');
+  });
+
   it('hides a trip from a listed record sent back with published turned over', async () => {
     const trip = await save(editorTrip);
     const listed = (await s.owner.get('/api/trips')).body.trips.find((t: any) => t.id === trip.id);

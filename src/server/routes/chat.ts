@@ -3,6 +3,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Ctx } from '../context.js';
 import { AppError } from '../errors.js';
 import { ask, chatGate, messageHooks } from './gate.js';
+import { answeredBefore, clientRequest } from './client-ids.js';
 import { ChatBodySchema, ChatReplySchema } from '../../shared/schemas/assistant.js';
 import { replies } from '../../shared/schemas/common.js';
 
@@ -32,10 +33,14 @@ export function chatRoutes(app: FastifyInstance, ctx: Ctx): void {
         if (!(await ctx.store.chats.wasDeletedBy(chatId, who.user.id))) throw new AppError('no_chat');
         chatId = null;
       }
+      const client = clientRequest(req.body.client_id, 'chat', text);
+      const before = client && answeredBefore(await ctx.store.chats.answered(who.user.id, client.id), client);
+      if (before) return { reply: before.reply, chat_id: before.chat_id! };
       const history = chatId === null ? [] : await ctx.store.chats.history(chatId, CONTEXT_MESSAGES);
       const { reply, day } = await ask(ctx, who, (signal) => ctx.assistant.reply(history, text, instructions, signal), Buffer.byteLength(text));
-      const id = await ctx.store.chats.saveExchange(who.user.id, chatId, text, reply, day);
-      return { reply, chat_id: id };
+      if (!client) return { reply, chat_id: await ctx.store.chats.saveExchange(who.user.id, chatId, text, reply, day) };
+      const stands = answeredBefore(await ctx.store.chats.saveAnswered(who.user.id, chatId, text, reply, day, client), client)!;
+      return { reply: stands.reply, chat_id: stands.chat_id! };
     },
   );
 }

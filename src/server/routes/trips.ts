@@ -27,7 +27,8 @@ function tripInput(t: TripSave): TripInput {
   const text = (v: string | null | undefined) => (v ?? '').trim();
   return {
     title: text(t.title),
-    type: t.type === 'umrah' || !t.type ? 'umrah' : 'tour',
+    // Anything but an Umrah trip, a missing type included, is a tour trip, as the site shows it.
+    type: t.type === 'umrah' ? 'umrah' : 'tour',
     date: text(t.date),
     days: text(t.days),
     price: text(t.price),

@@ -4,6 +4,7 @@ import type { Ctx } from '../context.js';
 import { AppError } from '../errors.js';
 import type { FileInput } from '../ai/index.js';
 import { ask, chatGate, messageHooks } from './gate.js';
+import { answeredBefore, clientRequest } from './client-ids.js';
 import { VisionBodySchema, VisionReplySchema, type VisionBody } from '../../shared/schemas/assistant.js';
 import { replies } from '../../shared/schemas/common.js';
 import { FILE_MAX_BYTES } from '../../shared/limits.js';
@@ -46,9 +47,13 @@ export function visionRoutes(app: FastifyInstance, ctx: Ctx): void {
       const { who, instructions } = await chatGate(ctx, req);
       const file = fileFrom(req.body);
       const prompt = (req.body.prompt ?? '').trim() || DEFAULT_PROMPT;
+      const client = clientRequest(req.body.client_id, 'vision', prompt, file.name, file.mime, file.data);
+      const before = client && answeredBefore(await ctx.store.chats.answered(who.user.id, client.id), client);
+      if (before) return { reply: before.reply };
       // Nothing of a file is stored, so it takes nothing from her daily budget of text.
       const { reply } = await ask(ctx, who, (signal) => ctx.assistant.read(prompt, file, instructions, signal));
-      return { reply };
+      if (!client) return { reply };
+      return { reply: answeredBefore(await ctx.store.chats.keepReading(who.user.id, client, reply), client)!.reply };
     },
   );
 }

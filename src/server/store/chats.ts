@@ -2,6 +2,7 @@ import type { Db } from './db.js';
 import { nowIso } from './db.js';
 import type { Commits } from './commits.js';
 import { matchExpression, snippet } from './search.js';
+import { READING_KEPT_MS, type Answered, type ClientRequest } from './client-ids.js';
 import type { ChatRow, FoundChat, StoredMessage } from '../../shared/schemas/chats.js';
 
 export interface Turn {
@@ -58,6 +59,15 @@ export function chatsStore(db: Db, commits: Commits, stored: (userId: number, da
     `SELECT role, text FROM (SELECT id, role, text FROM messages WHERE chat_id = @chat_id ORDER BY id DESC LIMIT @n)
      ORDER BY id`,
   );
+  const answeredTo = db.prepare(
+    `SELECT r.digest, r.chat_id, COALESCE(r.reply, m.text, '') AS reply FROM client_requests r
+     LEFT JOIN messages m ON m.id = r.reply_id WHERE r.user_id = @user_id AND r.client_id = @client_id`,
+  );
+  const keepAnswered = db.prepare(
+    `INSERT INTO client_requests (user_id, client_id, digest, chat_id, reply_id, reply, created_at)
+     VALUES (@user_id, @client_id, @digest, @chat_id, @reply_id, @reply, @now)`,
+  );
+  const forgetReadings = db.prepare(`DELETE FROM client_requests WHERE user_id = @user_id AND reply IS NOT NULL AND created_at < @before`);
   const removeChat = db.prepare(`DELETE FROM chats WHERE id = @id AND user_id = @user_id`);
   const keepDeleted = db.prepare(`INSERT INTO chats_deleted (id, user_id) VALUES (@id, @user_id)`);
 
@@ -100,7 +110,21 @@ export function chatsStore(db: Db, commits: Commits, stored: (userId: number, da
 
   // The question and its answer land together (one savepoint of the group commit), in a new
   // conversation when none was given or when hers was deleted while the assistant answered.
-  const saveExchange = (userId: number, chatId: number | null, question: string, answer: string, day: string): number => {
+  const answered = (userId: number, clientId: string): Answered | undefined =>
+    answeredTo.get({ user_id: userId, client_id: clientId }) as Answered | undefined;
+
+  // With a client id already answered (a repeat that raced the first), nothing is saved and the
+  // first answer stands.
+  const saveExchange = (
+    userId: number,
+    chatId: number | null,
+    question: string,
+    answer: string,
+    day: string,
+    client: ClientRequest | null,
+  ): Answered => {
+    const before = client ? answered(userId, client.id) : undefined;
+    if (before) return before;
     const now = nowIso();
     const live = chatId !== null && owned.get({ id: chatId, user_id: userId }) !== undefined;
     const id = live ? chatId : (nextId.get() as { last: number }).last;
@@ -110,7 +134,17 @@ export function chatsStore(db: Db, commits: Commits, stored: (userId: number, da
     touch.run({ id, now, last });
     stored(userId, day, Buffer.byteLength(answer)); // her question's bytes were reserved when it was counted
     unindexed.push(asked, last);
-    return id;
+    if (client) keepAnswered.run({ user_id: userId, client_id: client.id, digest: client.digest, chat_id: id, reply_id: last, reply: null, now });
+    return { digest: client?.digest ?? '', chat_id: id, reply: answer };
+  };
+
+  const keepReading = (userId: number, client: ClientRequest, reply: string): Answered => {
+    const now = nowIso();
+    forgetReadings.run({ user_id: userId, before: new Date(Date.now() - READING_KEPT_MS).toISOString() });
+    const before = answered(userId, client.id);
+    if (before) return before;
+    keepAnswered.run({ user_id: userId, client_id: client.id, digest: client.digest, chat_id: null, reply_id: null, reply, now });
+    return { digest: client.digest, chat_id: null, reply };
   };
 
   // Its messages leave the search index with them (a trigger); its id stays behind, with nothing else.
@@ -128,7 +162,14 @@ export function chatsStore(db: Db, commits: Commits, stored: (userId: number, da
     history: (chatId: number, n: number): Turn[] => lastTurns.all({ chat_id: chatId, n }) as Turn[],
     /** Settles with the conversation's id once the exchange is on disk; `day` is the one its message was counted on. */
     saveExchange: (userId: number, chatId: number | null, question: string, answer: string, day: string): Promise<number> =>
-      commits.run(() => saveExchange(userId, chatId, question, answer, day)),
+      commits.run(() => saveExchange(userId, chatId, question, answer, day, null).chat_id as number),
+    /** What a request of hers with this client id was answered, if one was. */
+    answered: (userId: number, clientId: string): Answered | undefined => answered(userId, clientId),
+    /** As saveExchange, kept under the request's client id; settles with the answer that stands. */
+    saveAnswered: (userId: number, chatId: number | null, question: string, answer: string, day: string, client: ClientRequest): Promise<Answered> =>
+      commits.run(() => saveExchange(userId, chatId, question, answer, day, client)),
+    /** A file's reading under its client id (kept a day); settles with the answer that stands. */
+    keepReading: (userId: number, client: ClientRequest, reply: string): Promise<Answered> => commits.run(() => keepReading(userId, client, reply)),
     /** Settles once it is gone for good: true, also when she had deleted it already; false when it isn't hers. */
     remove: (chatId: number, userId: number): Promise<boolean> => commits.run(() => remove(chatId, userId)),
 

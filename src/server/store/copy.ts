@@ -23,6 +23,7 @@ const TABLES: { name: string; order: string }[] = [
   { name: 'invites', order: '' }, // insertion order (SQLite's rowid, PostgreSQL's seq)
   { name: 'chats', order: 'id' },
   { name: 'messages', order: 'id' },
+  { name: 'client_requests', order: 'user_id, client_id' },
   { name: 'chats_deleted', order: 'id' },
   { name: 'settings', order: 'id' },
   { name: 'usage', order: 'day, user_id' },

@@ -150,4 +150,20 @@ export const MIGRATIONS: readonly string[] = [
   `SELECT 1;`,
   // 7: a student's interests of the day, counted at each new one
   `CREATE INDEX leads_user_day ON leads(user_id, created_at);`,
+  // 8: the site's own id of each message or file it sends, kept with what it was
+  // answered, so a request sent again is answered again instead of stored twice; an exchange's
+  // id leaves with its reply (its conversation deleted), a file's reading after a day
+  `
+  CREATE TABLE client_requests (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    client_id TEXT NOT NULL,
+    digest TEXT NOT NULL,
+    chat_id INTEGER,
+    reply_id INTEGER REFERENCES messages(id) ON DELETE CASCADE,
+    reply TEXT,
+    created_at TEXT NOT NULL,
+    PRIMARY KEY (user_id, client_id)
+  );
+  CREATE INDEX client_requests_reply ON client_requests(reply_id);
+  `,
 ];

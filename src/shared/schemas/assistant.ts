@@ -2,10 +2,17 @@
 import { Type, type Static } from 'typebox';
 import { ID_MAX } from './common.js';
 
+/**
+ * The site's own id of one message, the same on every try of it, so the server answers a repeat
+ * instead of storing it twice (random, at least 16 characters).
+ */
+export const ClientIdSchema = Type.String({ minLength: 16, maxLength: 100, pattern: '^[A-Za-z0-9_-]+$' });
+
 export const ChatBodySchema = Type.Object({
   // 0 is never an id: it starts a new conversation, as null does.
   chat_id: Type.Optional(Type.Union([Type.Integer({ minimum: 0, maximum: ID_MAX }), Type.Null()])),
   text: Type.String(),
+  client_id: Type.Optional(ClientIdSchema),
 });
 export type ChatBody = Static<typeof ChatBodySchema>;
 
@@ -20,6 +27,7 @@ export const VisionBodySchema = Type.Object({
   name: Type.Optional(Type.String({ maxLength: 500 })),
   mime: Type.Optional(Type.String({ maxLength: 200 })),
   data: Type.String(),
+  client_id: Type.Optional(ClientIdSchema),
 });
 export type VisionBody = Static<typeof VisionBodySchema>;
 

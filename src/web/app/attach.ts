@@ -7,6 +7,7 @@ import type { Toast } from './toast';
 
 const TOO_BIG = 'الملف كبير. أقصى حجم ٤ ميجا.';
 const NOT_SUPPORTED = 'الملفات المدعومة: صورة، PDF، نص.';
+const EMPTY = 'الملف ده فاضي، مفيهوش حاجة أقراها. اختاري ملف تاني.';
 
 export interface Attachments {
   /** Opens the file picker. */
@@ -60,6 +61,8 @@ export function createAttachments(state: AppState, toast: Toast): Attachments {
     if (file.size > FILE_MAX_BYTES) return toast(TOO_BIG);
     const k = kindsOf(file.name, file.type || '');
     if (!k.isImg && !k.isPdf && !k.isTxt) return toast(NOT_SUPPORTED);
+    // Nothing to read: refused now, rather than a summary promised and never made.
+    if (file.size === 0) return toast(EMPTY);
     // A later pick, or the chip's close button, makes this one stale.
     const stillMine = attachment.picks.start();
     let dataUrl: string;
@@ -75,6 +78,8 @@ export function createAttachments(state: AppState, toast: Toast): Attachments {
         () => '',
       );
     if (!stillMine()) return;
+    // A text file of blanks alone gives the assistant nothing either.
+    if (k.isTxt && !k.isImg && !k.isPdf && !text?.trim()) return toast(EMPTY);
     attachment.file = { name: file.name, size: file.size, mime: mimeOf(file.type || '', k), dataUrl, ...k, text };
     showChip(attachment.file);
   };

@@ -2,7 +2,7 @@
 import type { Received } from '../../shared/received';
 import type { JoinReply } from '../../shared/schemas/account';
 import { $, show } from '../lib/dom';
-import { failureText, isNetworkFailure } from '../lib/failure';
+import { failureText, isNoReply } from '../lib/failure';
 import { CFG_KEY, ME_KEY, SIGN_OUT_KEY } from '../lib/keys';
 import type { TabName } from '../lib/registry';
 import { apiUrl, request } from '../lib/request';
@@ -132,7 +132,7 @@ export function createAuth(state: AppState, app: AuthNeeds): Auth {
       // Blocked or paused: the server says why, and she should read it.
       if (e instanceof ApiError) return e.status !== 401 && e.said ? { refused: e.message } : null;
       if (!kept || typeof kept !== 'object') return null;
-      return isNetworkFailure((e as Error).message, navigator.onLine) ? { me: kept, offline: true } : null;
+      return !navigator.onLine || isNoReply(e) ? { me: kept, offline: true } : null;
     }
   };
 

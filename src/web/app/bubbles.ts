@@ -20,6 +20,8 @@ export interface BubblesNeeds {
   pickFile(): void;
   /** The other suggestions start her question in the composer. */
   fill(text: string): void;
+  /** A message the server refused gives its text back to the composer. */
+  putBack(text: string): void;
 }
 
 export interface Bubbles {
@@ -39,6 +41,13 @@ function scrollEnd(): void {
 }
 
 export function createBubbles(app: BubblesNeeds): Bubbles {
+  /** Under a message the server refused for good: its reason, and her text back to edit. */
+  const unsentNote = (m: MessageRecord): HTMLElement => {
+    const again = el('button', { type: 'button', class: 'unsent-btn', text: 'رجّعي الرسالة للخانة' });
+    again.addEventListener('click', () => app.putBack(m.t ?? ''));
+    return el('div', { class: 'unsent', role: 'note' }, el('p', { text: '⚠ ماتبعتتش: ' + m.unsent }), again);
+  };
+
   const bubble = (m: MessageRecord): HTMLElement => {
     const mine = m.r === 'u';
     const frame = el('div', { class: 'msg ' + (mine ? 'u' : 'a') });
@@ -59,6 +68,7 @@ export function createBubbles(app: BubblesNeeds): Bubbles {
       foot.append(listen);
     }
     inner.append(foot);
+    if (mine && m.unsent) inner.append(unsentNote(m));
     frame.append(inner);
     return frame;
   };

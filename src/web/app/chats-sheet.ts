@@ -4,7 +4,7 @@ import type { Received } from '../../shared/received';
 import type { ChatMessagesReplySchema, ChatsReplySchema, ChatSearchReplySchema } from '../../shared/schemas/chats';
 import type { Static } from 'typebox';
 import { $, el } from '../lib/dom';
-import { failureText } from '../lib/failure';
+import { failureText, isNoReply } from '../lib/failure';
 import { accountKey } from '../lib/keys';
 import { latestJob } from '../lib/latest';
 import { readText, removeKey, writeText } from '../lib/store';
@@ -61,7 +61,7 @@ const statusOf = (err: unknown): number | undefined => {
   return typeof s === 'number' ? s : undefined;
 };
 // No reply at all, or the device says it is offline: the device's copy answers instead.
-const unreachable = (err: unknown): boolean => !navigator.onLine || statusOf(err) === undefined;
+const unreachable = (err: unknown): boolean => !navigator.onLine || isNoReply(err);
 
 export function createChatsSheet(state: AppState, app: ChatsNeeds): ChatsSheet {
   const { api, toast, history, conversation } = app;

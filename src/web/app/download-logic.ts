@@ -4,11 +4,31 @@ export function recordingUrl(base: string, edition: string, g: number): string {
   return `${base.replace(/\/+$/, '')}/quran/audio/128/${edition}/${g}.mp3`;
 }
 
-/** Every ayah's global number, in file order. */
+/** The data file's answer was not the whole file (cut off, or something else in its place). */
+export const BROKEN_DATA = 'ملف الآيات وصل ناقص. جرّبي تاني.';
+
+/** Every ayah's global number, in file order; an answer of another shape is a broken file. */
 export function globalNumbers(data: any): number[] {
   const out: number[] = [];
-  for (const s of data.surahs) for (const a of s.ayahs) out.push(a.g);
+  if (!data || !Array.isArray(data.surahs)) throw new Error(BROKEN_DATA);
+  for (const s of data.surahs) {
+    if (!s || !Array.isArray(s.ayahs)) throw new Error(BROKEN_DATA);
+    for (const a of s.ayahs) {
+      if (!a || !Number.isInteger(a.g)) throw new Error(BROKEN_DATA);
+      out.push(a.g);
+    }
+  }
+  if (!out.length) throw new Error(BROKEN_DATA);
   return out;
+}
+
+/** How a run ended: done only when every recording is stored; else how many, and that a new run fetches the rest. */
+export function endTexts(stored: number, total: number): { label: string; toast: string } {
+  if (stored >= total) return { label: 'قسم السماع اتحمّل ✓', toast: 'خلص التحميل. قسم السماع شغال بدون نت.' };
+  return {
+    label: `اتحمّل ${stored} من ${total} بس`,
+    toast: `اتحمّل ${stored} من ${total} تسجيل بس، والباقي موصلش. شغّلي التحميل تاني وهيجيب اللي ناقص بس.`,
+  };
 }
 
 const CONFIRM_AUDIO = 'هينزل صوت جزء عم كله (حوالي ٨٠ ميجا) على الجهاز عشان يشتغل بدون نت.';

@@ -2,7 +2,8 @@
 import { MEDIA_CACHE } from '../lib/cache-names';
 import { siteConfig } from '../lib/config';
 import { failureText } from '../lib/failure';
-import { confirmText, recordingUrl, globalNumbers } from './download-logic';
+import { request } from '../lib/request';
+import { BROKEN_DATA, confirmText, endTexts, recordingUrl, globalNumbers } from './download-logic';
 import type { SpeechPack } from './speech-pack';
 import type { Toast } from './toast';
 
@@ -28,17 +29,23 @@ export async function downloadListening(app: DownloadNeeds): Promise<void> {
   if (pack.length) void app.speechPack.install(pack);
   item.disabled = true;
   try {
-    const res = await fetch('/quran/juz30.json');
-    const numbers = globalNumbers(await res.json());
+    const res = await request('/quran/juz30.json');
+    if (!res.ok) throw new Error(BROKEN_DATA);
+    const numbers = globalNumbers(res.data);
     const cache = await caches.open(MEDIA_CACHE);
     const { audioBase, audioEdition } = siteConfig();
     let done = 0;
+    let stored = 0;
     for (const g of numbers) {
       const url = recordingUrl(audioBase, audioEdition, g);
       try {
-        if (!(await cache.match(url))) {
+        if (await cache.match(url)) stored++;
+        else {
           const answer = await fetch(url);
-          if (answer.ok) await cache.put(url, answer);
+          if (answer.ok) {
+            await cache.put(url, answer);
+            stored++;
+          }
         }
       } catch {
         /* a missing recording is fetched by the next run */
@@ -46,8 +53,9 @@ export async function downloadListening(app: DownloadNeeds): Promise<void> {
       done++;
       if (done % 10 === 0) label.textContent = `بنزّل… ${done} من ${numbers.length}`;
     }
-    label.textContent = 'قسم السماع اتحمّل ✓';
-    app.toast('خلص التحميل. قسم السماع شغال بدون نت.', TOAST_MS);
+    const end = endTexts(stored, numbers.length);
+    label.textContent = end.label;
+    app.toast(end.toast, TOAST_MS);
     setTimeout(() => {
       label.textContent = LABEL;
       item.disabled = false;

@@ -8,6 +8,10 @@ export interface MessageRecord {
   ts: string;
   file?: string;
   img?: string | null;
+  /** Her queued message's client id: the queue finds it again by this. */
+  cid?: string;
+  /** The server refused her queued message for good: its reason, shown with the message. */
+  unsent?: string;
 }
 
 export type HistMap = Record<string, MessageRecord[]>;
@@ -65,6 +69,19 @@ export function dropOldestImage(map: HistMap): boolean {
         m.img = null;
         return true;
       }
+    }
+  }
+  return false;
+}
+
+/** Marks her message of this client id as not sent, with the server's reason; false when none holds it. */
+export function markUnsent(map: HistMap, cid: string, reason: string): boolean {
+  for (const list of Object.values(map)) {
+    if (!Array.isArray(list)) continue;
+    const m = list.find((r) => r && r.r === 'u' && r.cid === cid);
+    if (m) {
+      m.unsent = reason;
+      return true;
     }
   }
   return false;

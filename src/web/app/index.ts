@@ -25,6 +25,8 @@ import { createEnhanceReply } from './reply';
 import { createPostChat, createSending } from './sending';
 import { createSpeech } from './speech';
 import { createSpeechPack } from './speech-pack';
+import { initTabSync } from './tab-sync';
+import { initUpdates } from './updates';
 import { createAppState } from './state';
 import { createToast } from './toast';
 
@@ -45,6 +47,10 @@ const bubbles = createBubbles({
   speakReply: speech.speakReply,
   pickFile: attachments.pick,
   fill: composer.fill,
+  putBack: (text) => {
+    composer.putBack(text);
+    $('t').focus();
+  },
 });
 const conversation = createConversation(state, { history, bubbles });
 const postChat = createPostChat(state, { api, conversation });
@@ -86,6 +92,7 @@ initFrame({ newChat: conversation.startNew, invites, chats });
 initInstall();
 initDictation(state, { toast, autoGrow: composer.autoGrow, command: blind.command, send: () => void sending.send() });
 initDownload({ toast, speechPack: createSpeechPack(state, toast) });
+initTabSync(state, { conversation, history, queue });
 $('newBtn').addEventListener('click', conversation.startNew);
 window.addEventListener('online', () => {
   queue.updateBar();
@@ -110,6 +117,7 @@ reg.account = () => currentScope(state);
 blind.apply();
 
 if ('serviceWorker' in navigator) {
+  initUpdates(state, composer);
   window.addEventListener('load', () => {
     navigator.serviceWorker.register('/sw.js').catch(() => {
       /* no worker yet, or refused: the app works without it */

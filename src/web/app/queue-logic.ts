@@ -3,20 +3,30 @@
 export interface QueueEntry {
   text: string;
   at: string;
+  /** The message's client id, the same on every try (older entries have none). */
+  id?: string;
 }
 
 export function asQueue(v: unknown): QueueEntry[] {
   return Array.isArray(v) ? (v.filter((e) => e && typeof e.text === 'string') as QueueEntry[]) : [];
 }
 
-export function entry(text: string, now = new Date()): QueueEntry {
-  return { text, at: now.toISOString() };
+export function entry(text: string, now = new Date(), id?: string): QueueEntry {
+  return id ? { text, at: now.toISOString(), id } : { text, at: now.toISOString() };
 }
 
 /** The queue once `sent` has its reply: that one entry goes, everything else keeps its place. */
 export function dropSent(queue: QueueEntry[], sent: QueueEntry): QueueEntry[] {
-  const i = queue.findIndex((e) => e.text === sent.text && e.at === sent.at);
+  const i = queue.findIndex((e) => e.text === sent.text && e.at === sent.at && e.id === sent.id);
   return i < 0 ? queue : [...queue.slice(0, i), ...queue.slice(i + 1)];
+}
+
+/**
+ * The server refused the entry for good: trying again gets the same answer. A 401 waits for her
+ * sign-in, a 408 or 429 for time, and a 5xx for the server to mend.
+ */
+export function refusedForGood(status: number): boolean {
+  return status >= 400 && status < 500 && status !== 401 && status !== 408 && status !== 429;
 }
 
 export const RETRY_FIRST_MS = 5_000; // a server that only restarted is back by then

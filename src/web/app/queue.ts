@@ -4,17 +4,21 @@
 import { $ } from '../lib/dom';
 import { accountKey } from '../lib/keys';
 import { readJSON, writeJSON } from '../lib/store';
-import type { Api } from './api';
+import { ApiError, type Api } from './api';
 import { currentScope } from './account';
 import { scopeOf, type Me } from './account-logic';
-import type { ChatAnswer, Conversation } from './conversation';
+import { message, type ChatAnswer, type Conversation } from './conversation';
 import type { HistoryStore } from './history-store';
-import { asQueue, barText, dropSent, entry, retryDelay, singleFlight, type QueueEntry } from './queue-logic';
+import { markUnsent } from './history-logic';
+import { asQueue, barText, dropSent, entry, refusedForGood, retryDelay, singleFlight, type QueueEntry } from './queue-logic';
 import type { AppState } from './state';
 
 export interface Queue {
-  /** Adds a message to her queue; false when the store could not take it even after giving up pictures. */
-  add(text: string, scope: string): boolean;
+  /**
+   * Adds a message to her queue under its client id (her stored message carries the same);
+   * false when the store could not take it even after giving up pictures.
+   */
+  add(text: string, scope: string, id?: string): boolean;
   /** The offline bar: shown offline, or while anything waits. */
   updateBar(): void;
   /** The frame shows her conversations: keep sending what waits. */
@@ -29,7 +33,7 @@ export interface Queue {
 export interface QueueNeeds {
   api: Api;
   /** Sends one waiting text as a chat message of the account; the queue never builds requests itself. */
-  send(text: string, scope: string): Promise<ChatAnswer>;
+  send(text: string, scope: string, clientId?: string): Promise<ChatAnswer>;
   conversation: Conversation;
   history: HistoryStore;
 }
@@ -82,14 +86,27 @@ export function createQueue(state: AppState, app: QueueNeeds): Queue {
       const spot = app.conversation.spotNow()!;
       let res: ChatAnswer;
       try {
-        res = await app.send(head.text, scope);
-      } catch {
-        return 'failed';
+        res = await app.send(head.text, scope, head.id);
+      } catch (e) {
+        if (!(e instanceof ApiError) || !refusedForGood(e.status)) return 'failed';
+        // The same answer every time: it leaves the queue, shown as not sent, and the rest go on.
+        writeQueue(scope, dropSent(readQueue(scope), head));
+        // An entry of an older version has no id to find her message by: the reason goes after it.
+        if (!head.id || !refuse(scope, head.id, e.message)) app.conversation.add(spot, message('a', '⚠ ' + e.message));
+        continue;
       }
       writeQueue(scope, dropSent(readQueue(scope), head));
       app.conversation.addReply(spot, res);
       if (spot.scope === scopeNow()) app.conversation.render();
     }
+  };
+
+  const refuse = (scope: string, id: string, reason: string): boolean => {
+    const map = app.history.read(scope);
+    if (!markUnsent(map, id, reason)) return false;
+    app.history.write(map, scope);
+    if (scope === scopeNow()) app.conversation.render();
+    return true;
   };
 
   const flushOnce = async (): Promise<void> => {
@@ -120,9 +137,9 @@ export function createQueue(state: AppState, app: QueueNeeds): Queue {
   };
 
   return {
-    add(text, scope) {
+    add(text, scope, id) {
       const before = readQueue(scope);
-      const next = [...before, entry(text)];
+      const next = [...before, entry(text, new Date(), id)];
       let written = writeQueue(scope, next);
       while (!written && app.history.freeRoom(scope)) written = writeQueue(scope, next);
       if (!written) return false;

@@ -1,6 +1,7 @@
 // Sending: her message is stored and drawn, the request goes out, and its outcome lands in
 // the conversation she wrote in — the reply, a warning, or the queue when there is no network.
-import { isNetworkFailure } from '../lib/failure';
+import { newClientId } from '../lib/client-id';
+import { isNoReply } from '../lib/failure';
 import type { Api } from './api';
 import { currentScope } from './account';
 import { composeRequest, type PendingFile } from './attach-logic';
@@ -9,22 +10,25 @@ import type { Bubbles } from './bubbles';
 import type { Composer } from './composer';
 import { message, type ChatAnswer, type Conversation } from './conversation';
 import type { Queue } from './queue';
+import { fileWaitsText, queuedNotice, queueResends } from './sending-logic';
 import type { AppState } from './state';
 import type { Toast } from './toast';
 
-const MSG_OFFLINE = 'محتاجة نت عشان أرد. رسالتك محفوظة وهتتبعت لوحدها أول ما النت يرجع.';
 const MSG_NOT_KEPT = 'مساحة الجهاز مليانة ومقدرتش أحفظ رسالتك. رجّعتهالك في الخانة، ابعتيها تاني لما النت يرجع.';
 const NOT_KEPT_MS = 6000; // long enough to read two sentences
 const SHOWN_FILE_ONLY = 'اقرأي الملف ده ولخّصيه';
 const FILE_PROMPT = 'اقرأي المحتوى ده ولخّصيه بالعربي في نقاط قصيرة';
 
-/** Posts one chat message in the current conversation; the account that sent it adopts the id it brings. */
-export type PostChat = (text: string, scope?: string | null) => Promise<ChatAnswer>;
+/**
+ * Posts one chat message in the current conversation; the account that sent it adopts the id it
+ * brings. `clientId`: the message's own id, the same on every try of it.
+ */
+export type PostChat = (text: string, scope?: string | null, clientId?: string) => Promise<ChatAnswer>;
 
 export function createPostChat(state: AppState, app: { api: Api; conversation: Conversation }): PostChat {
-  return async (text, scope = currentScope(state)) => {
+  return async (text, scope = currentScope(state), clientId = newClientId()) => {
     const sent = state.conversation.id;
-    const res = await app.api<ChatAnswer>('chat', { chat_id: sent, text });
+    const res = await app.api<ChatAnswer>('chat', { chat_id: sent, text, client_id: clientId });
     if (res.chat_id != null && Number(res.chat_id)) app.conversation.adopt(Number(res.chat_id), scope, sent);
     return res;
   };
@@ -46,11 +50,11 @@ export function createSending(state: AppState, app: SendingNeeds): { send(): Pro
   const conv = state.conversation;
   const { conversation, composer, bubbles } = app;
 
-  const request = (raw: string, file: PendingFile | null, scope: string): Promise<ChatAnswer> => {
+  const request = (raw: string, file: PendingFile | null, scope: string, id: string): Promise<ChatAnswer> => {
     if (file && (file.isImg || file.isPdf)) {
-      return app.api('vision', { prompt: raw || FILE_PROMPT, name: file.name, mime: file.mime, data: file.dataUrl });
+      return app.api('vision', { prompt: raw || FILE_PROMPT, name: file.name, mime: file.mime, data: file.dataUrl, client_id: id });
     }
-    return app.postChat(composeRequest(raw, file), scope);
+    return app.postChat(composeRequest(raw, file), scope, id);
   };
 
   return {
@@ -65,12 +69,15 @@ export function createSending(state: AppState, app: SendingNeeds): { send(): Pro
       conv.busy = true;
       composer.setBusy(true);
       const shown = raw || SHOWN_FILE_ONLY;
+      const id = newClientId();
+      // Her message carries the id the queue would send it under, so a refusal finds it again.
+      const queueId = queueResends(raw, file, composeRequest(raw, file)) ? id : newClientId();
       try {
-        const mine = message('u', shown, file ? { file: file.name, img: file.isImg ? file.dataUrl : null } : {});
+        const mine = message('u', shown, { ...(file && { file: file.name, img: file.isImg ? file.dataUrl : null }), cid: queueId });
         conversation.add(spot, mine);
         bubbles.typing(true);
         try {
-          const res = await request(raw, file, spot.scope);
+          const res = await request(raw, file, spot.scope, id);
           bubbles.typing(false);
           conversation.addReply(spot, res);
           if (res.reply && spot.scope === currentScope(state)) app.speakReply(String(res.reply));
@@ -78,10 +85,15 @@ export function createSending(state: AppState, app: SendingNeeds): { send(): Pro
           bubbles.typing(false);
           // Notices belong to the conversation she wrote in, even when a 401 has signed her out meanwhile.
           const msg = e instanceof Error ? e.message : String(e);
-          if (!isNetworkFailure(msg, navigator.onLine)) {
+          if (!isNoReply(e)) {
             conversation.add(spot, message('a', '⚠ ' + msg));
-          } else if (app.queue.add(shown, spot.scope)) {
-            conversation.add(spot, message('a', MSG_OFFLINE));
+          } else if (file && !raw) {
+            // Without her words nothing of it can wait (the queue holds texts): the file stays with her.
+            conversation.unsend(spot, mine);
+            app.attachments.restore(file);
+            app.toast(fileWaitsText(navigator.onLine), NOT_KEPT_MS);
+          } else if (app.queue.add(shown, spot.scope, queueId)) {
+            conversation.add(spot, message('a', queuedNotice(navigator.onLine, file)));
             app.queue.updateBar();
           } else {
             // Not kept anywhere: it goes back to her, never claimed as saved.

@@ -4,8 +4,14 @@
 import { apiBase } from './config';
 import { OWNER_HEADER, ownerToken } from './owner';
 
-/** No reply came at all (no network, the server out of reach) or its body broke off. */
-export class NoReply extends Error {}
+/**
+ * No reply came at all (no network, the server out of reach) or its body broke off. Each bundle
+ * has its own copy of this class, so it is known by its mark, not by `instanceof`.
+ */
+export class NoReply extends Error {
+  readonly noReply = true;
+  override name = 'NoReply';
+}
 
 export interface Answer {
   ok: boolean;

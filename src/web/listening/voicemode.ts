@@ -1,6 +1,7 @@
 // Voice conversation: one spoken question, one answer read aloud. Every utterance goes out
 // as the first message of a new conversation; nothing here touches the chat history.
 import { el } from '../lib/dom';
+import { newClientId } from '../lib/client-id';
 import { failureText } from '../lib/failure';
 import { TALK_LANG } from '../lib/local-speech';
 import { MSG_GENERIC as FAILED } from '../lib/texts';
@@ -33,7 +34,7 @@ function createConversation(): { area: HTMLElement; wait: HTMLElement; ask: (tex
     wait.hidden = ++inFlight === 0;
     try {
       // No conversation id: each utterance stands alone and the reply's id is not kept.
-      const res = await shell.api<{ reply?: unknown }>('chat', { chat_id: null, text });
+      const res = await shell.api<{ reply?: unknown }>('chat', { chat_id: null, text, client_id: newClientId() });
       const reply = typeof res?.reply === 'string' ? res.reply : '';
       if (!reply.trim()) throw new Error(FAILED);
       add(createBubble('ai', reply));

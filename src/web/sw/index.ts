@@ -9,6 +9,10 @@ const sw = globalThis as any;
 const CONFIG = '__YARO_CONFIG__' as unknown as { audioDomain?: string } | string;
 const AUDIO_DOMAIN = (typeof CONFIG === 'object' && CONFIG.audioDomain) || SITE_DEFAULTS.audioDomain;
 
+// The build stamps its digest after the colon (scripts/stamp-worker.mjs): every new build of the
+// site is a new worker, which installs that build's files.
+const BUILD = 'yaro-build:';
+
 export const MEDIA_MAX_ITEMS = 900; // the 564 recordings of the thirtieth part fit, with room for more
 export const SHELL = [
   '/',
@@ -33,8 +37,10 @@ sw.addEventListener('install', (event: any) => {
     caches.open(SHELL_CACHE).then((cache) =>
       Promise.allSettled(
         SHELL.map(async (path) => {
-          const res = await fetch(new Request(path, { cache: 'reload' }));
-          if (res.ok) await cache.put(path, res);
+          // An entry this build could not fetch goes, rather than stay as another build's file.
+          const res = await fetch(new Request(path, { cache: 'reload' })).catch(() => null);
+          if (res?.ok) await cache.put(path, res);
+          else await cache.delete(path);
         }),
       ).then(() => sw.skipWaiting()),
     ),
@@ -52,6 +58,8 @@ sw.addEventListener('activate', (event: any) => {
 
 sw.addEventListener('message', (event: any) => {
   if (event.data && event.data.type === 'skip-waiting') sw.skipWaiting();
+  // Which build this worker serves: asked by the tests.
+  if (event.data && event.data.type === 'build') event.source?.postMessage({ build: BUILD.slice(BUILD.indexOf(':') + 1) });
 });
 
 function isMedia(url: URL): boolean {

@@ -1,6 +1,7 @@
 // Plain GETs for the tools screen: no headers, credentials only to the page's own origin.
 import { STALE, STALE_HEADER } from '../lib/cache-names';
-import { NoReply, request, type Answer } from '../lib/request';
+import { isNoReply } from '../lib/failure';
+import { request, type Answer } from '../lib/request';
 
 /** Thrown for anything that is not a success status with a JSON body. */
 export class NotCounted extends Error {}
@@ -14,7 +15,7 @@ export async function getCounted(url: string): Promise<unknown> {
   try {
     answer = await request(url);
   } catch (e) {
-    throw e instanceof NoReply ? new NotCounted('network') : e;
+    throw isNoReply(e) ? new NotCounted('network') : e;
   }
   if (!answer.ok) throw new NotCounted('status ' + answer.status);
   if (answer.headers.get(STALE_HEADER) === STALE) throw new NotCounted('stale');

@@ -9,6 +9,7 @@ import { SESSION_DAYS, SESSIONS_MAX } from '../sessions.js';
 import { fromRaw as inviteFromRaw, type Raw as InviteRaw } from '../invites.js';
 import { fromRaw as tripFromRaw, leadRefusal, tripParams, type LeadRefusal, type Raw as TripRaw, type TripInput } from '../trips.js';
 import { titleOf, TITLE_CHARS, type Turn } from '../chats.js';
+import { READING_KEPT_MS, type Answered, type ClientRequest } from '../client-ids.js';
 import { snippet } from '../search.js';
 import { frozen, fromStored, defaultSettings, withChange, activeLimit } from '../settings.js';
 import { today, type Budget, type Refusal } from '../usage.js';
@@ -498,6 +499,46 @@ export async function openPgStore(url: string, poolSize: number): Promise<Store>
       ])
     )[0].id;
 
+  const answeredTo = async (tq: Q, userId: number, clientId: string) =>
+    (
+      await tq<Answered>(
+        `SELECT r.digest, r.chat_id, COALESCE(r.reply, m.text, '') AS reply FROM client_requests r
+         LEFT JOIN messages m ON m.id = r.reply_id WHERE r.user_id = $1::bigint AND r.client_id = $2`,
+        [userId, clientId],
+      )
+    )[0];
+  // The first of two requests with one client id to take the row wins; the other's transaction
+  // waits on it, then finds it taken and saves nothing.
+  const claim = async (tq: Q, userId: number, client: ClientRequest, now: string, reply: string | null) =>
+    (
+      await tq(
+        `INSERT INTO client_requests (user_id, client_id, digest, reply, created_at) VALUES ($1, $2, $3, $4, $5)
+         ON CONFLICT (user_id, client_id) DO NOTHING RETURNING 1`,
+        [userId, client.id, client.digest, reply, now],
+      )
+    ).length > 0;
+
+  const saveExchange = (userId: number, chatId: number | null, question: string, answer: string, day: string, client: ClientRequest | null) =>
+    tx(async (tq): Promise<Answered> => {
+      const now = nowIso();
+      if (client && !(await claim(tq, userId, client, now, null))) return (await answeredTo(tq, userId, client.id))!;
+      const live = chatId !== null && (await owned(chatId, userId, tq, 'FOR UPDATE')) !== undefined;
+      const id = live ? chatId : (await tq<{ last: number }>(nextId('chats', 'chats')))[0].last;
+      if (!live) await tq(`INSERT INTO chats (id, user_id, created_at, updated_at) VALUES ($1, $2, $3, $3)`, [id, userId, now]);
+      await insertMessage(tq, id, 'user', question, now);
+      const last = await insertMessage(tq, id, 'model', answer, now);
+      await tq(`UPDATE chats SET updated_at = $1, last_message = $2 WHERE id = $3::bigint`, [now, last, id]);
+      await countBytes(tq, userId, day, Buffer.byteLength(answer)); // her question's were reserved when it was counted
+      if (client)
+        await tq(`UPDATE client_requests SET chat_id = $1, reply_id = $2 WHERE user_id = $3::bigint AND client_id = $4`, [
+          id,
+          last,
+          userId,
+          client.id,
+        ]);
+      return { digest: client?.digest ?? '', chat_id: id, reply: answer };
+    });
+
   const chats: Store['chats'] = {
     isOwnedBy: async (chatId, userId) => (await owned(chatId, userId)) !== undefined,
     wasDeletedBy: (chatId, userId) => wasDeleted(chatId, userId),
@@ -508,17 +549,19 @@ export async function openPgStore(url: string, poolSize: number): Promise<Store>
       ]),
     // The question, its answer and the bytes they count, in one transaction (the chat row locked,
     // so a deletion meanwhile waits or comes first and the exchange then opens a new conversation).
-    saveExchange: (userId, chatId, question, answer, day) =>
+    saveExchange: async (userId, chatId, question, answer, day) =>
+      (await saveExchange(userId, chatId, question, answer, day, null)).chat_id as number,
+    answered: (userId, clientId) => answeredTo(q, userId, clientId),
+    saveAnswered: (userId, chatId, question, answer, day, client) => saveExchange(userId, chatId, question, answer, day, client),
+    keepReading: (userId, client, reply) =>
       tx(async (tq) => {
         const now = nowIso();
-        const live = chatId !== null && (await owned(chatId, userId, tq, 'FOR UPDATE')) !== undefined;
-        const id = live ? chatId : (await tq<{ last: number }>(nextId('chats', 'chats')))[0].last;
-        if (!live) await tq(`INSERT INTO chats (id, user_id, created_at, updated_at) VALUES ($1, $2, $3, $3)`, [id, userId, now]);
-        await insertMessage(tq, id, 'user', question, now);
-        const last = await insertMessage(tq, id, 'model', answer, now);
-        await tq(`UPDATE chats SET updated_at = $1, last_message = $2 WHERE id = $3::bigint`, [now, last, id]);
-        await countBytes(tq, userId, day, Buffer.byteLength(answer)); // her question's were reserved when it was counted
-        return id;
+        await tq(`DELETE FROM client_requests WHERE user_id = $1::bigint AND reply IS NOT NULL AND created_at < $2`, [
+          userId,
+          new Date(Date.now() - READING_KEPT_MS).toISOString(),
+        ]);
+        if (!(await claim(tq, userId, client, now, reply))) return (await answeredTo(tq, userId, client.id))!;
+        return { digest: client.digest, chat_id: null, reply };
       }),
     remove: (chatId, userId) =>
       tx(async (tq, tr) => {

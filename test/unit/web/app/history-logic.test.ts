@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { appendMsg, asHistMap, dropOldestImage, keyOf, moveChat, moveDraft, type HistMap } from '../../../../src/web/app/history-logic';
+import { appendMsg, asHistMap, dropOldestImage, keyOf, markUnsent, moveChat, moveDraft, type HistMap } from '../../../../src/web/app/history-logic';
 
 const msg = (t: string, img?: string | null) => ({ r: 'u' as const, t, ts: '10:00', ...(img !== undefined ? { img } : {}) });
 
@@ -45,5 +45,23 @@ describe('history map', () => {
         .flat()
         .map((m) => m.t),
     ).toEqual(['one', 'two', 'three']);
+  });
+});
+
+describe('a queued message refused for good', () => {
+  it('is found by its client id in whichever conversation holds it, and marked with the reason', () => {
+    const map: HistMap = {
+      '3': [{ r: 'u', t: 'قديمة', ts: '09:00', cid: 'other-id-000000000' }],
+      '7': [
+        { r: 'a', t: 'رد', ts: '09:01', cid: 'the-id-00000000000' },
+        { r: 'u', t: 'طويلة', ts: '09:02', cid: 'the-id-00000000000' },
+      ],
+    };
+    expect(markUnsent(map, 'the-id-00000000000', 'رسالتك طويلة قوي.')).toBe(true);
+    expect(map['7'][1].unsent).toBe('رسالتك طويلة قوي.');
+    // Only her own message: never the assistant's, never another id.
+    expect(map['7'][0].unsent).toBeUndefined();
+    expect(map['3'][0].unsent).toBeUndefined();
+    expect(markUnsent(map, 'missing-id-0000000', 'x')).toBe(false);
   });
 });

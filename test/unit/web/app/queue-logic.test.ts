@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { asQueue, barText, dropSent, entry, offlineText, retryDelay, singleFlight } from '../../../../src/web/app/queue-logic';
+import { asQueue, barText, dropSent, entry, offlineText, refusedForGood, retryDelay, singleFlight } from '../../../../src/web/app/queue-logic';
 
 const e = (text: string, at = '2026-01-01T00:00:00.000Z') => ({ text, at });
 
@@ -17,6 +17,26 @@ describe('pending queue', () => {
     // Gone already (another tab sent it): nothing else is touched.
     expect(dropSent(queue, e('four'))).toBe(queue);
   });
+
+  it('keeps the message’s client id with the entry, and two entries of one text and time apart by it', () => {
+    const at = new Date(Date.UTC(2026, 0, 1));
+    expect(entry('hi', at, 'abcdefghijklmnop')).toEqual({ text: 'hi', at: at.toISOString(), id: 'abcdefghijklmnop' });
+    const [a, b] = [entry('same', at, 'id-aaaaaaaaaaaaaaaa'), entry('same', at, 'id-bbbbbbbbbbbbbbbb')];
+    expect(dropSent([a, b], b)).toEqual([a]);
+  });
+
+  it.each([
+    [400, true],
+    [403, true],
+    [404, true],
+    [409, true],
+    [413, true],
+    [401, false], // her sign-in first
+    [408, false], // time
+    [429, false], // time
+    [500, false], // the server to mend
+    [503, false],
+  ])('a refusal with status %i is for good: %s', (status, forGood) => expect(refusedForGood(status)).toBe(forGood));
 
   it('reads a broken entry as an empty queue', () => {
     expect(asQueue('nope')).toEqual([]);

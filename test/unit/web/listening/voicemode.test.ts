@@ -82,7 +82,11 @@ describe('a listening turn', () => {
     rec.onend!();
     expect(mic().textContent).toBe('🎤 اتكلمي');
     await flush();
-    expect(api).toHaveBeenCalledWith('chat', { chat_id: null, text: 'عايزة أعرف مواعيد الصلاة' });
+    expect(api).toHaveBeenCalledWith('chat', {
+      chat_id: null,
+      text: 'عايزة أعرف مواعيد الصلاة',
+      client_id: expect.stringMatching(/^[A-Za-z0-9_-]{16,}$/),
+    });
     expect(bubbles()).toEqual([
       ['vm-bubble me', 'عايزة أعرف مواعيد الصلاة'],
       ['vm-bubble ai', 'رد على عايزة أعرف مواعيد الصلاة'],
@@ -109,7 +113,7 @@ describe('a listening turn', () => {
     expect(FakeRec.made).toHaveLength(1);
     expect(FakeRec.made[0].stops).toBe(1);
     await flush();
-    expect(api).toHaveBeenCalledWith('chat', { chat_id: null, text: 'وقفي هنا' });
+    expect(api).toHaveBeenCalledWith('chat', { chat_id: null, text: 'وقفي هنا', client_id: expect.stringMatching(/^[A-Za-z0-9_-]{16,}$/) });
   });
 
   it("an ended turn's late notices leave the next turn alone", async () => {
