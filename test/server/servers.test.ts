@@ -122,6 +122,10 @@ describe.skipIf(!TEST_PG)('PostgreSQL migrations', () => {
       await old.close();
       // as a release with four steps left it: a student, one conversation, no search words
       const raw = await openStore(db.url);
+      await raw.query('DROP INDEX IF EXISTS messages_words_trgm');
+      await raw.query('DROP INDEX IF EXISTS messages_words_lexemes');
+      await raw.query('DROP FUNCTION message_lexemes');
+      await raw.query('DROP SEQUENCE chats_id_seq, users_id_seq CASCADE');
       await raw.query('DROP TABLE client_requests');
       await raw.query('DROP INDEX leads_user_day');
       await raw.query('DROP TABLE rate_counts');

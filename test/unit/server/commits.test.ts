@@ -100,6 +100,7 @@ describe('writes committed together', () => {
     ]);
     expect(undone.map((r) => r.status)).toEqual(['rejected', 'rejected']);
     const id = await chats.saveExchange(uid, null, 'وصلت', 'جواب', '2025-01-01');
+    chats.indexDue();
     const words = db.prepare('SELECT COUNT(*) AS n FROM message_words WHERE message_words MATCH ?').pluck();
     expect([words.get(`who : "${uid}"`), words.get('ضاعت'), words.get('وصلت')]).toEqual([2, 0, 1]);
     expect(chats.search(uid, ['وصلت'], null, 50)!.chats.map((c) => c.id)).toEqual([id]);
