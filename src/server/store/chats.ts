@@ -23,7 +23,7 @@ interface Position {
 
 const TOP = Number.MAX_SAFE_INTEGER; // before every id: the first page
 const INDEX_AFTER_MS = 50; // a saved message waits this long for the search index, found meanwhile all the same
-const INDEX_BATCH = 500; // messages indexed per transaction; more wait for the next turn of the loop
+const INDEX_BATCH = 200; // messages indexed per transaction; more wait for the next turn of the loop
 const INDEX_RETRY_MS = 1000;
 
 /** A conversation a search finds: its first matching message, and where the list places it. */
