@@ -48,26 +48,23 @@ export function chatsStore(db: Db, commits: Commits, stored: (userId: number, da
   const owned = db.prepare(`SELECT last_message AS last FROM chats WHERE id = @id AND user_id = @user_id`);
   const deleted = db.prepare(`SELECT 1 FROM chats_deleted WHERE id = @id AND user_id = @user_id`);
   const insertMessage = db.prepare(`INSERT INTO messages (chat_id, role, text, created_at) VALUES (@chat_id, @role, @text, @now) RETURNING id`);
-  // The index's rowid is made in SQL: it is past the integers a JS number holds exactly. A message
-  // deleted since it was saved (its conversation, in the same commit) is no longer there to index.
-  const index = db.prepare(
-    `INSERT INTO message_words (rowid, who, body)
-     SELECT (m.chat_id << 32) | m.id, c.user_id, norm_words(m.text) FROM messages m JOIN chats c ON c.id = m.chat_id WHERE m.id = @id`,
-  );
   // A saved message is listed as due in its own commit and indexed shortly after, a batch at a time
   // in a transaction of its own, so the request's commit doesn't pay for the index. The list is on
   // disk: what a stop left due is indexed after the next start. A commit SQLite undid whole took
   // its messages' entries with it.
   const markDue = db.prepare(`INSERT OR IGNORE INTO message_words_due (id) VALUES (@id)`);
-  const dueIds = db.prepare(`SELECT id FROM message_words_due ORDER BY id LIMIT ${INDEX_BATCH}`).pluck();
-  const undue = db.prepare(`DELETE FROM message_words_due WHERE id = @id`);
+  // A batch in two statements: the due messages still there are indexed (the rowid made in SQL, past
+  // the integers a JS number holds exactly), then all of them leave the list.
+  const batch = `SELECT id FROM message_words_due ORDER BY id LIMIT ${INDEX_BATCH}`;
+  const indexDueBatch = db.prepare(
+    `INSERT INTO message_words (rowid, who, body)
+     SELECT (m.chat_id << 32) | m.id, c.user_id, norm_words(m.text) FROM (${batch}) d
+     JOIN messages m ON m.id = d.id JOIN chats c ON c.id = m.chat_id`,
+  );
+  const undueBatch = db.prepare(`DELETE FROM message_words_due WHERE id IN (${batch})`);
   const indexBatch = db.transaction((): number => {
-    const ids = dueIds.all() as number[];
-    for (const id of ids) {
-      index.run({ id });
-      undue.run({ id });
-    }
-    return ids.length;
+    indexDueBatch.run();
+    return undueBatch.run().changes;
   });
   let indexing: NodeJS.Timeout | undefined;
   const indexSoon = (after = INDEX_AFTER_MS): void => {
