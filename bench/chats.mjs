@@ -89,7 +89,7 @@ async function bench(engine, db) {
   for (let r = 1; r < rounds; r++) await Promise.all(ids.filter((_, i) => r + 1 <= rounds || i % 2 === 0).map(exchange));
   // The planner's figures, as the database's own maintenance takes them shortly after such a load.
   if (engine.startsWith('PostgreSQL')) await store.query('ANALYZE');
-  else store.indexDue(); // as the server does within moments of such a load
+  else store.indexDue?.(); // as the server does within moments of such a load
   const [{ n }] = await store.query('SELECT COUNT(*) AS n FROM messages');
   console.log(`${engine}: her history: ${CHATS} conversations, ${n} messages, written in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
 
