@@ -17,7 +17,7 @@ const TARGET_MS = 50;
 const { loadConfig } = await import('../src/server/config.ts');
 const { buildApp } = await import('../src/server/app.ts');
 const { openStore } = await import('../src/server/store/index.ts');
-const { searchTerms, termMatches } = await import('../src/server/store/search.ts');
+const { searchTerms, termMatches } = await import('../src/shared/search.ts');
 const { normWords } = await import('../src/shared/arabic.ts');
 const { sha256 } = await import('../src/server/secrets.ts');
 

@@ -44,7 +44,8 @@ const STAMP_EVERY_MS = 60_000;
 const DAY_MS = 86_400_000;
 const TOP = Number.MAX_SAFE_INTEGER;
 
-type Q = <R extends object = Record<string, unknown>>(sql: string, params?: unknown[]) => Promise<R[]>;
+/** `name`: a statement run often, prepared once per connection (parsed and planned once). */
+type Q = <R extends object = Record<string, unknown>>(sql: string, params?: unknown[], name?: string) => Promise<R[]>;
 type Qr = (sql: string, params?: unknown[]) => Promise<number>;
 
 /** The words a message is found by, as the search terms are made. */
@@ -211,20 +212,20 @@ export async function openPgStore(url: string, poolSize: number): Promise<Store>
   await migratePg(pool);
   const channel = await listen(url);
 
-  const exec = async (sql: string, params: unknown[]) => {
+  const exec = async (sql: string, params: unknown[], name?: string) => {
     try {
-      return await pool.query(sql, bound(params));
+      return await pool.query({ text: sql, values: bound(params), name });
     } catch (err) {
       throw downOr(err);
     }
   };
-  const q: Q = async (sql, params = []) => (await exec(sql, params)).rows;
+  const q: Q = async (sql, params = [], name) => (await exec(sql, params, name)).rows;
   const run: Qr = async (sql, params = []) => (await exec(sql, params)).rowCount ?? 0;
   /** One transaction; `announce` tells every server to drop its copies once it is committed. */
   const tx = <T>(fn: (q: Q, run: Qr) => Promise<T>, announce = false): Promise<T> =>
     pgTransaction(pool, async (c) => {
       const result = await fn(
-        async (sql, params = []) => (await c.query(sql, bound(params))).rows,
+        async (sql, params = [], name) => (await c.query({ text: sql, values: bound(params), name })).rows,
         async (sql, params = []) => (await c.query(sql, bound(params))).rowCount ?? 0,
       );
       if (announce) await c.query('SELECT pg_notify($1, $2)', [CHANNEL, '']);
@@ -465,6 +466,7 @@ export async function openPgStore(url: string, poolSize: number): Promise<Store>
        WHERE ($4::int IS NULL OR usage.count < $4::int) AND ($5::bigint IS NULL OR usage.bytes + EXCLUDED.bytes <= $5::bigint)
        RETURNING 1`,
       [day, userId, budget?.adding ?? 0, perUser, max],
+      'usage-take',
     );
     if (taken.length) return { day };
     const [used = { n: 0 }] = await tq<{ n: number }>(`SELECT count AS n FROM usage WHERE day = $1 AND user_id = $2::bigint`, [day, userId]);
@@ -582,6 +584,7 @@ export async function openPgStore(url: string, poolSize: number): Promise<Store>
         day,
         Buffer.byteLength(answer),
       ],
+      'save-exchange',
     );
     // her question's bytes were reserved when it was counted
     if (saved) return { digest: client?.digest ?? '', chat_id: saved.chat, reply: answer };
