@@ -43,6 +43,7 @@ const KNOWN_MAX = 10_000;
 const STAMP_EVERY_MS = 60_000;
 const DAY_MS = 86_400_000;
 const TOP = Number.MAX_SAFE_INTEGER;
+const SEARCH_WALK = 200; // her latest conversations a search reads through before it asks the words' index
 
 /** `name`: a statement run often, prepared once per connection (parsed and planned once). */
 type Q = <R extends object = Record<string, unknown>>(sql: string, params?: unknown[], name?: string) => Promise<R[]>;
@@ -51,28 +52,36 @@ type Qr = (sql: string, params?: unknown[]) => Promise<number>;
 /** The words a message is found by, as the search terms are made. */
 const wordsOf = (text: string): string => normWords(text).join(' ').toLowerCase();
 
-/** A LIKE pattern for a term: a word's beginning, or one letter as a whole word. */
-function termPattern(term: string): string {
-  const esc = term.replace(/[\\%_]/g, '\\$&');
-  return term.length > 1 ? `% ${esc}%` : `% ${esc} %`;
-}
+/** A term as found between spaces: a word's beginning, or one letter as a whole word. */
+const termSpaced = (term: string): string => (term.length > 1 ? ` ${term}` : ` ${term} `);
+
+/** A LIKE pattern for a term, as `termSpaced` finds it. */
+const termPattern = (term: string): string => `%${termSpaced(term).replace(/[\\%_]/g, '\\$&')}%`;
 
 /** A term as a tsquery lexeme, quoted: a word's beginning, or one letter as a whole word. */
 const termLexeme = (term: string): string => `'${term.replace(/['\\]/g, '$&$&')}'${term.length > 1 ? ':*' : ''}`;
 
 /**
- * How a message's words are matched, by the index the database was given: trigrams over the
- * words between spaces (LIKE patterns), or the words as lexemes (one tsquery of every term).
+ * How a message's words are matched: `indexed`, by the index the database was given (trigrams
+ * under LIKE patterns, or the words as lexemes under one tsquery), where the planner starts from
+ * the words; `scanned`, the same rule as plain string search over one conversation's messages,
+ * which no index serves (so a conversation's first hit never intersects the whole index).
  */
-export type WordsIndex = { holds(terms: string[], from: number): { sql: string; params: string[] } };
+export type WordsIndex = { holds(terms: string[], from: number): { indexed: string; scanned: string; params: string[] } };
+const scannedFrom = (terms: string[], from: number) => terms.map((_t, i) => `strpos(' ' || m.words || ' ', $${from + i}) > 0`).join(' AND ');
 const byTrigrams: WordsIndex = {
   holds: (terms, from) => ({
-    sql: terms.map((_t, i) => `(' ' || m.words || ' ') LIKE $${from + i}`).join(' AND '),
-    params: terms.map(termPattern),
+    indexed: terms.map((_t, i) => `(' ' || m.words || ' ') LIKE $${from + terms.length + i}`).join(' AND '),
+    scanned: scannedFrom(terms, from),
+    params: [...terms.map(termSpaced), ...terms.map(termPattern)],
   }),
 };
 const byLexemes: WordsIndex = {
-  holds: (terms, from) => ({ sql: `message_lexemes(m.words) @@ $${from}::tsquery`, params: [terms.map(termLexeme).join(' & ')] }),
+  holds: (terms, from) => ({
+    indexed: `message_lexemes(m.words) @@ $${from + terms.length}::tsquery`,
+    scanned: scannedFrom(terms, from),
+    params: [...terms.map(termSpaced), terms.map(termLexeme).join(' & ')],
+  }),
 };
 
 /** PostgreSQL's text can't hold U+0000, which SQLite keeps: it is stored as the replacement character. */
@@ -643,19 +652,29 @@ export async function openPgStore(url: string, poolSize: number): Promise<Store>
     },
     // Her conversations with a message holding every term (each a word, or a word's beginning),
     // as the list orders them, with each one's title, count and first hit, in one query; the terms
-    // go as bound values, so nothing in them is syntax. The planner either walks her conversations
-    // newest first (a common word) or starts from the words' index (a rare one).
+    // go as bound values, so nothing in them is syntax. Her latest conversations are read through
+    // first (a common word fills the page there); only when they hold too few does the words'
+    // index find the rest (a rare word), so neither way depends on the planner's guess of a word.
     async search(userId, terms, before, n) {
       const start = await startOf(userId, before);
       if (start === undefined) return null;
       if (!terms.length) return { chats: [], more: false };
-      const { sql: holds, params } = wordsIndex.holds(terms, 4);
+      const { indexed, scanned, params } = wordsIndex.holds(terms, 4);
       const raws = await q<RawRow & { hit_text: string }>(
-        `WITH h AS (
-           SELECT c.id, c.updated_at, c.last_message, (SELECT MIN(m.id) FROM messages m WHERE m.chat_id = c.id AND ${holds}) AS hit
-           FROM chats c WHERE c.user_id = $1::bigint AND c.last_message < $2::bigint
-             AND EXISTS (SELECT 1 FROM messages m WHERE m.chat_id = c.id AND ${holds})
-           ORDER BY c.last_message DESC LIMIT $3)
+        `WITH recent AS MATERIALIZED (
+           SELECT c.id, c.updated_at, c.last_message FROM chats c WHERE c.user_id = $1::bigint AND c.last_message < $2::bigint
+           ORDER BY c.last_message DESC LIMIT ${SEARCH_WALK}),
+         walked AS MATERIALIZED (
+           SELECT r.*, (SELECT m.id FROM messages m WHERE m.chat_id = r.id AND ${scanned} ORDER BY m.id LIMIT 1) AS hit FROM recent r),
+         found AS (
+           SELECT id, updated_at, last_message, hit FROM walked WHERE hit IS NOT NULL
+           UNION ALL
+           SELECT c.id, c.updated_at, c.last_message, x.hit
+           FROM (SELECT m.chat_id, MIN(m.id) AS hit FROM messages m WHERE ${indexed} AND ${scanned} GROUP BY m.chat_id) x
+           JOIN chats c ON c.id = x.chat_id
+           WHERE c.user_id = $1::bigint AND c.last_message < (SELECT MIN(last_message) FROM recent)
+             AND (SELECT COUNT(*) FROM recent) = ${SEARCH_WALK} AND (SELECT COUNT(*) FROM walked WHERE hit IS NOT NULL) < $3),
+         h AS (SELECT * FROM found ORDER BY last_message DESC LIMIT $3)
          SELECT c.id, c.updated_at, ${details}, (SELECT text FROM messages WHERE id = c.hit) AS hit_text FROM h c ORDER BY c.last_message DESC`,
         [userId, start?.last ?? TOP, n + 1, ...params],
       );

@@ -186,10 +186,13 @@ export const PG_MIGRATIONS: readonly string[] = [
     IF EXISTS (SELECT 1 FROM pg_opclass WHERE opcname = 'gin_trgm_ops' AND pg_opclass_is_visible(oid)) THEN
       IF cardinality(show_trgm('قرآن')) > 0 THEN
         CREATE INDEX messages_words_trgm ON messages USING gin ((' ' || words || ' ') gin_trgm_ops);
+        -- a larger sample, so the planner's guess of how many messages hold a word holds better
+        ALTER INDEX messages_words_trgm ALTER COLUMN 1 SET STATISTICS 1000;
       END IF;
     END IF;
     IF NOT EXISTS (SELECT 1 FROM pg_indexes WHERE indexname = 'messages_words_trgm' AND schemaname = current_schema()) THEN
       CREATE INDEX messages_words_lexemes ON messages USING gin (message_lexemes(words));
+      ALTER INDEX messages_words_lexemes ALTER COLUMN 1 SET STATISTICS 1000;
     END IF;
   END $$;
   `,
