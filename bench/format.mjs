@@ -107,12 +107,16 @@ function rate(fn, inputs, rounds = 10, warm = 300, span = 1500) {
   return (inputs.length * 1000) / best;
 }
 
-/** Fastest of several calls on one input, in ms: the least disturbed by other work and collection. */
+/**
+ * Fastest of several calls on one input, in ms: the least disturbed by other work and collection.
+ * At least 20 calls at every size, so a large input gets as fair a chance at a quiet moment as a
+ * small one gets from its many calls within the same time.
+ */
 function timeOne(fn, input) {
   fn(input);
   let best = Infinity;
   const until = performance.now() + 400;
-  for (let n = 0; n < 5 || (performance.now() < until && n < 200); n++) {
+  for (let n = 0; n < 20 || (performance.now() < until && n < 200); n++) {
     const t = performance.now();
     fn(input);
     best = Math.min(best, performance.now() - t);
@@ -142,18 +146,25 @@ console.log(`  markdown-it   ${f1(theirsH).padStart(10)} replies/s`);
 console.log(`  ratio         ${f1(oursH / theirsH).padStart(10)}×`);
 
 // Growth: a tenfold input should take about tenfold time, a twofold one about twofold.
-// Past about 1 MB the garbage collector works harder, which shows in the tenfold step alone.
+// Goal: no hostile input takes more than twelve times as long at 1 MB as at 100 KB.
+const TENFOLD_GOAL = 12;
 const SIZES = [10 * 1024, 100 * 1024, 1024 * 1024, 2048 * 1024];
 const typical = (n) => repeatTo(CORPUS.join('\n\n'), n);
 console.log('\ngrowth of one display pass (strip, md, tags), fastest ms per reply');
 console.log('  input'.padEnd(26) + ['10 KB', '100 KB', '1 MB', '2 MB'].map((h) => h.padStart(9)).join('') + '   1 MB/100 KB   2 MB/1 MB');
 let worst = 0;
+let worstTenfold = { ratio: 0, name: '' };
 for (const [name, make] of [['typical replies', typical], ...Object.entries(HOSTILE)]) {
   const t = SIZES.map((n) => timeOne(display, make(n)));
   const doubling = t[3] / t[2];
   worst = Math.max(worst, doubling);
+  if (make !== typical && t[2] / t[1] > worstTenfold.ratio) worstTenfold = { ratio: t[2] / t[1], name };
   console.log(
     '  ' + name.padEnd(24) + t.map((x) => x.toFixed(2).padStart(9)).join('') + `${f1(t[2] / t[1]).padStart(13)}×${f1(doubling).padStart(11)}×`,
   );
 }
 console.log(`  worst twofold growth: ${f1(worst)}× (linear is about 2×, quadratic about 4×)`);
+const tenfoldMet = worstTenfold.ratio <= TENFOLD_GOAL;
+console.log(
+  `  worst tenfold growth, 100 KB to 1 MB: ${f1(worstTenfold.ratio)}× (${worstTenfold.name}; goal ≤ ${TENFOLD_GOAL}×: ${tenfoldMet ? 'met' : 'NOT met'})`,
+);

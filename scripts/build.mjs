@@ -1,9 +1,10 @@
 // Builds each browser module into public/ and joins the stylesheet parts.
 // --dev keeps the output readable with inline source maps; --watch then rebuilds on every change.
 import { build, context, transform } from 'esbuild';
-import { existsSync, readdirSync, readFileSync, watch, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, watch, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { stampWorker } from './stamp-worker.mjs';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 const root = new URL('..', import.meta.url).pathname;
 const MODULES = ['app', 'listening', 'tools', 'trips', 'admin', 'sw'];
@@ -36,15 +37,43 @@ const options = (m) => ({
   ...output,
 });
 
-// One stylesheet for every screen, kept in parts so each area owns its own file.
+// The stylesheet, kept in parts so each area owns its own file. A section's parts go into a sheet
+// of its own, loaded with its code when its tab first opens; the rest is the first view's style.css.
 const styleDir = join(root, 'src/web/style');
+const SECTION_STYLES = { listening: ['50-', '55-'], tools: ['60-'], trips: ['70-'], admin: ['80-'] };
+const sheetOf = (part) => Object.keys(SECTION_STYLES).find((s) => SECTION_STYLES[s].some((p) => part.startsWith(p))) ?? 'style';
+
+// The typeface from the site itself: Cairo's Arabic and Latin subsets in the weights the pages use.
+const FONT_DIR = join(root, 'node_modules/@fontsource/cairo');
+const FONT_SUBSETS = ['arabic', 'latin'];
+const FONT_WEIGHTS = [400, 600, 700];
+function writeFonts() {
+  const ranges = JSON.parse(readFileSync(join(FONT_DIR, 'unicode.json'), 'utf8'));
+  mkdirSync(join(root, 'public/fonts'), { recursive: true });
+  const faces = [];
+  for (const subset of FONT_SUBSETS)
+    for (const weight of FONT_WEIGHTS) {
+      const file = `cairo-${subset}-${weight}-normal.woff2`;
+      copyFileSync(join(FONT_DIR, 'files', file), join(root, 'public/fonts', file));
+      faces.push(
+        `@font-face { font-family: 'Cairo'; font-style: normal; font-weight: ${weight}; font-display: swap; ` +
+          `src: url(/fonts/${file}) format('woff2'); unicode-range: ${ranges[subset]}; }`,
+      );
+    }
+  return faces.join('\n');
+}
+
 async function writeStyle() {
   const parts = readdirSync(styleDir)
     .filter((f) => f.endsWith('.css'))
     .sort();
-  const css = parts.map((f) => `/* ${f} */\n` + readFileSync(join(styleDir, f), 'utf8').trim()).join('\n\n');
-  const out = output.minify ? (await transform(css, { loader: 'css', minify: true, target: 'chrome90' })).code : css + '\n';
-  writeFileSync(join(root, 'public/style.css'), out);
+  const sheets = { style: [`/* fonts */\n${writeFonts()}`], ...Object.fromEntries(Object.keys(SECTION_STYLES).map((s) => [s, []])) };
+  for (const f of parts) sheets[sheetOf(f)].push(`/* ${f} */\n` + readFileSync(join(styleDir, f), 'utf8').trim());
+  for (const [name, texts] of Object.entries(sheets)) {
+    const css = texts.join('\n\n');
+    const out = output.minify ? (await transform(css, { loader: 'css', minify: true, target: 'chrome90' })).code : css + '\n';
+    writeFileSync(join(root, 'public', `${name}.css`), out);
+  }
   return parts.length;
 }
 
@@ -53,7 +82,32 @@ const stamp = () => {
   if (existsSync(join(root, 'public/sw.js'))) stampWorker(join(root, 'public'));
 };
 
+// Text files are compressed once here, and the server sends the form the browser accepts.
+// The pages and the worker are left out: the server writes the settings into them first.
+const COMPRESS = /\.(js|css|json|webmanifest|svg)$/;
+const PATCHED = new Set(['sw.js']);
+function compressedFiles(dir = join(root, 'public')) {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
+    e.isDirectory() ? compressedFiles(join(dir, e.name)) : COMPRESS.test(e.name) && !PATCHED.has(e.name) ? [join(dir, e.name)] : [],
+  );
+}
+function writeCompressed() {
+  for (const file of compressedFiles()) {
+    const raw = readFileSync(file);
+    writeFileSync(
+      file + '.br',
+      brotliCompressSync(raw, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: raw.length } }),
+    );
+    writeFileSync(file + '.gz', gzipSync(raw, { level: 9 }));
+  }
+}
+// While watching, files change under the server: a compressed copy left from a build would hide them.
+function removeCompressed() {
+  for (const file of compressedFiles()) for (const ext of ['.br', '.gz']) rmSync(file + ext, { force: true });
+}
+
 if (watching) {
+  removeCompressed();
   for (const m of modules) await (await context(options(m))).watch();
   await writeStyle();
   stamp();
@@ -78,11 +132,14 @@ if (watching) {
   // Every module is built even when another fails, so one broken module never hides the rest.
   const results = await Promise.allSettled(modules.map((m) => build(options(m))));
   const parts = await writeStyle();
+  writeCompressed();
   stamp();
   const failed = results.filter((r) => r.status === 'rejected');
   if (failed.length) {
     console.error(`${failed.length} module(s) failed to build`);
     process.exitCode = 1;
   }
-  console.log(`built ${MODULES.filter((m) => existsSync(join(root, 'public', m + '.js'))).join(', ')} and style.css (${parts} parts)`);
+  console.log(
+    `built ${MODULES.filter((m) => existsSync(join(root, 'public', m + '.js'))).join(', ')}, the stylesheets (${parts} parts) and their compressed forms`,
+  );
 }

@@ -20,7 +20,8 @@ export function stampWorker(publicDir) {
   const hash = createHash('sha256');
   for (const file of filesUnder(publicDir)) {
     const name = relative(publicDir, file);
-    if (name === 'sw.js') continue;
+    // Compressed copies follow their files; the worker holds the stamp itself.
+    if (name === 'sw.js' || /\.(br|gz)$/.test(name)) continue;
     hash.update(name).update('\0').update(readFileSync(file)).update('\0');
   }
   const id = hash.update(blank).digest('base64url').slice(0, 20);

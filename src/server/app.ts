@@ -8,6 +8,7 @@ import { openStore, type Store } from './store/index.js';
 import { createAssistant, type Assistant } from './ai/index.js';
 import { registerLimits } from './limits.js';
 import { apiHeaders, securityHeaders } from './security.js';
+import { compressJson } from './compress.js';
 import { siteRoutes } from './routes/site.js';
 import { authRoutes } from './routes/auth.js';
 import { chatRoutes } from './routes/chat.js';
@@ -83,6 +84,7 @@ export async function buildApp(config: Config, opts: AppOptions = {}): Promise<F
     reply.headers(pathOf(req.url).startsWith('/api/') ? api : headers);
     done(null, payload);
   });
+  app.addHook('onSend', compressJson);
 
   app.setErrorHandler((err, req, reply) => {
     const { status, body } = toReply(err, pathOf(req.url) === VISION_PATH);

@@ -126,6 +126,24 @@ function provider(env: Env): AiProvider {
   return 'demo';
 }
 
+/**
+ * The provider the join notice names: Google for Gemini, the host of an OpenAI-compatible
+ * service unless it runs on this machine, and nobody for the demo.
+ */
+function aiMaker(env: Env): string {
+  const ai = provider(env);
+  if (ai === 'gemini') return 'Google';
+  if (ai !== 'openai') return '';
+  let host: string;
+  try {
+    host = new URL(text(env, 'OPENAI_BASE_URL')).hostname;
+  } catch {
+    return '';
+  }
+  if (host === 'localhost' || host === '[::1]' || /^127\./.test(host)) return '';
+  return /(^|\.)openai\.com$/i.test(host) ? 'OpenAI' : host;
+}
+
 /** Whether the database setting names a PostgreSQL server rather than a SQLite file. */
 export function engineOf(db: string): DbEngine {
   return /^postgres(ql)?:\/\//i.test(db) ? 'postgres' : 'sqlite';
@@ -166,6 +184,7 @@ export function loadConfig(env: Env = process.env): Config {
       audioDomain: text(env, 'YARO_AUDIO_DOMAIN', SITE_DEFAULTS.audioDomain),
       weatherBase: noSlash(text(env, 'YARO_WEATHER_BASE', SITE_DEFAULTS.weatherBase)),
       ratesBase: noSlash(text(env, 'YARO_RATES_BASE', SITE_DEFAULTS.ratesBase)),
+      aiMaker: aiMaker(env),
     },
   };
 }

@@ -1,4 +1,5 @@
 import { StoreDown } from './store/types.js';
+import { countText, MINUTE, SECOND, type Noun } from '../shared/count.js';
 
 /** Every refusal the API gives, with its status and the Arabic text the app shows as is. */
 export const ERRORS = {
@@ -6,6 +7,7 @@ export const ERRORS = {
   empty_text: [400, 'اكتبي رسالتك الأول.'],
   bad_file: [400, 'الملفات المدعومة: صورة أو PDF.'],
   lead_fields: [400, 'اكتبي الاسم ورقم التواصل.'],
+  bad_phone: [400, 'اكتبي رقم تليفون نقدر نتصل بيه، من 8 لـ 15 رقم.'],
   signin: [401, 'سجّلي الدخول الأول'],
   bad_code: [403, 'الكود ده مش صحيح'],
   bad_invite: [403, 'كود الدعوة مش صحيح أو اتستخدم قبل كده'],
@@ -20,7 +22,7 @@ export const ERRORS = {
   no_user: [404, 'المستخدمة دي مش موجودة'],
   no_invite: [404, 'كود الدعوة ده مش موجود'],
   not_found: [404, 'الصفحة دي مش موجودة'],
-  too_large: [413, 'الملف كبير. أقصى حجم ٤ ميجا.'],
+  too_large: [413, 'الملف كبير. أقصى حجم 4 ميجا.'],
   too_long: [413, 'رسالتك طويلة قوي. قصّريها وجرّبي تاني.'],
   bad_voice: [400, 'سرعة الكلام من 0.7 لـ 1.3 ودرجة الصوت من 0.5 لـ 1.2، بخطوات 0.05.'],
   bad_limit: [400, 'الحد اليومي لازم يكون رقم صحيح من 1 وطالع، أو سيبيه فاضي.'],
@@ -45,11 +47,11 @@ export type ErrorCode = keyof typeof ERRORS;
 
 /** How long to wait, as the student reads it: "45 ثانية", "دقيقتين", "15 دقيقة". */
 export function waitText(seconds: number): string {
-  const count = (n: number, one: string, two: string, few: string, many: string) =>
-    n <= 1 ? one : n === 2 ? two : n <= 10 ? `${n} ${few}` : `${n} ${many}`;
+  // One of either reads best without its number: "استني ثانية".
+  const count = (n: number, noun: Noun) => (n <= 1 ? noun.one : countText(n, noun));
   const s = Math.max(1, Math.ceil(seconds));
-  if (s < 60) return count(s, 'ثانية', 'ثانيتين', 'ثواني', 'ثانية');
-  return count(Math.ceil(s / 60), 'دقيقة', 'دقيقتين', 'دقايق', 'دقيقة');
+  if (s < 60) return count(s, SECOND);
+  return count(Math.ceil(s / 60), MINUTE);
 }
 
 export class AppError extends Error {

@@ -16,8 +16,8 @@ export function securityHeaders(config: Config): Record<string, string> {
   const csp = [
     "default-src 'self'",
     "script-src 'self'",
-    "style-src 'self' https://fonts.googleapis.com 'unsafe-inline'",
-    "font-src 'self' https://fonts.gstatic.com",
+    "style-src 'self' 'unsafe-inline'",
+    "font-src 'self'",
     `connect-src ${["'self'", ...new Set(outside)].join(' ')}`,
     `media-src 'self'${audio ? ' ' + audio : ''} blob:`,
     // trip pictures are addresses the owner pastes, so any https picture may show

@@ -14,13 +14,16 @@ export function searchTerms(q: string): string[] {
 // One letter alone would match nearly every word as a beginning, so it matches only itself.
 export const termMatches = (word: string, term: string) => (term.length > 1 ? word.startsWith(term) : word === term);
 
+/** Whether one of the terms finds this word of a text (as written, marks and all). */
+const found = (word: string, terms: string[]) => normWords(word).some((w) => terms.some((t) => termMatches(w.toLowerCase(), t)));
+
 /** A short piece of the text around its first word that one of the terms finds, cut at spaces. */
 export function snippet(text: string, terms: string[]): string {
   const words = /\S+/g;
   let at = 0;
   let end = 0;
   for (let m = words.exec(text); m; m = words.exec(text)) {
-    if (normWords(m[0]).some((w) => terms.some((t) => termMatches(w.toLowerCase(), t)))) {
+    if (found(m[0], terms)) {
       at = m.index;
       end = at + m[0].length;
       break;
@@ -41,4 +44,25 @@ export function snippet(text: string, terms: string[]): string {
   if (/[\uDC00-\uDFFF]/.test(text[from] ?? '')) from++;
   const piece = text.slice(from, to).replace(/\s+/g, ' ').trim();
   return (from > 0 ? '…' : '') + piece + (to < text.length ? '…' : '');
+}
+
+export interface Piece {
+  text: string;
+  /** A word one of the terms finds. */
+  hit: boolean;
+}
+
+/** The text cut into found words and what lies between them, in order: joined, it is the text again. */
+export function markHits(text: string, terms: string[]): Piece[] {
+  const out: Piece[] = [];
+  const words = /\S+/g;
+  let last = 0;
+  for (let m = words.exec(text); m; m = words.exec(text)) {
+    if (!terms.length || !found(m[0], terms)) continue;
+    if (m.index > last) out.push({ text: text.slice(last, m.index), hit: false });
+    out.push({ text: m[0], hit: true });
+    last = m.index + m[0].length;
+  }
+  if (last < text.length) out.push({ text: text.slice(last), hit: false });
+  return out;
 }

@@ -10,6 +10,8 @@ export interface SiteSettings {
   audioDomain: string;
   weatherBase: string;
   ratesBase: string;
+  /** Who the assistant's messages go to, as the join notice names it; empty when they leave for no outside provider. */
+  aiMaker: string;
 }
 
 /** What a deployment that sets nothing gets; the order is the order of the JSON written into the page. */
@@ -20,4 +22,5 @@ export const SITE_DEFAULTS: Readonly<SiteSettings> = {
   audioDomain: 'cdn.islamic.network',
   weatherBase: 'https://api.open-meteo.com',
   ratesBase: 'https://open.er-api.com',
+  aiMaker: '',
 };

@@ -1,33 +1,9 @@
 // Sisters share a phone: each account sees, resumes and sends only her own conversations.
-import type { Page } from '@playwright/test';
 import { lastUserText } from '../fakes/gemini';
-import { test, expect, joinAs, accountKey, controlled, stored, type TestServer } from './fixtures';
+import { test, expect, joinAs, accountKey, controlled, stored } from './fixtures';
+import { joinOnScreen, signIn, signOut } from './people';
 
 const CLIENT_ID = /^[A-Za-z0-9_-]{16,}$/;
-
-async function signOut(page: Page) {
-  await page.click('#menuBtn');
-  await page.click('#drOut');
-  await expect(page.locator('#auth')).toBeVisible();
-}
-
-async function signIn(page: Page, code: string) {
-  await page.fill('#code', code);
-  await page.click('#codeBtn');
-  await expect(page.locator('#app')).toBeVisible();
-}
-
-/** A second student joins on the same browser, through the sign-in screen. */
-async function joinOnScreen(page: Page, server: TestServer, name: string): Promise<string> {
-  await page.fill('#invite', await server.makeInvite());
-  await page.fill('#nm', name);
-  await page.click('#joinBtn');
-  await expect(page.locator('#welcome')).toBeVisible();
-  const code = (await page.locator('#myCode').textContent())!;
-  await page.click('#startChat');
-  await expect(page.locator('#app')).toBeVisible();
-  return code;
-}
 
 test('two accounts on one browser: neither sees, resumes or sends into the other’s conversations', async ({ page, server }) => {
   server.gemini.set({ reply: (t: string) => 'رد: ' + t });
@@ -101,7 +77,6 @@ test('a sign-out without a network still ends her session before the app opens a
 });
 
 test.describe('a device from before accounts had ids', () => {
-  const OLD = { '77': [{ r: 'u', t: 'محادثة قديمة', ts: '09:00' }] };
   for (const [who, kept, hers] of [
     ['she was still signed in', { name: 'سارة', role: 'member' }, true],
     ['she had signed out', null, false],
@@ -109,20 +84,24 @@ test.describe('a device from before accounts had ids', () => {
   ] as const) {
     test(`when ${who}, the old conversations ${hers ? 'become hers' : 'stay aside, shown to nobody'}`, async ({ student, server }) => {
       const [hist, last] = [await accountKey(student, server, 'hist'), await accountKey(student, server, 'last')];
+      // A conversation the server still holds (a start checks the one it resumes).
+      const made = await student.request.post(server.url + '/api/chat', { data: { chat_id: null, text: 'محادثة قديمة' } });
+      const id: number = (await made.json()).chat_id;
+      const OLD = { [id]: [{ r: 'u', t: 'محادثة قديمة', ts: '09:00' }] };
       await student.evaluate(
-        ({ kept, old }) => {
+        ({ kept, old, id }) => {
           localStorage.clear();
           localStorage.setItem('yaro.hist', JSON.stringify(old));
-          localStorage.setItem('yaro.last', '77');
+          localStorage.setItem('yaro.last', String(id));
           if (kept) localStorage.setItem('yaro.me', JSON.stringify(kept));
         },
-        { kept, old: OLD },
+        { kept, old: OLD, id },
       );
       await student.reload();
       await expect(student.locator('#app')).toBeVisible();
       if (hers) {
         await expect(student.locator('#log .msg.u .body')).toHaveText(['محادثة قديمة']);
-        expect([await stored(student, hist), await stored(student, last)]).toEqual([OLD, 77]);
+        expect([await stored(student, hist), await stored(student, last)]).toEqual([OLD, id]);
         expect(await stored(student, 'yaro.hist')).toBeNull();
       } else {
         await expect(student.locator('#log .empty')).toBeVisible();

@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page, Route } from '@playwright/test';
-import { test, expect, axe, joinAs, OWNER_TOKEN } from './fixtures';
+import { test, expect, axe, joinAs, OWNER_TOKEN, answerAsk } from './fixtures';
 
 const SITE = 'http://yaro.test';
 const PUBLIC = join(process.cwd(), 'public');
@@ -179,8 +179,8 @@ test.describe('with scripted replies', () => {
       'وضع الكفيف',
       'صوت يارو',
       'الحدود اليومية',
-      'تعليمات يارو وشخصيته',
-      'المستخدمون (2)',
+      'تعليمات يارو وشخصيتها',
+      'المستخدمات (2)',
       'الرحلات',
       'دعوات الدخول',
     ]);
@@ -195,7 +195,7 @@ test.describe('with scripted replies', () => {
     await expect(page.getByRole('switch')).toHaveCount(8);
     await expect(page.locator('[role=switch][aria-checked=true]')).toHaveCount(1);
     await expect(page.getByRole('switch', { name: 'منشورة' })).toHaveAttribute('aria-checked', 'true');
-    await expect(cardOf(page, 'المستخدمون')).toContainText('لسه مفيش مستخدمين في يارو.');
+    await expect(cardOf(page, 'المستخدمات')).toContainText('لسه مفيش مستخدمين في يارو.');
     await expect(cardOf(page, 'دعوات الدخول').locator('li')).toHaveCount(0);
   });
 
@@ -207,7 +207,7 @@ test.describe('with scripted replies', () => {
     await openAdmin(page, { admin });
     const status = cardOf(page, 'حالة التطبيق');
     await expect(status).toContainText('✅ التطبيق شغال');
-    await expect(status.locator('.adm-tile span')).toHaveText(['المستخدمون', 'فعالين النهارده', 'رسايل النهارده', 'الحد اليومي العام']);
+    await expect(status.locator('.adm-tile span')).toHaveText(['المستخدمات', 'فعالين النهارده', 'رسايل النهارده', 'الحد اليومي العام']);
     await expect(status.locator('.adm-tile strong')).toHaveText(['0', '0', '0', '40']);
     await expect(status.getByRole('button', { name: 'وقفي التطبيق كله' })).toHaveClass(/danger/);
   });
@@ -308,7 +308,7 @@ test.describe('with scripted replies', () => {
 
   test('instructions go exactly as typed; the default is only the placeholder', async ({ page }) => {
     const fake = await openAdmin(page);
-    const area = page.getByRole('textbox', { name: 'تعليمات يارو وشخصيته' });
+    const area = page.getByRole('textbox', { name: 'تعليمات يارو وشخصيتها' });
     await expect(area).toHaveValue('');
     await expect(area).toHaveAttribute('placeholder', /^أنتِ «يارو»، مساعدة ذكية عربية تابعة لأكاديمية السيلار\.\n/);
     const release = fake.hold('cfg');
@@ -324,26 +324,27 @@ test.describe('with scripted replies', () => {
 
   test('users: rows, stop and restore, delete only after confirming', async ({ page }) => {
     const fake = await openAdmin(page);
-    const users = cardOf(page, /^المستخدمون/);
+    const users = cardOf(page, /^المستخدمات/);
     const sara = users.locator('li').filter({ hasText: 'سارة' });
     const mona = users.locator('li').filter({ hasText: 'منى' });
     await expect(sara).toContainText('من ');
-    await expect(sara).toContainText('النهارده: 5 رسالة');
+    await expect(sara).toContainText('النهارده: 5 رسايل');
     await expect(mona.locator('small')).toHaveText('النهارده: 0 رسالة');
     await expect(mona.locator('strong')).toHaveText('منى ⛔');
 
     await sara.getByRole('button', { name: 'إيقاف' }).click();
+    expect(await answerAsk(page, false)).toBe('توقفي «سارة»؟ مش هتقدر تدخل ولا تبعت رسايل لحد ما ترجّعيها.');
+    expect(fake.posts()).toEqual([]);
+    await sara.getByRole('button', { name: 'إيقاف' }).click();
+    await answerAsk(page, true);
     await expect(toast(page)).toHaveText('اتوقف');
     await mona.getByRole('button', { name: 'إرجاع' }).click();
     await expect(toast(page)).toHaveText('رجع');
 
-    page.once('dialog', (d) => {
-      expect(d.message()).toBe('تحذفي «سارة» نهائي؟');
-      void d.dismiss();
-    });
     await sara.getByRole('button', { name: 'حذف' }).click();
-    page.once('dialog', (d) => void d.accept());
+    expect(await answerAsk(page, false)).toBe('تحذفي «سارة» نهائي؟ حسابها ومحادثاتها هيتمسحوا، ومفيش رجوع.');
     await mona.getByRole('button', { name: 'حذف' }).click();
+    await answerAsk(page, true);
     await expect(toast(page)).toHaveText('اتحذف');
     expect(fake.posts().map((b) => [b.action, b.id])).toEqual([
       ['block', 11],
@@ -353,6 +354,7 @@ test.describe('with scripted replies', () => {
 
     fake.fail.set('block', { status: 404, body: { error: 'المستخدمة دي مش موجودة' } });
     await users.locator('li').filter({ hasText: 'سارة' }).getByRole('button', { name: 'إيقاف' }).click();
+    await answerAsk(page, true);
     await expect(toast(page)).toHaveText('المستخدمة دي مش موجودة');
   });
 
@@ -391,9 +393,9 @@ test.describe('with scripted replies', () => {
   test('trips: rows, edit round trip with three image lines, save keeps type and switch', async ({ page }) => {
     const fake = await openAdmin(page);
     const trips = cardOf(page, 'الرحلات');
-    const rows = trips.locator('.adm-trips li');
-    await expect(rows.locator('small')).toHaveText(['عمرة · ١٢ مارس ٢٠٢٧ · منشورة', 'سياحية · مخفية']);
-    await expect(rows.first().getByRole('button')).toHaveText(['تعديل', 'إخفاء', 'الاهتمامات', 'حذف']);
+    const rows = trips.locator('.adm-trips > ul > li');
+    await expect(rows.locator('small')).toHaveText(['عمرة، ١٢ مارس ٢٠٢٧، منشورة', 'سياحية، مخفية']);
+    await expect(rows.first().getByRole('button')).toHaveText(['تعديل', 'إخفاء', 'الاهتمامات (1)', 'حذف']);
     await expect(rows.nth(1).getByRole('button').nth(1)).toHaveText('نشر');
 
     await rows.first().getByRole('button', { name: 'تعديل' }).click();
@@ -440,7 +442,7 @@ test.describe('with scripted replies', () => {
   test('trips: a failed save keeps the editor; hide turns over only published; one lead; delete asks first', async ({ page }) => {
     const fake = await openAdmin(page);
     const trips = cardOf(page, 'الرحلات');
-    const rows = trips.locator('.adm-trips li');
+    const rows = trips.locator('.adm-trips > ul > li');
     const title = trips.getByRole('textbox', { name: 'عنوان الرحلة' });
     fake.fail.set('save', { status: 400, body: { error: 'العنوان طويل قوي' } });
     await title.fill('تجربة');
@@ -455,21 +457,29 @@ test.describe('with scripted replies', () => {
     await expect(toast(page)).toHaveText('اتخفت');
     expect(fake.posts('save').at(-1)).toEqual({ action: 'save', trip: { ...listed, published: false } });
 
-    await rows.first().getByRole('button', { name: 'الاهتمامات' }).click();
-    await expect(toast(page)).toHaveText('هالة · 01111111111');
+    // The interests stay open under the row, each with her number to call, to message and to copy.
+    const interests = rows.first().getByRole('button', { name: /^الاهتمامات/ });
+    await expect(interests).toHaveText('الاهتمامات (1)');
+    await interests.click();
+    const lead = rows.first().locator('.adm-leads li');
+    await expect(lead).toHaveCount(1);
+    await expect(lead.locator('strong')).toHaveText('هالة');
+    await expect(lead.locator('.adm-phone')).toHaveText('01111111111');
+    await expect(lead.getByRole('link', { name: 'اتصلي' })).toHaveAttribute('href', 'tel:01111111111');
+    await expect(lead.getByRole('link', { name: 'واتساب' })).toHaveAttribute('href', 'https://wa.me/201111111111');
+    await expect(interests).toHaveAttribute('aria-expanded', 'true');
     expect(fake.posts('leads')).toEqual([{ action: 'leads', id: 5 }]);
+    await interests.click();
+    await expect(rows.first().locator('.adm-leads')).toBeHidden();
     fake.leads = [];
-    await rows.first().getByRole('button', { name: 'الاهتمامات' }).click();
-    await expect(toast(page)).toHaveText('مفيش اهتمامات على الرحلة دي');
+    await interests.click();
+    await expect(rows.first().locator('.adm-leads')).toHaveText('مفيش اهتمامات على الرحلة دي');
 
-    page.once('dialog', (d) => {
-      expect(d.message()).toBe('تحذفي «الأقصر»؟');
-      void d.dismiss();
-    });
     await rows.nth(1).getByRole('button', { name: 'حذف' }).click();
+    expect(await answerAsk(page, false)).toBe('تحذفي «الأقصر»؟ الرحلة واهتماماتها هيتمسحوا.');
     expect(fake.posts('delete')).toEqual([]);
-    page.once('dialog', (d) => void d.accept());
     await rows.nth(1).getByRole('button', { name: 'حذف' }).click();
+    await answerAsk(page, true);
     await expect(toast(page)).toHaveText('اتحذفت');
     expect(fake.posts('delete')).toEqual([{ action: 'delete', id: 6 }]);
   });
@@ -477,7 +487,7 @@ test.describe('with scripted replies', () => {
   test("trips: the editor takes each trip's own published state, so a hidden trip saved after an edit stays hidden", async ({ page }) => {
     const fake = await openAdmin(page);
     const trips = cardOf(page, 'الرحلات');
-    const rows = trips.locator('.adm-trips li');
+    const rows = trips.locator('.adm-trips > ul > li');
     const published = trips.getByRole('switch', { name: 'منشورة' });
     const save = trips.getByRole('button', { name: 'احفظي الرحلة' });
     await expect(published).toHaveAttribute('aria-checked', 'true');
@@ -525,7 +535,7 @@ test.describe('with scripted replies', () => {
 
   test('no accessibility violations on the page and on the deny card', async ({ page }) => {
     const fake = await openAdmin(page);
-    await expect(cardOf(page, 'الرحلات').locator('.adm-trips li')).toHaveCount(2);
+    await expect(cardOf(page, 'الرحلات').locator('.adm-trips > ul > li')).toHaveCount(2);
     const full = await (await axe(page)).analyze();
     expect(full.violations).toEqual([]);
     fake.fail.set('GET admin', { status: 401, body: {} });
@@ -615,10 +625,11 @@ test.describe('against the real server', () => {
     await page.goto(server.url + '/');
     await expect(page.locator('#app')).toBeVisible();
     const admin = await ownerPage(browser, server.url);
-    const row = cardOf(admin, /^المستخدمون/)
+    const row = cardOf(admin, /^المستخدمات/)
       .locator('li')
       .filter({ hasText: name });
     await row.getByRole('button', { name: 'إيقاف' }).click();
+    await answerAsk(admin, true);
     await expect(lastToast(admin)).toHaveText('اتوقف');
     await expect(row.locator('strong')).toHaveText(name + ' ⛔');
 
@@ -653,7 +664,7 @@ test.describe('against the real server', () => {
     await server.owner('trips', { action: 'save', trip: { title, type: 'tour', images: 'https://img.example/a.jpg', published: false } });
     await openReal(page, server.url);
     const trips = cardOf(page, 'الرحلات');
-    const row = trips.locator('.adm-trips li').filter({ hasText: title });
+    const row = trips.locator('.adm-trips > ul > li').filter({ hasText: title });
     const images = trips.getByLabel('روابط الصور (كل رابط في سطر)');
     const stored = async () => (await server.owner('trips')).trips.find((t: any) => t.title === title);
 
@@ -676,7 +687,7 @@ test.describe('against the real server', () => {
       await images.fill(typed);
       await trips.getByRole('button', { name: 'احفظي الرحلة' }).click();
       await expect(lastToast(page)).toHaveText(said);
-      await expect(row.locator('small')).toHaveText('سياحية · مخفية');
+      await expect(row.locator('small')).toHaveText('سياحية، مخفية');
       expect(await stored()).toMatchObject({ published: false, images: kept });
     }
   });
@@ -690,8 +701,8 @@ test.describe('against the real server', () => {
     await trips.getByLabel('روابط الصور (كل رابط في سطر)').fill('https://img.example/1.jpg\nhttps://img.example/2.jpg\nhttps://img.example/3.jpg');
     await trips.getByRole('button', { name: 'احفظي الرحلة' }).click();
     await expect(lastToast(page)).toHaveText('اتحفظت الرحلة');
-    const row = trips.locator('.adm-trips li').filter({ hasText: title });
-    await expect(row.locator('small')).toHaveText('عمرة · ١٢ مارس ٢٠٢٧ · منشورة');
+    const row = trips.locator('.adm-trips > ul > li').filter({ hasText: title });
+    await expect(row.locator('small')).toHaveText('عمرة، ١٢ مارس ٢٠٢٧، منشورة');
     const stored = (await server.owner('trips')).trips.find((t: any) => t.title === title);
     expect(stored.images).toEqual(['https://img.example/1.jpg', 'https://img.example/2.jpg', 'https://img.example/3.jpg']);
 
@@ -700,15 +711,15 @@ test.describe('against the real server', () => {
 
     await row.getByRole('button', { name: 'إخفاء' }).click();
     await expect(lastToast(page)).toHaveText('اتخفت');
-    await expect(row.locator('small')).toHaveText('عمرة · ١٢ مارس ٢٠٢٧ · مخفية');
+    await expect(row.locator('small')).toHaveText('عمرة، ١٢ مارس ٢٠٢٧، مخفية');
     const hidden = (await server.owner('trips')).trips.find((t: any) => t.id === stored.id);
     expect(hidden).toEqual({ ...stored, published: false });
 
     await row.getByRole('button', { name: 'الاهتمامات' }).click();
-    await expect(lastToast(page)).toHaveText('مفيش اهتمامات على الرحلة دي');
-
-    page.once('dialog', (d) => void d.accept());
+    await expect(row.locator('.adm-leads')).toHaveText('مفيش اهتمامات على الرحلة دي');
     await row.getByRole('button', { name: 'حذف' }).click();
+
+    await answerAsk(page, true);
     await expect(lastToast(page)).toHaveText('اتحذفت');
     await expect(row).toHaveCount(0);
   });

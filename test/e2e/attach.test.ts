@@ -174,7 +174,7 @@ test.describe('attachments', () => {
     await expect(student.locator('#chipName')).toHaveText('limit.png · 4.0 م.ب');
 
     for (const [file, message] of [
-      [{ name: 'big.pdf', mimeType: 'application/pdf', buffer: Buffer.alloc(MAX + 1) }, 'الملف كبير. أقصى حجم ٤ ميجا.'],
+      [{ name: 'big.pdf', mimeType: 'application/pdf', buffer: Buffer.alloc(MAX + 1) }, 'الملف كبير. أقصى حجم 4 ميجا.'],
       [{ name: 'song.mp3', mimeType: 'audio/mpeg', buffer: Buffer.from('ID3') }, 'الملفات المدعومة: صورة، PDF، نص.'],
     ] as const) {
       await pick(student, file);

@@ -9,6 +9,7 @@ test.use({ serviceWorkers: 'block' });
 
 const INTRO = 'وضع الكفيف شغال. قولي: المحادثة، أو السماع، أو اقرأي، أو جديد.';
 const OFF = 'وضع الكفيف اتقفل على الجهاز ده.';
+const AUTH_INTRO = 'وضع الكفيف شغال. اكتبي كود الدخول، ولو جديدة اكتبي كود الدعوة.';
 const ALL_SECTIONS = { listen_normal: true, listen_quran: true, listen_hadith: true, tools: true, trips: true };
 
 const quran = JSON.parse(readFileSync(new URL('../../public/quran/juz30.json', import.meta.url), 'utf8'));
@@ -55,7 +56,8 @@ test.describe('her own blind-mode switch', () => {
     expect(await isBlind(page)).toBe(true);
     expect(await stored(page)).toBe('on');
     await expect(page.locator('#log')).toHaveAttribute('aria-live', 'assertive');
-    await expect.poll(() => lastSaid(page)).toBe(INTRO);
+    // Only what can be done on the sign-in screen is said there.
+    await expect.poll(() => lastSaid(page)).toBe(AUTH_INTRO);
     expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe('rgb(0, 0, 0)');
 
     // The owner has blind mode off: her "on" still holds, on the sign-in screen and after.
@@ -67,8 +69,8 @@ test.describe('her own blind-mode switch', () => {
     await page.reload();
     await expect(page.locator('#app')).toBeVisible();
     expect(await isBlind(page)).toBe(true);
-    // Said once in the tab, though the mode was applied again.
-    expect((await texts(page)).filter((t) => t === INTRO)).toEqual([]);
+    // The commands are told once she is in, where they can be given.
+    await expect.poll(async () => (await texts(page)).filter((t) => t === INTRO)).toEqual([INTRO]);
 
     // Off in the drawer, with the owner's switch on: hers wins again.
     // The newer route answers first.
@@ -118,10 +120,10 @@ test.describe('the Quran by voice', () => {
       const count = quran.surahs[posOf(n)].ayahs.length;
       await expect(page.locator('#ayahText')).toHaveAttribute('data-surah', String(posOf(n)));
       await expect(page.locator('#ayahText')).toHaveAttribute('data-ayah', '0');
-      await expect(page.locator('#listen h2')).toHaveText('سورة ' + name);
+      await expect(page.locator('#listen h1')).toHaveText('سورة ' + name);
       await expect(page.locator('.ayah-count')).toHaveText(`آية 1 من ${count}`);
       await expect(page.locator('#tabListen')).toHaveAttribute('aria-current', 'page');
-      await expect.poll(() => lastSaid(page)).toBe(`سورة ${name}، ${count} آية. آية 1 من ${count}`);
+      await expect.poll(() => lastSaid(page)).toBe(`سورة ${name}، ${count} ${count <= 10 ? 'آيات' : 'آية'}. آية 1 من ${count}`);
     }
     await page.click('#tabChat');
     await expect(page.locator('#log .msg')).toHaveCount(0);
@@ -280,6 +282,7 @@ test.describe('every screen in blind mode', () => {
     await check('drawer');
     await page.click('#drInvites');
     await expect(page.locator('#invites')).toBeVisible();
+    await settled(page);
     await check('invitations sheet');
     await page.keyboard.press('Escape');
     await expect(page.locator('#invites')).toBeHidden();
@@ -287,6 +290,7 @@ test.describe('every screen in blind mode', () => {
     await page.click('#drChats');
     await expect(page.locator('#chats')).toBeVisible();
     await expect(page.locator('#chatsBody .chats-title')).toHaveCount(1);
+    await settled(page);
     await check('conversations sheet');
     await page.keyboard.press('Escape');
     await expect(page.locator('#chats')).toBeHidden();
@@ -328,7 +332,7 @@ test.describe('every screen in blind mode', () => {
     await check('hadith');
 
     await page.click('#tabTools');
-    await expect(page.locator('#tools h3').first()).toBeVisible();
+    await expect(page.locator('#tools h2').first()).toBeVisible();
     await check('tools');
 
     await page.click('#tabTrips');

@@ -1,36 +1,7 @@
-import type { Browser } from '@playwright/test';
-import { test, expect, axe, joinAs, accountKey, startServer, stored, type Page, type TestServer } from './fixtures';
-import { installSpeechDouble } from './speech-double';
+import { test, expect, axe, joinAs, accountKey, startServer, stored, type Page, answerAsk } from './fixtures';
+import { deviceWith, openSheet, say } from './people';
 
 const GONE = 'المحادثة دي اتمسحت من جهاز تاني.';
-
-/** A page in a context of its own, signed in with the personal code. */
-async function deviceWith(browser: Browser, server: TestServer, code: string): Promise<Page> {
-  const context = await browser.newContext();
-  await context.route(/fonts\.(googleapis|gstatic)\.com/, (route) =>
-    route.fulfill({ status: 200, body: '', contentType: 'text/css', headers: { 'access-control-allow-origin': '*' } }),
-  );
-  const page = await context.newPage();
-  await installSpeechDouble(page);
-  const r = await page.request.post(server.url + '/api/code-login', { data: { code } });
-  expect(r.ok(), await r.text()).toBeTruthy();
-  await page.goto(server.url + '/');
-  await expect(page.locator('#app')).toBeVisible();
-  return page;
-}
-
-async function say(page: Page, text: string, replies: number): Promise<void> {
-  await page.fill('#t', text);
-  await page.click('#sendBtn');
-  await expect(page.locator('#log .msg.a')).toHaveCount(replies);
-}
-
-async function openSheet(page: Page): Promise<void> {
-  await page.click('#menuBtn');
-  await page.click('#drChats');
-  await expect(page.locator('#chats')).toBeVisible();
-  await expect(page.locator('#chatsBody .sheet-wait')).toHaveCount(0);
-}
 
 const titles = (page: Page) => page.locator('#chatsBody .chats-title');
 
@@ -85,16 +56,25 @@ test.describe('her conversations on every device', () => {
     // A delete asks first; refused, nothing goes.
     await openSheet(other);
     const row = other.locator('#chatsBody .chats-row', { hasText: 'سؤال عن القرآن' });
-    other.once('dialog', (d) => void d.dismiss());
     await row.locator('.chats-del').click();
+    await answerAsk(other, false);
     await expect(titles(other)).toHaveCount(2);
-    other.once('dialog', (d) => {
-      expect(d.message()).toContain('سؤال عن القرآن الكريم');
-      void d.accept();
-    });
+    // Yes, then undone while the line offers it: nothing goes, the row is back in its place.
     await row.locator('.chats-del').click();
+    expect(await answerAsk(other, true)).toContain('سؤال عن القرآن الكريم');
     await expect(titles(other)).toHaveText(['محادثة تانية خالص']);
-    expect((await stored(other, hist))[first]).toBeUndefined();
+    const undo = other.locator('#chats .undo');
+    await expect(undo).toContainText('اتمسحت المحادثة.');
+    await undo.getByRole('button', { name: 'تراجعي' }).click();
+    await expect(titles(other)).toHaveCount(2);
+    expect((await stored(other, hist))[first]).toBeDefined();
+    // Yes again; closing the sheet lets the deletion go at once.
+    await row.locator('.chats-del').click();
+    await answerAsk(other, true);
+    await expect(titles(other)).toHaveText(['محادثة تانية خالص']);
+    await other.keyboard.press('Escape');
+    await expect(other.locator('#chats')).toBeHidden();
+    await expect.poll(async () => (await stored(other, hist))[first]).toBeUndefined();
     await expect(other.locator('#log .empty')).toBeVisible();
 
     // The first device still holds its copy, but its sheet no longer lists the conversation.
@@ -130,20 +110,28 @@ test.describe('her conversations on every device', () => {
     await expect(student.locator('#chats')).toBeHidden();
   });
 
-  test('a conversation deleted on the server while on screen: her next message moves its copy under the new id', async ({ student, server }) => {
+  test('a conversation deleted elsewhere while on screen: her next message starts a new one holding only that exchange', async ({
+    student,
+    server,
+  }) => {
     server.gemini.set({ reply: (t: string) => 'رد: ' + t });
     await say(student, 'قبل المسح', 1);
     const hist = await accountKey(student, server, 'hist');
     const last = await accountKey(student, server, 'last');
     const old = await stored(student, last);
     expect((await student.request.delete(`${server.url}/api/chats/${old}`)).ok()).toBe(true);
-    await say(student, 'بعد المسح', 2);
+    await student.fill('#t', 'بعد المسح');
+    await student.click('#sendBtn');
+    await expect(student.locator('#toast')).toHaveText(GONE);
+    await expect(student.locator('#log .msg .body')).toHaveText(['بعد المسح', 'رد: بعد المسح']);
     const now = await stored(student, last);
     expect(now).not.toBe(old);
     const map = await stored(student, hist);
     expect(Object.keys(map)).toEqual([String(now)]);
-    expect(map[now].map((m: { t: string }) => m.t)).toEqual(['قبل المسح', 'رد: قبل المسح', 'بعد المسح', 'رد: بعد المسح']);
-    await expect(student.locator('#log .msg')).toHaveCount(4);
+    expect(map[now].map((m: { t: string }) => m.t)).toEqual(['بعد المسح', 'رد: بعد المسح']);
+    // The next message goes on in the new one.
+    await say(student, 'وكمان', 2);
+    expect(await stored(student, last)).toBe(now);
   });
 
   test('markup in a message stays text in the found snippet', async ({ student, server }) => {
@@ -171,14 +159,9 @@ test.describe('her conversations on every device', () => {
     await student.fill('#chatsSearch', 'رد');
     await expect(titles(student)).toHaveCount(2);
 
-    let asked = false;
-    student.on('dialog', (d) => {
-      asked = true;
-      void d.dismiss();
-    });
     await student.locator('#chatsBody .chats-del').first().click();
     await expect(student.locator('#toast')).toHaveText('مسح المحادثة محتاج نت. جرّبي تاني لما النت يرجع.');
-    expect(asked).toBe(false);
+    await expect(student.locator('dialog.ask')).toHaveCount(0);
     await expect(titles(student)).toHaveCount(2);
 
     // A tap opens the device copy.

@@ -12,7 +12,7 @@ test.describe('joining and signing in', () => {
     await expect(page.locator('#myCode')).toHaveText(/^[A-Z0-9]{5}(-[A-Z0-9]{5}){3}$/);
     await page.click('#startChat');
     await expect(page.locator('#app')).toBeVisible();
-    await expect(page.locator('#log .empty h2')).toHaveText('أهلاً بيك');
+    await expect(page.locator('#log .empty h2')).toHaveText('أهلاً بيكي');
 
     server.gemini.set({ reply: (t: string) => 'أهلاً! سألتي: ' + t });
     await page.fill('#t', 'إزيك؟');

@@ -49,7 +49,7 @@ test.describe('delivery', () => {
       await student.click('#sendBtn');
       await expect(student.locator('#log .msg.u')).toHaveCount(text === long ? 1 : 2);
     }
-    await expect(student.locator('#offlineBar')).toHaveText('بدون نت — 2 رسالة مستنية النت يرجعلها.');
+    await expect(student.locator('#offlineBar')).toHaveText('بدون نت — رسالتين مستنية النت يرجعلها.');
 
     await student.context().setOffline(false);
     await expect(student.locator('#log .msg.a .body').last()).toHaveText('رد: عادي بعده');

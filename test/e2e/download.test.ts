@@ -1,4 +1,4 @@
-import { test, expect, type Page } from './fixtures';
+import { test, expect, answerAsk, type Page } from './fixtures';
 
 /** Once the worker runs, every text the item's label takes is kept in `__labels`. */
 async function recordLabels(page: Page): Promise<void> {
@@ -19,14 +19,14 @@ test.describe('listening audio download', () => {
       res.end('ID3');
     });
     await recordLabels(student);
-
-    student.once('dialog', (d) => d.dismiss());
     await student.evaluate(() => document.getElementById('drDownload')!.click());
+
+    await answerAsk(student, false);
     await expect(student.locator('#drDownload')).toBeEnabled();
     expect(server.outside.hits.filter((h) => h.startsWith('/quran/audio/'))).toHaveLength(0);
-
-    student.once('dialog', (d) => d.accept());
     await student.evaluate(() => document.getElementById('drDownload')!.click());
+
+    await answerAsk(student, true);
     await expect(student.locator('#dlLabel')).toHaveText('قسم السماع اتحمّل ✓', { timeout: 60_000 });
     await expect(student.locator('#drDownload')).toBeDisabled();
     await expect(student.locator('#toast')).toHaveText('خلص التحميل. قسم السماع شغال بدون نت.');
@@ -41,8 +41,8 @@ test.describe('listening audio download', () => {
     const audioHits = () => server.outside.hits.filter((h) => h.startsWith('/quran/audio/')).length;
     const first = audioHits();
     expect(first).toBeGreaterThanOrEqual(564);
-    student.once('dialog', (d) => d.accept());
     await student.evaluate(() => document.getElementById('drDownload')!.click());
+    await answerAsk(student, true);
     await expect(student.locator('#dlLabel')).toHaveText('قسم السماع اتحمّل ✓', { timeout: 30_000 });
     expect(audioHits()).toBe(first);
 
@@ -61,8 +61,8 @@ test.describe('listening audio download', () => {
       res.end('ID3');
     });
     await recordLabels(student);
-    student.once('dialog', (d) => d.accept());
     await student.evaluate(() => document.getElementById('drDownload')!.click());
+    await answerAsk(student, true);
     // 5675, 5680, … 6235: 113 of the 564.
     await expect(student.locator('#dlLabel')).toHaveText('اتحمّل 113 من 564 بس', { timeout: 60_000 });
     await expect(student.locator('#toast')).toHaveText('اتحمّل 113 من 564 تسجيل بس، والباقي موصلش. شغّلي التحميل تاني وهيجيب اللي ناقص بس.');
@@ -79,8 +79,8 @@ test.describe('listening audio download', () => {
     student.on('request', (r) => {
       if (r.url().endsWith('.mp3') && r.frame() !== null) asked.push(g(new URL(r.url())));
     });
-    student.once('dialog', (d) => d.accept());
     await student.evaluate(() => document.getElementById('drDownload')!.click());
+    await answerAsk(student, true);
     await expect(student.locator('#dlLabel')).toHaveText('قسم السماع اتحمّل ✓', { timeout: 60_000 });
     await expect(student.locator('#toast')).toHaveText('خلص التحميل. قسم السماع شغال بدون نت.');
     expect(new Set(asked).size).toBe(451);
@@ -90,22 +90,17 @@ test.describe('listening audio download', () => {
   test('with the audio host out of reach: 0 of 564, and no "done"', async ({ student, server }) => {
     test.setTimeout(90_000);
     server.outside.route('/quran/audio/', (req) => req.socket.destroy());
-    student.once('dialog', (d) => d.accept());
     await student.evaluate(() => document.getElementById('drDownload')!.click());
+    await answerAsk(student, true);
     await expect(student.locator('#dlLabel')).toHaveText('اتحمّل 0 من 564 بس', { timeout: 60_000 });
     await expect(student.locator('#toast')).toHaveText('اتحمّل 0 من 564 تسجيل بس، والباقي موصلش. شغّلي التحميل تاني وهيجيب اللي ناقص بس.');
   });
 
   test('without a network it asks for one and does nothing else', async ({ student }) => {
     await student.context().setOffline(true);
-    let asked = false;
-    student.on('dialog', (d) => {
-      asked = true;
-      void d.dismiss();
-    });
     await student.evaluate(() => document.getElementById('drDownload')!.click());
     await expect(student.locator('#toast')).toHaveText('محتاجة نت مرة واحدة عشان التحميل.');
-    expect(asked).toBe(false);
+    await expect(student.locator('dialog.ask')).toHaveCount(0);
   });
 });
 
@@ -117,8 +112,8 @@ test.describe('listening audio download, data file failures', () => {
     await student.route('**/quran/juz30.json', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '<html>' }));
     const audioHits = () => server.outside.hits.filter((h) => h.startsWith('/quran/audio/')).length;
     const before = audioHits();
-    student.once('dialog', (d) => d.accept());
     await student.evaluate(() => document.getElementById('drDownload')!.click());
+    await answerAsk(student, true);
     // Arabic, not the platform's own words for a broken JSON body.
     await expect(student.locator('#toast')).toHaveText('التحميل وقف: ملف الآيات وصل ناقص. جرّبي تاني.');
     await expect(student.locator('#dlLabel')).toHaveText('تحميل قسم السماع للاستخدام بدون نت');

@@ -231,7 +231,8 @@ export const test = base.extend<{ student: Page; blockFonts: void }, { server: T
     },
     { scope: 'worker' },
   ],
-  // The web-font service is unreachable here; answer it at once so pages never wait on it.
+  // Font hosts are answered at once should a page ask one (none may: first-view.test.ts). A route
+  // also keeps the browser's HTTP cache out, so two equal requests never wait on each other.
   blockFonts: [
     async ({ context }, use) => {
       await context.route(/fonts\.(googleapis|gstatic)\.com/, (route) =>
@@ -255,3 +256,16 @@ export const test = base.extend<{ student: Page; blockFonts: void }, { server: T
 });
 
 export { expect, type Page };
+
+/** Waits for the app's own confirmation sheet, answers it, and gives its question and its line under it. */
+export async function answerAsk(page: Page, yes: boolean): Promise<string> {
+  const sheet = page.locator('dialog.ask');
+  await expect(sheet).toBeVisible();
+  const words = (await sheet.locator('.ask-title, .ask-body').allInnerTexts()).join(' ');
+  await sheet
+    .locator('.ask-acts button')
+    .nth(yes ? 1 : 0)
+    .click();
+  await expect(sheet).toHaveCount(0);
+  return words;
+}

@@ -146,7 +146,7 @@ test.describe('drawer', () => {
     await expect(item).toBeHidden();
     expect(await offer()).toBe(true); // the platform's own prompt is held back
     await expect(item).toBeVisible();
-    await expect(item).toHaveText('ثبّت التطبيق على الشاشة');
+    await expect(item).toHaveText('ثبّتي التطبيق على الشاشة');
     await item.click();
     await expect(item).toBeHidden();
     expect(await student.evaluate(() => (window as any).__prompted)).toBe(1);

@@ -17,7 +17,7 @@ async function hadithOn(page: Page) {
 async function openReader(page: Page) {
   await page.click('#tabListen');
   await page.click('#listen [data-mode="hadith"]');
-  await expect(page.locator('#listen h2')).toHaveText('سماع أحاديث');
+  await expect(page.locator('#listen h1')).toHaveText('سماع أحاديث');
 }
 
 const rows = (page: Page) => page.locator('#listen .hd-row');
@@ -35,12 +35,12 @@ test.describe('hadith reader', () => {
     await expect(page.locator('#listen .ls-note')).toContainText('hadeethenc.com');
 
     await rows(page).nth(2).click();
-    await expect(page.locator('#listen h2')).toHaveText('الدعوة والحسبة');
+    await expect(page.locator('#listen h1')).toHaveText('الدعوة والحسبة');
     await expect(rows(page)).toHaveCount(10);
     await back(page).click();
     await expect(rows(page)).toHaveCount(3);
     await back(page).click();
-    await expect(page.locator('#listen h2')).toHaveText('قسم السماع');
+    await expect(page.locator('#listen h1')).toHaveText('قسم السماع');
   });
 
   test('a hadith in two chapters returns to the chapter it was opened from', async ({ student: page }) => {
@@ -53,16 +53,16 @@ test.describe('hadith reader', () => {
       [1, 'الفضائل والآداب'],
     ] as const) {
       await rows(page).nth(n).click();
-      await expect(page.locator('#listen h2')).toHaveText(chapter);
-      const row = rows(page).filter({ hasText: twice.text.replace(/[«»]/g, '').slice(0, 30) });
+      await expect(page.locator('#listen h1')).toHaveText(chapter);
+      const row = rows(page).filter({ hasText: twice.text.slice(twice.intro.length).trim().slice(0, 30) });
       await expect(row).toHaveCount(1);
       await row.click();
-      await expect(page.locator('#listen h2')).toHaveText('حديث بمصدره');
+      await expect(page.locator('#listen h1')).toHaveText('حديث بمصدره');
       await expect(page.locator('#listen .hd-text')).toHaveText(twice.text);
       await expect(page.locator('#listen .hd-src')).toContainText('المصدر: ' + twice.ref);
       await expect(page.locator('#listen .ls-note')).toContainText('مفيش صوت هنا: مابنولّدش صوتًا لنصوص شرعية.');
       await back(page).click();
-      await expect(page.locator('#listen h2')).toHaveText(chapter);
+      await expect(page.locator('#listen h1')).toHaveText(chapter);
       await back(page).click();
     }
   });
@@ -85,10 +85,10 @@ test.describe('hadith reader', () => {
     await hadithOn(page);
     await openReader(page);
     await expect(rows(page).locator('.ls-row-main')).toHaveText([cat]);
-    await expect(rows(page).locator('.hd-meta')).toHaveText(['2 أحاديث']);
+    await expect(rows(page).locator('.hd-meta')).toHaveText(['حديثين']);
     await rows(page).first().click();
-    await expect(page.locator('#listen h2')).toHaveText(cat);
-    await expect(rows(page).locator('.ls-row-main')).toHaveText(['قال: اللي <b>بين</b> القوسين & الباقي…', 'نص تاني…']);
+    await expect(page.locator('#listen h1')).toHaveText(cat);
+    await expect(rows(page).locator('.ls-row-main')).toHaveText(['«اللي <b>بين</b> القوسين & الباقي»', 'نص تاني']);
     // No attribution: the small line begins with the separator; neither: it is empty.
     await expect(rows(page).locator('.hd-meta')).toHaveText([' · حسن', '']);
     await rows(page).first().click();

@@ -23,7 +23,7 @@ async function settingsReply(page: Page, body: unknown | 'fail' | 'fail, nothing
 }
 
 const view = (page: Page) => page.locator('#listen');
-const title = (page: Page) => page.locator('#listen h2');
+const title = (page: Page) => page.locator('#listen h1');
 const back = (page: Page) => page.getByRole('button', { name: 'رجوع' });
 const card = (page: Page, id: string) => page.locator(`#listen [data-mode="${id}"]`);
 const spans = (page: Page) => page.locator('#ayahText .w');
@@ -103,7 +103,7 @@ test.describe('modes screen', () => {
       await expect(view(page).locator('.ls-intro')).toHaveText('اختاري الوضعية الأول:');
       await expect(view(page).locator('.ls-note')).toHaveText('التصحيح بالصوت للكلمات والنطق فقط، وليس لأحكام التجويد.');
       await expect(back(page)).toHaveCount(0);
-      const descs = ['تتكلمي ويارو يرد بالصوت وينفّذ طلبك', 'تسميع برواية حفص عن عاصم — جزء عم', 'تسميع حديث مع نصه ومصدره'];
+      const descs = ['تتكلمي ويارو بترد عليكي بالصوت', 'تسميع برواية حفص عن عاصم — جزء عم', 'اقرئي الحديث بنصه ومصدره ودرجته'];
       for (const [i, id] of ['normal', 'quran', 'hadith'].entries()) {
         await expect(card(page, id).locator('small')).toHaveText(on[i] ? descs[i] : 'قريبًا');
         if (on[i]) await expect(card(page, id)).toBeEnabled();
@@ -150,23 +150,24 @@ test.describe('modes screen', () => {
 });
 
 test.describe('readings and surahs', () => {
-  test('twelve readings with Hafs alone ready, the 37 surahs, and the back keys', async ({ student: page }) => {
+  test('Hafs first and alone to open, the eleven others on one line, the 37 surahs, and the back keys', async ({ student: page }) => {
     await page.click('#tabListen');
     await card(page, 'quran').click();
     await expect(title(page)).toHaveText('سماع قرآن');
     const rows = view(page).locator('[data-riwaya]');
-    await expect(rows).toHaveCount(12);
+    await expect(rows).toHaveCount(1);
     await expect(rows.first().locator('.ls-row-main')).toHaveText('حفص عن عاصم');
     await expect(rows.first().locator('small')).toHaveText('مصحف المدينة المنورة بالرسم العثماني · صوت مشاري راشد العفاسي');
-    await expect(rows.nth(11).locator('small')).toHaveText('قريبًا');
-    await expect(view(page).locator('[data-riwaya]:disabled')).toHaveCount(11);
+    const soon = view(page).locator('.ls-soon');
+    await expect(soon).toHaveText(/^قريبًا: شعبة عن عاصم، ورش عن نافع، .*، خلف \(إسحاق وإدريس\)$/);
+    expect((await soon.textContent())!.split('، ')).toHaveLength(11);
 
     await rows.first().click();
     await expect(title(page)).toHaveText('جزء عم · حفص');
     const surahs = view(page).locator('[data-surah]');
     await expect(surahs).toHaveCount(37);
     await expect(surahs.first()).toHaveText(/سورة النبإ\s*40 آية/);
-    await expect(surahs.last()).toHaveText(/سورة الناس\s*6 آية/);
+    await expect(surahs.last()).toHaveText(/سورة الناس\s*6 آيات/);
 
     await back(page).click();
     await expect(title(page)).toHaveText('سماع قرآن');
@@ -481,7 +482,7 @@ test.describe('a check a teacher trusts', () => {
     await page.click('#tabListen');
     await card(page, 'quran').click();
     await page.locator('#listen [data-riwaya="hafs"]').click();
-    await expect(view(page).locator(`[data-surah="${S112}"] small`)).toHaveText('4 آية');
+    await expect(view(page).locator(`[data-surah="${S112}"] small`)).toHaveText('4 آيات');
   });
 
   test('another ayah recited in its place is named', async ({ student: page }) => {

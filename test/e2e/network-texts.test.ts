@@ -1,5 +1,5 @@
 // What she reads when a request fails: Arabic, and the server's own reason when it gave one.
-import { test, expect, accountId, joinAs } from './fixtures';
+import { test, expect, accountId, joinAs, answerAsk } from './fixtures';
 
 const NO_NETWORK = 'مفيش نت دلوقتي، جرّبي تاني لما النت يرجع.';
 
@@ -23,8 +23,8 @@ test.describe('no network', () => {
 
   test('the download failure toast, while the device still says it is online', async ({ student }) => {
     await student.route('**/quran/juz30.json', (route) => route.abort('connectionrefused'));
-    student.once('dialog', (d) => d.accept());
     await student.evaluate(() => document.getElementById('drDownload')!.click());
+    await answerAsk(student, true);
     await expect(student.locator('#toast')).toHaveText('التحميل وقف: ' + NO_NETWORK);
     await expect(student.locator('#drDownload')).toBeEnabled();
   });

@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { test, expect, restartOffline, controlled, silentMp3, RATES, accountKey, stored } from './fixtures';
+import { test, expect, restartOffline, controlled, silentMp3, RATES, accountKey, stored, answerAsk } from './fixtures';
 
 const quran = JSON.parse(readFileSync(new URL('../../public/quran/juz30.json', import.meta.url), 'utf8'));
 const hadith = JSON.parse(readFileSync(new URL('../../public/hadith.json', import.meta.url), 'utf8'));
@@ -62,8 +62,8 @@ test('after one online visit and the audio download, the app starts offline with
     },
     { base: server.outside.audioUrl, skip: first },
   );
-  student.once('dialog', (d) => d.accept());
   await student.evaluate(() => document.getElementById('drDownload')!.click());
+  await answerAsk(student, true);
   await expect(student.locator('#dlLabel')).toHaveText('قسم السماع اتحمّل ✓', { timeout: 20_000 });
   const audioHits = () => server.outside.hits.filter((h) => h.startsWith('/quran/audio/'));
   expect(new Set(audioHits())).toEqual(new Set(first.map((g) => `/quran/audio/128/ar.alafasy/${g}.mp3`)));

@@ -59,11 +59,11 @@ test.describe('offline queue', () => {
     await student.reload();
     await expect(student.locator('#log .msg.a .body')).toHaveText(['رد: واحد']);
     await expect.poll(() => queuedTexts(student, pending)).toEqual(['اتنين', 'تلاتة']);
-    await expect(student.locator('#offlineBar')).toHaveText('2 رسالة مستنية تتبعت — بحاول أبعتها لوحدي.');
+    await expect(student.locator('#offlineBar')).toHaveText('رسالتين مستنية تتبعت — بحاول أبعتها لوحدي.');
     expect(sent.slice(0, 2)).toEqual(['واحد', 'اتنين']);
     expect(sent).not.toContain('تلاتة');
     await student.context().setOffline(true);
-    await expect(student.locator('#offlineBar')).toHaveText('بدون نت — 2 رسالة مستنية النت يرجعلها.');
+    await expect(student.locator('#offlineBar')).toHaveText('بدون نت — رسالتين مستنية النت يرجعلها.');
   });
 
   test('an entry leaves the queue only once its reply is in, and one queued meanwhile goes after it', async ({ student, server }) => {

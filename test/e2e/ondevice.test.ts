@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { test, expect, axe, joinAs, type TestServer } from './fixtures';
+import { test, expect, axe, joinAs, type TestServer, answerAsk } from './fixtures';
 import { installSpeechDouble, settleInstall, type OnDeviceState, type SpeechDoubleOptions } from './speech-double';
 import { TEXTS } from '../../src/web/listening/check-logic';
 import { PRIVACY } from '../../src/web/listening/privacy';
@@ -9,9 +9,10 @@ import { PACK_TEXT, SPEECH_STATE } from '../../src/web/app/speech-pack';
 const quran = JSON.parse(readFileSync(new URL('../../public/quran/juz30.json', import.meta.url), 'utf8'));
 const firstAyah: string = quran.surahs[0].ayahs[0].text;
 
-const CONFIRM = 'هينزل صوت جزء عم كله (حوالي ٨٠ ميجا) على الجهاز عشان يشتغل بدون نت. نكمل؟';
+const ASK_TITLE = 'تحميل قسم السماع للاستخدام بدون نت';
+const CONFIRM = 'هينزل صوت جزء عم كله (حوالي 80 ميجا) على الجهاز عشان يشتغل بدون نت. نكمل؟';
 const CONFIRM_WITH_PACK =
-  'هينزل صوت جزء عم كله (حوالي ٨٠ ميجا) على الجهاز عشان يشتغل بدون نت. وكمان هينزل التسميع على التليفون عشان يسمعك من غير نت، وصوتك يفضل على التليفون. نكمل؟';
+  'هينزل صوت جزء عم كله (حوالي 80 ميجا) على الجهاز عشان يشتغل بدون نت. وكمان هينزل التسميع على التليفون عشان يسمعك من غير نت، وصوتك يفضل على التليفون. نكمل؟';
 const DICTATION_NEEDS_NET = 'الكلام بالصوت محتاج نت على التليفون ده. اكتبي عادي، ورسالتك هتستنى لحد ما النت يرجع.';
 const VOICE_NEEDS_NET = 'السماع العادي محتاج نت على التليفون ده.';
 
@@ -143,9 +144,8 @@ test.describe('on-device recognition, what the drawer, the download and the sect
       else await expect(page.locator('#drSpeech')).toBeHidden();
       await expect(page.locator('#dlSpeech')).toBeHidden();
 
-      const asked = new Promise<string>((resolve) => page.once('dialog', (d) => (resolve(d.message()), void d.dismiss())));
       await page.click('#drDownload');
-      expect(await asked).toBe(offered ? CONFIRM_WITH_PACK : CONFIRM);
+      expect(await answerAsk(page, false)).toBe(ASK_TITLE + ' ' + (offered ? CONFIRM_WITH_PACK : CONFIRM));
       expect(await page.evaluate(() => (window as any).__speech.installs)).toEqual([]);
       await expect(page.locator('#drDownload')).toBeEnabled();
 
@@ -179,8 +179,8 @@ test.describe('on-device recognition, installed through the listening download',
   /** Taps the download for real (the install wants her gesture) and says yes. */
   async function download(page: Page) {
     await page.click('#menuBtn');
-    page.once('dialog', (d) => void d.accept());
     await page.click('#drDownload');
+    await answerAsk(page, true);
   }
 
   test('installs both languages with its own line, and then every use runs on the phone offline', async ({ page, server }) => {
@@ -225,9 +225,8 @@ test.describe('on-device recognition, installed through the listening download',
       await expect(page.locator('#drSpeech')).toHaveText(SPEECH_STATE.needsNet);
 
       await expect(page.locator('#drDownload')).toBeEnabled({ timeout: 6000 });
-      const asked = new Promise<string>((resolve) => page.once('dialog', (d) => (resolve(d.message()), void d.dismiss())));
       await page.click('#drDownload');
-      expect(await asked).toBe(CONFIRM_WITH_PACK);
+      expect(await answerAsk(page, false)).toBe(ASK_TITLE + ' ' + CONFIRM_WITH_PACK);
     });
   }
 });

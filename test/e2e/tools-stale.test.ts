@@ -17,7 +17,7 @@ const savedTimes = (page: Page) => page.evaluate(() => ['yaro.wx.alex', 'yaro.fx
 
 const shownTime = (page: Page, at: number) =>
   page.evaluate(
-    (at) => new Intl.DateTimeFormat('ar-EG', { day: 'numeric', month: 'short', hour: '2-digit', minute: '2-digit' }).format(new Date(at)),
+    (at) => new Intl.DateTimeFormat('ar-EG-u-nu-latn', { day: 'numeric', month: 'short', hour: '2-digit', minute: '2-digit' }).format(new Date(at)),
     at,
   );
 

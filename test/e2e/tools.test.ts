@@ -32,6 +32,12 @@ async function openTools(page: Page) {
   await expect(page.locator('#tools')).toBeVisible();
 }
 
+/** The tools' code on the device without opening the tab, as the worker would hold it. */
+async function toolsCodeHeld(page: Page) {
+  await page.addScriptTag({ url: '/tools.js' });
+  await page.addStyleTag({ url: '/tools.css' });
+}
+
 async function leaveTools(page: Page) {
   await page.click('#tabChat');
   await expect(page.locator('#tools')).toBeHidden();
@@ -57,8 +63,8 @@ test.beforeEach(({ server }) => {
 test.describe('tools tab', () => {
   test('shows the weather, the rates and both dates from the services, and saves what it showed', async ({ student, server }) => {
     await openTools(student);
-    await expect(student.locator('#tools h2')).toHaveText('أدوات');
-    await expect(student.locator('#tools h3')).toHaveText(['الطقس', 'العملات مقابل الجنيه المصري', 'التاريخ']);
+    await expect(student.locator('#tools h1')).toHaveText('أدوات');
+    await expect(student.locator('#tools h2')).toHaveText(['الطقس', 'العملات مقابل الجنيه المصري', 'التاريخ']);
     await expect(student.locator('#twCity option')).toHaveText(['الإسكندرية', 'القاهرة', 'مكة المكرمة', 'المدينة المنورة']);
     await expect(student.locator('#twCity')).toHaveValue('alex');
 
@@ -157,6 +163,7 @@ test.describe('tools tab', () => {
   });
 
   test('offline: the no-copy texts before anything was saved, then the saved copies with their note', async ({ student, server }) => {
+    await toolsCodeHeld(student);
     await student.context().setOffline(true);
     await openTools(student);
     await expect(weather(student)).toHaveText(NO_WX);

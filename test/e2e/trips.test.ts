@@ -1,7 +1,7 @@
 // Trips tab: the list, a trip's page, the interest form and the Umrah guide.
 // Most cases answer /api/trips from the test; one runs against the real route.
 import type { Page, Route } from '@playwright/test';
-import { test, expect, readByPage, axe, OWNER_TOKEN } from './fixtures';
+import { test, expect, readByPage, axe, OWNER_TOKEN, controlled } from './fixtures';
 
 type Json = Record<string, unknown>;
 
@@ -43,7 +43,7 @@ async function mockTrips(page: Page, list: () => Json[], lead?: (body: Json, rou
   return seen;
 }
 
-const open = (page: Page) => page.evaluate(() => window.yaro.openTrips!());
+const open = (page: Page) => page.evaluate(() => window.yaro.setTab!('trips'));
 const rows = (page: Page) => page.locator('#trips .tr-row');
 
 test.describe('trips list and trip page', () => {
@@ -56,20 +56,20 @@ test.describe('trips list and trip page', () => {
     await expect(student.locator('#trips .tr-back')).toHaveCount(0);
     await expect(student.locator('#trips .tr-intro')).toHaveText('رحلات عمرة ورحلات سياحية منشورة من إدارة الأكاديمية.');
     await expect(rows(student).locator('.tr-row-title')).toHaveText(['عمرة رجب', 'رحلة الأقصر', 'سفاري <b>سيوة</b> & "واحة"']);
-    await expect(rows(student).locator('.tr-row-meta')).toHaveText(['عمرة · 12 مارس 2027 · 25000 ج.م', 'سياحية · 3000 ج.م', 'سياحية · مايو']);
+    await expect(rows(student).locator('.tr-row-meta')).toHaveText(['عمرة، 12 مارس 2027، 25000 ج.م', 'سياحية، 3000 ج.م', 'سياحية، مايو']);
     await expect(student.locator('#trips b')).toHaveCount(0);
-    await expect(student.locator('#trips .tr-guide-btn')).toHaveText(/دليل العمرة\s*خطوات · عدّادات · أدعية · تجهيز/);
+    await expect(student.locator('#trips .tr-guide-btn')).toHaveText(/دليل العمرة\s*خطوات، عدّادات، أدعية، تجهيز/);
 
     const pages = [
       {
         i: 0,
-        kind: 'رحلة عمرة · 12 مارس 2027 · 7 أيام · 25000 ج.م',
+        kind: 'رحلة عمرة، 12 مارس 2027، 7 أيام، 25000 ج.م',
         pics: 2,
         program: ['اليوم الأول: السفر', 'اليوم التاني: العمرة', 'اليوم التالت: المدينة'],
         phone: 'للتواصل: 01012345678',
       },
-      { i: 1, kind: 'رحلة سياحية · 3000 ج.م', pics: 0, program: null, phone: null },
-      { i: 2, kind: 'رحلة سياحية · مايو', pics: 0, program: ['  '], phone: null },
+      { i: 1, kind: 'رحلة سياحية، 3000 ج.م', pics: 0, program: null, phone: null },
+      { i: 2, kind: 'رحلة سياحية، مايو', pics: 0, program: ['  '], phone: null },
     ];
     const trips = sampleTrips(server.url);
     for (const p of pages) {
@@ -80,10 +80,10 @@ test.describe('trips list and trip page', () => {
       await expect(view.locator('.tr-box')).toHaveText(p.kind);
       await expect(view.locator('img')).toHaveCount(p.pics);
       if (p.program) {
-        await expect(view.locator('h3', { hasText: 'البرنامج' })).toBeVisible();
+        await expect(view.locator('h2', { hasText: 'البرنامج' })).toBeVisible();
         expect(await view.locator('.tr-program li').allTextContents()).toEqual(p.program);
       } else {
-        await expect(view.locator('.tr-program, h3:text("البرنامج")')).toHaveCount(0);
+        await expect(view.locator('.tr-program, h2:text("البرنامج")')).toHaveCount(0);
       }
       if (p.phone) {
         await expect(view.locator('.tr-contact')).toHaveText(p.phone);
@@ -178,7 +178,7 @@ test.describe('interest form', () => {
       seen,
       name: form.getByPlaceholder('الاسم'),
       phone: form.getByPlaceholder('رقم التواصل'),
-      send: form.getByRole('button', { name: 'ابعت الاهتمام' }),
+      send: form.getByRole('button', { name: 'ابعتي الاهتمام' }),
       msg: form.locator('.tr-msg'),
     };
   }
@@ -190,21 +190,22 @@ test.describe('interest form', () => {
       await held;
       await route.fulfill({ json: { ok: true } });
     });
-    await expect(student.locator('#trips h3', { hasText: 'سجّل اهتمامك' })).toBeVisible();
+    await expect(student.locator('#trips h2', { hasText: 'سجّلي اهتمامك' })).toBeVisible();
     await expect(f.name).toHaveAttribute('autocomplete', 'name');
     await expect(f.phone).toHaveAttribute('autocomplete', 'tel');
     await expect(f.phone).toHaveAttribute('inputmode', 'tel');
     await expect(f.msg).toHaveText('');
 
-    for (const [name, phone] of [
-      ['منى', '   '],
-      ['   ', '0100'],
-      ['', ''],
+    for (const [name, phone, text] of [
+      ['منى', '   ', 'اكتبي الاسم ورقم التواصل.'],
+      ['   ', '01001234567', 'اكتبي الاسم ورقم التواصل.'],
+      ['', '', 'اكتبي الاسم ورقم التواصل.'],
+      ['منى', '123', 'اكتبي رقم تليفون نقدر نتصل بيه، من 8 لـ 15 رقم.'],
     ]) {
       await f.name.fill(name);
       await f.phone.fill(phone);
       await f.send.click();
-      await expect(f.msg).toHaveText('اكتبي الاسم ورقم التواصل.');
+      await expect(f.msg).toHaveText(text);
     }
     expect(f.seen.leads).toEqual([]);
 
@@ -212,11 +213,11 @@ test.describe('interest form', () => {
     await f.phone.fill(' 01099998888 ');
     await f.send.click();
     await expect(f.send).toBeDisabled();
-    await expect(f.msg).toHaveText('اكتبي الاسم ورقم التواصل.'); // unchanged until the sending ends
+    await expect(f.msg).toHaveText('اكتبي رقم تليفون نقدر نتصل بيه، من 8 لـ 15 رقم.'); // unchanged until the sending ends
     release();
     await expect(f.msg).toHaveText('وصلنا اهتمامك، هنكلّمك على الرقم ده.');
     await expect(f.send).toBeEnabled();
-    await expect(f.name).toHaveValue('');
+    await expect(f.name).toHaveValue('سارة'); // her account's name again, for the next trip
     await expect(f.phone).toHaveValue('');
     expect(f.seen.leads).toEqual([{ action: 'lead', id: 'b-2', name: 'منى أحمد', phone: '01099998888' }]);
   });
@@ -232,13 +233,13 @@ test.describe('interest form', () => {
     let n = 0;
     const f = await tripPage(student, server.url, (_b, route) => outcomes[n++](route));
     await f.name.fill('منى');
-    await f.phone.fill('0100');
+    await f.phone.fill('01001234567');
     for (const text of texts) {
       await f.send.click();
       await expect(f.msg).toHaveText(text);
       await expect(f.send).toBeEnabled();
       await expect(f.name).toHaveValue('منى');
-      await expect(f.phone).toHaveValue('0100');
+      await expect(f.phone).toHaveValue('01001234567');
     }
     expect(f.seen.leads).toHaveLength(4);
   });
@@ -351,6 +352,8 @@ test.describe('Umrah guide', () => {
 
 test.describe('without a network', () => {
   test('the trips screen says it needs the network and the guide still opens; the next opening tries again', async ({ student, server }) => {
+    // The worker holds the trips code, so the tab opens offline on its first opening.
+    await controlled(student);
     await student.context().setOffline(true);
     await open(student);
     const view = student.locator('#trips');
@@ -403,7 +406,7 @@ test.describe('against the real trips route', () => {
     await expect(student.locator('#trips .tr-program li')).toHaveText(['يوم', 'يوم تاني']);
     await student.getByPlaceholder('الاسم').fill('هالة');
     await student.getByPlaceholder('رقم التواصل').fill('01122223333');
-    await student.getByRole('button', { name: 'ابعت الاهتمام' }).click();
+    await student.getByRole('button', { name: 'ابعتي الاهتمام' }).click();
     await expect(student.locator('#trips .tr-msg')).toHaveText('وصلنا اهتمامك، هنكلّمك على الرقم ده.');
     const { leads } = await server.owner('trips', { action: 'leads', id: shown.id });
     expect(leads).toEqual([expect.objectContaining({ name: 'هالة', phone: '01122223333' })]);
@@ -412,7 +415,7 @@ test.describe('against the real trips route', () => {
     await server.owner('trips', { action: 'save', trip: { ...shown, published: false } });
     await student.getByPlaceholder('الاسم').fill('هالة');
     await student.getByPlaceholder('رقم التواصل').fill('01122223333');
-    await student.getByRole('button', { name: 'ابعت الاهتمام' }).click();
+    await student.getByRole('button', { name: 'ابعتي الاهتمام' }).click();
     await expect(student.locator('#trips .tr-msg')).toHaveText('الرحلة دي مش موجودة');
     await expect(student.getByPlaceholder('الاسم')).toHaveValue('هالة');
   });
@@ -437,14 +440,14 @@ test.describe('against the real trips route', () => {
       .filter({ hasText: 'للكل ' + stamp })
       .click();
     await page.getByPlaceholder('الاسم').fill('المالكة');
-    await page.getByPlaceholder('رقم التواصل').fill('0100');
-    await page.getByRole('button', { name: 'ابعت الاهتمام' }).click();
+    await page.getByPlaceholder('رقم التواصل').fill('0100 000 1111');
+    await page.getByRole('button', { name: 'ابعتي الاهتمام' }).click();
     await expect(page.locator('#trips .tr-msg')).toHaveText('وصلنا اهتمامك، هنكلّمك على الرقم ده.');
     expect(headers).toEqual([OWNER_TOKEN, OWNER_TOKEN]);
 
     const trip = ((await server.owner('trips')).trips as Json[]).find((t) => t.title === 'للكل ' + stamp)!;
     const { leads } = await server.owner('trips', { action: 'leads', id: trip.id });
-    expect(leads).toEqual([expect.objectContaining({ name: 'المالكة', phone: '0100' })]);
+    expect(leads).toEqual([expect.objectContaining({ name: 'المالكة', phone: '0100 000 1111' })]);
   });
 
   test('a trip saved without a type reaches the students as a tour trip', async ({ student: page, server }) => {
@@ -452,8 +455,8 @@ test.describe('against the real trips route', () => {
     await server.owner('trips', { action: 'save', trip: { title, date: 'يونيو', published: true } });
     await page.click('#tabTrips');
     const row = rows(page).filter({ hasText: title });
-    await expect(row.locator('.tr-row-meta')).toHaveText('سياحية · يونيو');
+    await expect(row.locator('.tr-row-meta')).toHaveText('سياحية، يونيو');
     await row.click();
-    await expect(page.locator('#trips .tr-box')).toHaveText('رحلة سياحية · يونيو');
+    await expect(page.locator('#trips .tr-box')).toHaveText('رحلة سياحية، يونيو');
   });
 });

@@ -10,6 +10,8 @@ import { test, expect, controlled, joinAs, startServer } from './fixtures';
 function build(dir: string, name: string): string {
   appendFileSync(join(dir, 'app.js'), `\n;document.documentElement.dataset.script = ${JSON.stringify(name)};\n`);
   appendFileSync(join(dir, 'style.css'), `\nhtml { --build: "${name}"; }\n`);
+  // Their compressed copies would be the old build's: without them the files go as they are.
+  for (const file of ['app.js', 'style.css']) for (const ext of ['.br', '.gz']) rmSync(join(dir, file + ext), { force: true });
   return stampWorker(dir);
 }
 

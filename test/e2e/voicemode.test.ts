@@ -4,7 +4,7 @@ import { test, expect, axe, accountKey, stored } from './fixtures';
 async function openVoiceMode(page: Page) {
   await page.click('#tabListen');
   await page.click('#listen [data-mode="normal"]');
-  await expect(page.locator('#listen h2')).toHaveText('سماع عادي');
+  await expect(page.locator('#listen h1')).toHaveText('سماع عادي');
 }
 
 /** Drives the newest recognizer of the page's speech double. */
@@ -44,7 +44,7 @@ test.describe('voice conversation', () => {
     const bodies = chatBodies(page);
 
     await openVoiceMode(page);
-    await expect(page.locator('#nlog')).toContainText('دوسي على المايك واتكلمي — يارو يرد بالصوت.');
+    await expect(page.locator('#nlog')).toContainText('دوسي على المايك واتكلمي — يارو بترد بالصوت.');
     const mic = page.locator('#listen .vm-mic');
     await expect(mic).toHaveText('🎤 اتكلمي');
     for (const [i, q] of ['السلام عليكم', 'إزيك يا يارو'].entries()) {

@@ -15,6 +15,11 @@ test.describe('caching worker', () => {
       '/listening.js',
       '/tools.js',
       '/trips.js',
+      '/listening.css',
+      '/tools.css',
+      '/trips.css',
+      '/fonts/cairo-arabic-400-normal.woff2',
+      '/fonts/cairo-latin-700-normal.woff2',
       '/manifest.webmanifest',
       '/icon-192.png',
       '/favicon.png',
@@ -25,9 +30,12 @@ test.describe('caching worker', () => {
     await restartOffline(student);
     await expect(student.locator('#offlineBar')).toHaveText('بدون نت — بتشوفي المحفوظ.');
     await expect(student.locator('#log .msg.u .body')).toHaveText('رسالة محفوظة');
-    // The stylesheet and the section modules came from the cache too.
+    // The stylesheet came from the cache too, and a section never opened before loads from it.
     expect(await student.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--navy').trim())).not.toBe('');
+    await student.click('#tabTools');
+    await expect(student.locator('#tools .tw-head')).toHaveText('أدوات');
     expect(await student.evaluate(() => typeof (window as any).yaro.openTools)).toBe('function');
+    await student.click('#tabChat');
     // The API on the site's own origin is never answered by the worker.
     expect(
       await student.evaluate(() =>
@@ -168,6 +176,10 @@ test.describe('caching worker', () => {
         '/apple-touch-icon.png',
         '/quran/juz30.json',
         '/hadith.json',
+        '/listening.css',
+        '/tools.css',
+        '/trips.css',
+        ...['arabic', 'latin'].flatMap((subset) => [400, 600, 700].map((w) => `/fonts/cairo-${subset}-${w}-normal.woff2`)),
       ].sort(),
     );
   });

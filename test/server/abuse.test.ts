@@ -25,7 +25,7 @@ describe('caps on what a student can repeat', () => {
 
   it(`keeps at most ${LEADS_PER_TRIP} interests per trip and ${LEADS_PER_DAY} a day, also when sent at once`, async () => {
     const { client } = await s.student();
-    const lead = (id: number) => client.post('/api/trips', { action: 'lead', id, name: 'سارة', phone: '0100' });
+    const lead = (id: number) => client.post('/api/trips', { action: 'lead', id, name: 'سارة', phone: '01001234567' });
     const first = await newTrip(s);
     const statuses = (await together(LEADS_PER_TRIP + 3, () => lead(first))).map((r) => r.status);
     expect(statuses.filter((x) => x === 200)).toHaveLength(LEADS_PER_TRIP);
@@ -40,7 +40,7 @@ describe('caps on what a student can repeat', () => {
     expect(Number(kept[0].n)).toBe(LEADS_PER_DAY);
     // another student is not held by her count, and the owner sees her interests
     const other = await s.student('منى');
-    expect((await other.client.post('/api/trips', { action: 'lead', id: first, name: 'منى', phone: '0101' })).status).toBe(200);
+    expect((await other.client.post('/api/trips', { action: 'lead', id: first, name: 'منى', phone: '01011234567' })).status).toBe(200);
     expect((await s.owner.post('/api/trips', { action: 'leads', id: first })).body.leads).toHaveLength(LEADS_PER_TRIP + 1);
   });
 
@@ -73,7 +73,7 @@ describe('interests under the per-minute limit', () => {
   it("counts a student's interests apart from her messages, and never the owner's", async () => {
     const { client } = await s.student();
     const trip = await newTrip(s);
-    const lead = (c: Client) => c.post('/api/trips', { action: 'lead', id: trip, name: 'سارة', phone: '0100' });
+    const lead = (c: Client) => c.post('/api/trips', { action: 'lead', id: trip, name: 'سارة', phone: '01001234567' });
     for (let i = 0; i < 3; i++) expect((await lead(client)).status).toBe(200);
     const r = await lead(client);
     expect(r.status).toBe(429);
@@ -143,7 +143,7 @@ describe('numbers far outside every range, and races', () => {
     const { client } = await s.student();
     const asStudent = [
       ['/api/chat', { text: 'سلام', chat_id: id }],
-      ['/api/trips', { action: 'lead', id, name: 'سارة', phone: '0100' }],
+      ['/api/trips', { action: 'lead', id, name: 'سارة', phone: '01001234567' }],
     ] as const;
     const asOwner = [
       ['/api/trips', { action: 'save', trip: { ...TRIP, id } }],

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdirSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { startServer, writePublic, type TestServer } from './helpers';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
+import { OWNER_TOKEN, startServer, writePublic, type TestServer } from './helpers';
 
 const SLOT = '<script type="application/json" id="yaro-config">{}</script>';
 const PAGE = (title: string) => `<!doctype html><html lang="ar" dir="rtl"><head><title>${title}</title>${SLOT}</head><body></body></html>`;
@@ -24,6 +25,9 @@ beforeAll(async () => {
     'app.js': 'void 0;',
     'icon-192.png': 'png',
   });
+  // what the build writes beside each text file
+  writeFileSync(join(s.dir, 'public', 'app.js.br'), brotliCompressSync('void 0;'));
+  writeFileSync(join(s.dir, 'public', 'app.js.gz'), gzipSync('void 0;'));
   mkdirSync(join(s.dir, 'public', 'quran'));
   writeFileSync(join(s.dir, 'public', 'quran', 'juz30.json'), '{}');
 });
@@ -45,6 +49,7 @@ describe('the pages', () => {
       audioDomain: 'audio.example.net',
       weatherBase: 'http://127.0.0.1:9/wx',
       ratesBase: 'https://rates.example.com/x</script>',
+      aiMaker: expect.any(String),
     });
     // a setting can never close the script element early
     expect(r.text.match(/<\/script>/g)).toHaveLength(1);
@@ -115,6 +120,57 @@ describe('the other files', () => {
   });
 });
 
+describe('compressed forms', () => {
+  const DECODE = { br: brotliDecompressSync, gzip: gunzipSync } as const;
+  const get = (url: string, accept: string, etag?: string) =>
+    s.app.inject({ url, headers: { 'accept-encoding': accept, ...(etag && { 'if-none-match': etag }) } });
+
+  it.each(['br', 'gzip'] as const)('files go as the build compressed them (%s), with their type and cache rule', async (enc) => {
+    const r = await get('/app.js', `${enc}, deflate`);
+    expect(r.statusCode).toBe(200);
+    expect(r.headers['content-encoding']).toBe(enc);
+    expect(r.headers['content-type']).toMatch(/javascript/);
+    expect(r.headers['cache-control']).toBe('no-cache');
+    expect(r.headers.vary).toBe('Accept-Encoding');
+    expect(DECODE[enc](r.rawPayload).toString()).toBe('void 0;');
+  });
+
+  it('a browser that takes no compressed form, or a file without one, gets the file itself', async () => {
+    const plain = await get('/app.js', 'identity');
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.payload).toBe('void 0;');
+    const json = await get('/hadith.json', 'br, gzip');
+    expect(json.headers['content-encoding']).toBeUndefined();
+    expect(json.payload).toBe('[]');
+  });
+
+  it('API answers: JSON over 1 KB is compressed, a short one is not', async () => {
+    await s.owner.post('/api/admin', { action: 'cfg', instructions: 'اشرحي بهدوء وبأمثلة قصيرة. '.repeat(80) });
+    const owner = { 'x-yaro-owner': OWNER_TOKEN };
+    const big = await s.app.inject({ url: '/api/admin', headers: { ...owner, 'accept-encoding': 'gzip' } });
+    expect(big.statusCode).toBe(200);
+    expect(big.headers['content-encoding']).toBe('gzip');
+    expect(big.headers['cache-control']).toBe('no-store');
+    expect(JSON.parse(gunzipSync(big.rawPayload).toString()).cfg.instructions).toContain('اشرحي بهدوء');
+    const small = await s.app.inject({ url: '/api/me', headers: { 'accept-encoding': 'br, gzip' } });
+    expect(small.headers['content-encoding']).toBeUndefined();
+  });
+
+  it.each(['/', '/sw.js'])('%s is compressed with the settings written in, each form with its own tag', async (path) => {
+    const plain = await get(path, 'identity');
+    for (const enc of ['br', 'gzip'] as const) {
+      const r = await get(path, enc);
+      expect(r.headers['content-encoding']).toBe(enc);
+      expect(r.headers.vary).toBe('Accept-Encoding');
+      expect(DECODE[enc](r.rawPayload).toString()).toBe(plain.payload);
+      const etag = String(r.headers.etag);
+      expect(etag).not.toBe(plain.headers.etag);
+      expect((await get(path, enc, etag)).statusCode).toBe(304);
+      expect((await get(path, 'identity', etag)).statusCode).toBe(200);
+    }
+  });
+});
+
 describe('security headers', () => {
   it('come with every reply, pages, files, API answers and errors alike', async () => {
     for (const path of ['/', '/app.js', '/api/settings', '/api/me', '/missing']) {
@@ -156,6 +212,9 @@ describe('security headers', () => {
     );
     expect(rule('media-src')).toContain('https://audio.example.net');
     expect(rule('script-src')).toBe("script-src 'self'");
+    // the typeface comes from the site itself
+    expect(rule('font-src')).toBe("font-src 'self'");
+    expect(rule('style-src')).not.toMatch(/https?:/);
     expect(rule('object-src')).toBe("object-src 'none'");
   });
 });

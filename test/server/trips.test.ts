@@ -64,10 +64,10 @@ describe('the owner managing trips', () => {
   it('reads the interests of a trip, and deletes the trip with them', async () => {
     const trip = await save(editorTrip);
     const { client } = await s.student();
-    const sent = await client.post('/api/trips', { action: 'lead', id: trip.id, name: ' سلمى ', phone: ' 0100 ' });
+    const sent = await client.post('/api/trips', { action: 'lead', id: trip.id, name: ' سلمى ', phone: ' 0100 123 4567 ' });
     expect(sent.body).toEqual({ ok: true });
     const leads = await s.owner.post('/api/trips', { action: 'leads', id: String(trip.id) });
-    expect(leads.body.leads.map((l: any) => [l.name, l.phone])).toEqual([['سلمى', '0100']]);
+    expect(leads.body.leads.map((l: any) => [l.name, l.phone])).toEqual([['سلمى', '0100 123 4567']]);
 
     expect((await s.owner.post('/api/trips', { action: 'delete', id: trip.id })).body).toEqual({ ok: true });
     expect((await s.owner.post('/api/trips', { action: 'leads', id: trip.id })).status).toBe(404);
@@ -99,17 +99,17 @@ describe('a student and the trips', () => {
     expect(listed.find((t: any) => t.id === shown.id).images).toEqual(['https://img.example/1.jpg', 'https://img.example/2.jpg']);
     expect(ids).not.toContain(hidden.id);
     expect((await s.client().get('/api/trips')).status).toBe(401);
-    const r = await client.post('/api/trips', { action: 'lead', id: hidden.id, name: 'x', phone: '1' });
+    const r = await client.post('/api/trips', { action: 'lead', id: hidden.id, name: 'x', phone: '01001234567' });
     expect(r.status).toBe(404);
   });
 
   it.each([
     ['no phone', { name: 'x' }, 400],
     ['a blank phone', { name: 'x', phone: '   ' }, 400],
-    ['an unknown trip', { id: 999999, name: 'x', phone: '1' }, 404],
+    ['an unknown trip', { id: 999999, name: 'x', phone: '01001234567' }, 404],
     ['a name of 201 characters', { name: 'س'.repeat(201), phone: '1' }, 400],
     ['a phone of 101 characters', { name: 'x', phone: '1'.repeat(101) }, 400],
-    ['an unknown action', { action: 'publish', name: 'x', phone: '1' }, 400],
+    ['an unknown action', { action: 'publish', name: 'x', phone: '01001234567' }, 400],
   ])('refuses an interest with %s', async (_label, fields, status) => {
     const trip = await save(editorTrip);
     const { client } = await s.student();
@@ -119,13 +119,31 @@ describe('a student and the trips', () => {
     expect((await s.owner.post('/api/trips', { action: 'leads', id: trip.id })).body.leads).toEqual([]);
   });
 
+  it.each([
+    ['spaces, a plus and dashes', '+20 100-123-4567'],
+    ['Arabic-Indic digits', '٠١٠٠١٢٣٤٥٦٧'],
+    ['eight digits', '12345678'],
+  ])('takes an interest whose phone has %s, kept as she typed it', async (_label, phone) => {
+    const trip = await save(editorTrip);
+    const { client } = await s.student();
+    expect((await client.post('/api/trips', { action: 'lead', id: trip.id, name: 'x', phone })).body).toEqual({ ok: true });
+    expect((await s.owner.post('/api/trips', { action: 'leads', id: trip.id })).body.leads.map((l: any) => l.phone)).toEqual([phone]);
+  });
+
+  it('refuses a bad phone with the reason in Arabic', async () => {
+    const trip = await save(editorTrip);
+    const { client } = await s.student();
+    const r = await client.post('/api/trips', { action: 'lead', id: trip.id, name: 'x', phone: '123' });
+    expect([r.status, r.body.error]).toEqual([400, 'اكتبي رقم تليفون نقدر نتصل بيه، من 8 لـ 15 رقم.']);
+  });
+
   it('gets no trips and may not send interests while the trips section is off', async () => {
     const trip = await save(editorTrip);
     const { client } = await s.student();
     await s.store.settings.change({ sections: { trips: false } });
     try {
       expect((await client.get('/api/trips')).body).toEqual({ trips: [] });
-      expect((await client.post('/api/trips', { action: 'lead', id: trip.id, name: 'x', phone: '1' })).status).toBe(403);
+      expect((await client.post('/api/trips', { action: 'lead', id: trip.id, name: 'x', phone: '01001234567' })).status).toBe(403);
     } finally {
       await s.store.settings.change({ sections: { trips: true } });
     }

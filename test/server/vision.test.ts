@@ -55,13 +55,13 @@ describe('reading a file', () => {
       'a file of 4,194,305 bytes',
       { name: 'a.png', mime: 'image/png', data: dataUrl('image/png', Buffer.alloc(fourMb + 1).toString('base64')) },
       413,
-      'الملف كبير. أقصى حجم ٤ ميجا.',
+      'الملف كبير. أقصى حجم 4 ميجا.',
     ],
     [
       'a body far over one file',
       { name: 'a.png', mime: 'image/png', data: dataUrl('image/png', Buffer.alloc(fourMb + 200_000).toString('base64')) },
       413,
-      'الملف كبير. أقصى حجم ٤ ميجا.',
+      'الملف كبير. أقصى حجم 4 ميجا.',
     ],
   ])('refuses %s with an Arabic message, and counts nothing', async (_label, body, status, error) => {
     const { client } = await s.student();

@@ -6,12 +6,16 @@ import { extname, join } from 'node:path';
 import type { Config } from '../config.js';
 import { SITE_DEFAULTS, type SiteSettings } from '../../shared/site.js';
 import { AppError } from '../errors.js';
+import { addVary, compressBoth, pickEncoding, type Encoding } from '../compress.js';
 
 const ICON_MAX_AGE_S = 86_400; // icons change only with a new deployment
 const REVALIDATE = new Set(['.html', '.js', '.css', '.json', '.webmanifest']);
+// The build writes a .br and a .gz beside each of these (scripts/build.mjs).
+const PRECOMPRESSED = new Set(['.js', '.css', '.json', '.webmanifest', '.svg']);
+const COMPRESSED_FORM = /\.(br|gz)$/i;
 
 export function cacheControl(file: string): string | undefined {
-  const ext = extname(file).toLowerCase();
+  const ext = extname(file.replace(COMPRESSED_FORM, '')).toLowerCase();
   if (REVALIDATE.has(ext)) return 'no-cache';
   if (ext === '.png') return `public, max-age=${ICON_MAX_AGE_S}`;
   return undefined;
@@ -35,6 +39,7 @@ interface Patched {
   body: string;
   etag: string;
   modified: string;
+  compressed: Record<Encoding, Buffer>;
 }
 
 /**
@@ -53,16 +58,21 @@ function patchedFile(path: string, patch: (text: string) => string): () => Patch
     if (held?.mtimeMs === mtimeMs) return held;
     const body = patch(readFileSync(path, 'utf8'));
     const etag = `"${createHash('sha1').update(body).digest('base64url')}"`;
-    held = { mtimeMs, body, etag, modified: new Date(mtimeMs).toUTCString() };
+    held = { mtimeMs, body, etag, modified: new Date(mtimeMs).toUTCString(), compressed: compressBoth(body) };
     return held;
   };
 }
 
 function sendPatched(req: FastifyRequest, reply: FastifyReply, file: Patched | null, type: string, name: string) {
   if (!file) throw new AppError('not_found');
-  reply.header('cache-control', cacheControl(name)).header('etag', file.etag).header('last-modified', file.modified);
-  if (req.headers['if-none-match'] === file.etag) return reply.code(304).send();
-  return reply.type(type).send(file.body);
+  const encoding = pickEncoding(req.headers['accept-encoding']);
+  // Each form has its own tag, so a cache never answers one form's request with another's.
+  const etag = encoding ? file.etag.replace(/"$/, `-${encoding}"`) : file.etag;
+  reply.header('cache-control', cacheControl(name)).header('etag', etag).header('last-modified', file.modified);
+  addVary(reply);
+  if (req.headers['if-none-match'] === etag) return reply.code(304).send();
+  if (encoding) reply.header('content-encoding', encoding);
+  return reply.type(type).send(encoding ? file.compressed[encoding] : file.body);
 }
 
 export async function siteRoutes(app: FastifyInstance, config: Config): Promise<void> {
@@ -85,9 +95,11 @@ export async function siteRoutes(app: FastifyInstance, config: Config): Promise<
     index: false,
     wildcard: true,
     cacheControl: false,
+    preCompressed: true,
     setHeaders: (res, file) => {
       const cc = cacheControl(file);
       if (cc) res.setHeader('cache-control', cc);
+      if (PRECOMPRESSED.has(extname(file.replace(COMPRESSED_FORM, '')).toLowerCase())) res.setHeader('vary', 'Accept-Encoding');
     },
   });
 }

@@ -4,6 +4,7 @@ import type { Ctx } from '../context.js';
 import { member, needMember, owner } from '../context.js';
 import { AppError } from '../errors.js';
 import type { TripInput } from '../store/trips.js';
+import { dialable } from '../../shared/phone.js';
 import { replies } from '../../shared/schemas/common.js';
 import { TripsActionReplySchema, TripsBodySchema, TripsReplySchema, type TripSave, type TripsBody } from '../../shared/schemas/trips.js';
 import { sectionGate } from './gate.js';
@@ -79,6 +80,7 @@ async function lead(ctx: Ctx, req: FastifyRequest, b: Extract<TripsBody, { actio
   const name = b.name.trim();
   const phone = b.phone.trim();
   if (!name || !phone) throw new AppError('lead_fields');
+  if (!dialable(phone)) throw new AppError('bad_phone');
   const refused = await ctx.store.trips.addLead(trip.id, who.user.id, name, phone, !who.owner);
   if (refused) throw new AppError(refused);
   return { ok: true };

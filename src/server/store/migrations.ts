@@ -150,7 +150,7 @@ export const MIGRATIONS: readonly string[] = [
   `SELECT 1;`,
   // 7: a student's interests of the day, counted at each new one
   `CREATE INDEX leads_user_day ON leads(user_id, created_at);`,
-  // 8: the site's own id of each message or file it sends, kept with what it was
+  // 8 (client ids): the site's own id of each message or file it sends, kept with what it was
   // answered, so a request sent again is answered again instead of stored twice; an exchange's
   // id leaves with its reply (its conversation deleted), a file's reading after a day
   `

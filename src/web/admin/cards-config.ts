@@ -54,10 +54,10 @@ export function createLimitsCard(reload: Reload): HTMLElement {
 }
 
 export function createInstructionsCard(): HTMLElement {
-  const c = card('تعليمات يارو وشخصيته');
+  const c = card('تعليمات يارو وشخصيتها');
   const id = fieldId('instr');
   const note = muted('اللي بتكتبيه هنا هو اللي بيوجّه ردود يارو فعليًا. سيبيه فاضي لترجع للتعليمات الأصلية.');
-  const area = el('textarea', { id, rows: 7, placeholder: DEFAULT_INSTRUCTIONS, 'aria-label': 'تعليمات يارو وشخصيته' });
+  const area = el('textarea', { id, rows: 7, placeholder: DEFAULT_INSTRUCTIONS, 'aria-label': 'تعليمات يارو وشخصيتها' });
   area.value = str(state.cfg.instructions);
   const save = button('احفظي التعليمات', 'primary', 'wide');
   save.addEventListener('click', async () => {

@@ -1,10 +1,10 @@
 // Users and invitation codes: every action reloads the whole page, then toasts.
-import { el } from '../lib/dom';
-import { COPIED } from '../lib/texts';
+import { ask } from '../lib/ask';
+import { el, partsLine } from '../lib/dom';
 import { act, type Reload } from './actions';
 import { INVITE_STATE_TEXT, inviteLink, inviteState, str, userMeta } from './format';
 import { state, type UserRow, type Invite } from './state';
-import { button, card, muted, toastMsg } from './ui';
+import { button, card, copyButton, muted } from './ui';
 
 function createUserRow(u: UserRow, reload: Reload): HTMLElement {
   const stopped = !!u.blocked;
@@ -13,13 +13,17 @@ function createUserRow(u: UserRow, reload: Reload): HTMLElement {
     'div',
     { class: 'adm-who' },
     el('strong', { text: label + (stopped ? ' ⛔' : '') }),
-    el('small', { class: 'adm-muted', text: userMeta(u) }),
+    el('small', { class: 'adm-muted' }, ...partsLine(userMeta(u))),
   );
   const toggle = stopped ? button('إرجاع', 'plain', 'small') : button('إيقاف', 'danger', 'small');
-  toggle.addEventListener('click', () => void act({ action: stopped ? 'unblock' : 'block', id: u.id }, stopped ? 'رجع' : 'اتوقف', reload));
+  toggle.addEventListener('click', async () => {
+    if (stopped) return void act({ action: 'unblock', id: u.id }, 'رجع', reload);
+    const sure = await ask({ title: `توقفي «${label}»؟`, body: 'مش هتقدر تدخل ولا تبعت رسايل لحد ما ترجّعيها.', yes: 'إيقاف', danger: true });
+    if (sure) void act({ action: 'block', id: u.id }, 'اتوقف', reload);
+  });
   const del = button('حذف', 'plain', 'small');
-  del.addEventListener('click', () => {
-    if (!confirm(`تحذفي «${label}» نهائي؟`)) return;
+  del.addEventListener('click', async () => {
+    if (!(await ask({ title: `تحذفي «${label}» نهائي؟`, body: 'حسابها ومحادثاتها هيتمسحوا، ومفيش رجوع.', yes: 'حذف', danger: true }))) return;
     void act({ action: 'delete', id: u.id }, 'اتحذف', reload);
   });
   return el('li', { class: 'adm-item' }, who, el('div', { class: 'adm-acts' }, toggle, del));
@@ -27,7 +31,7 @@ function createUserRow(u: UserRow, reload: Reload): HTMLElement {
 
 export function createUsersCard(reload: Reload): HTMLElement {
   const users = state.users;
-  const c = card(users.length ? `المستخدمون (${users.length})` : 'المستخدمون');
+  const c = card(users.length ? `المستخدمات (${users.length})` : 'المستخدمات');
   if (!users.length) {
     c.append(
       muted(
@@ -50,16 +54,7 @@ function createInviteRow(i: Invite, reload: Reload): HTMLElement {
   );
   const li = el('li', { class: 'adm-item' }, info);
   if (st !== 'free') return li;
-  const copy = button('انسخي', 'plain', 'small');
-  copy.addEventListener('click', async () => {
-    const link = inviteLink(location.origin, i.code);
-    try {
-      await navigator.clipboard.writeText(link);
-      copy.textContent = COPIED;
-    } catch {
-      toastMsg(link);
-    }
-  });
+  const copy = copyButton('انسخي', () => inviteLink(location.origin, i.code));
   const revoke = button('إلغاء', 'danger', 'small');
   revoke.addEventListener('click', () => void act({ action: 'revoke', code: i.code }, 'اتلغى', reload));
   li.append(el('div', { class: 'adm-acts' }, copy, revoke));

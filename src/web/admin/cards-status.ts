@@ -37,7 +37,7 @@ export function createStatusCard(reload: Reload): HTMLElement {
     el(
       'div',
       { class: 'adm-tiles' },
-      tile(count(s.users), 'المستخدمون'),
+      tile(count(s.users), 'المستخدمات'),
       tile(count(s.active_today), 'فعالين النهارده'),
       tile(count(s.messages_today), 'رسايل النهارده'),
       tile(global > 0 ? global : 'مفتوح', 'الحد اليومي العام'),

@@ -1,4 +1,7 @@
 // Display rules of the administration page; nothing here touches the page.
+import { countText, MESSAGE } from '../../shared/count';
+import { dialable } from '../../shared/phone';
+import { LOCALE, PART_SEP } from '../lib/texts';
 export { esc } from '../lib/esc';
 
 // The server's own text, bundled from its one source, so the placeholder shows what an empty field means.
@@ -9,9 +12,9 @@ export function when(v: unknown): string {
   if (v == null || v === '') return '—';
   const d = new Date(v as string);
   if (Number.isNaN(d.getTime())) return '—';
-  const day = d.toLocaleDateString('ar-EG', { day: 'numeric', month: 'short' });
-  const time = d.toLocaleTimeString('ar-EG', { hour: '2-digit', minute: '2-digit' });
-  return day + ' · ' + time;
+  const day = d.toLocaleDateString(LOCALE, { day: 'numeric', month: 'short' });
+  const time = d.toLocaleTimeString(LOCALE, { hour: '2-digit', minute: '2-digit' });
+  return day + PART_SEP + time;
 }
 
 /** Switches on the page show on only for the boolean true itself. */
@@ -53,12 +56,12 @@ export interface UserRowLike {
   blocked?: unknown;
 }
 
-/** The small line under a user's name. */
-export function userMeta(u: UserRowLike): string {
+/** The parts of the small line under a user's name. */
+export function userMeta(u: UserRowLike): string[] {
   const parts: string[] = [];
   if (u.created != null && u.created !== '') parts.push('من ' + when(u.created));
-  parts.push(`النهارده: ${count(u.msgs_today)} رسالة`);
-  return parts.join(' · ');
+  parts.push(`النهارده: ${countText(count(u.msgs_today), MESSAGE)}`);
+  return parts;
 }
 
 export type InviteState = 'revoked' | 'used' | 'free';
@@ -74,18 +77,51 @@ export const INVITE_STATE_TEXT: Record<InviteState, string> = { revoked: 'ملغ
 /** The link an invitation code opens: the code goes in as it is. */
 export const inviteLink = (origin: string, code: unknown): string => origin + '/?invite=' + String(code ?? '');
 
-/** The small line under a trip's title in the list. */
-export function tripLine(t: { type?: unknown; date?: unknown; published?: unknown }): string {
+/** The parts of the small line under a trip's title in the list. */
+export function tripLine(t: { type?: unknown; date?: unknown; published?: unknown }): string[] {
   const parts = [t.type === 'umrah' ? 'عمرة' : 'سياحية'];
   if (t.date != null && String(t.date) !== '') parts.push(String(t.date));
   parts.push(t.published ? 'منشورة' : 'مخفية');
-  return parts.join(' · ');
+  return parts;
 }
 
-/** The toast listing a trip's interests. */
-export function leadsText(leads: unknown): string {
-  if (!Array.isArray(leads) || leads.length === 0) return 'مفيش اهتمامات على الرحلة دي';
-  return leads.map((l) => `${str(l?.name)} · ${str(l?.phone)}`).join(' | ');
+export const NO_LEADS = 'مفيش اهتمامات على الرحلة دي';
+
+/** The interests button, with their number when it is known. */
+export const interestsLabel = (n: unknown): string => (typeof n === 'number' && Number.isInteger(n) && n > 0 ? `الاهتمامات (${n})` : 'الاهتمامات');
+
+export interface LeadRow {
+  name: string;
+  phone: string;
+  when: string;
+  /** "tel:" address, or empty when the number can't be dialled. */
+  tel: string;
+  /** WhatsApp chat address, or empty. */
+  whatsapp: string;
+}
+
+// The academy's students are in Egypt: a local number (0…) gets the country code for WhatsApp.
+const COUNTRY = '20';
+
+/** A trip's interests as the owner's list shows them; a row without a name or a phone is left out. */
+export function leadRows(leads: unknown): LeadRow[] {
+  if (!Array.isArray(leads)) return [];
+  return leads
+    .filter((l) => l && typeof l === 'object' && str(l.name).trim() && str(l.phone).trim())
+    .map((l) => {
+      const phone = str(l.phone);
+      const dial = dialable(phone);
+      const intl = !dial
+        ? ''
+        : dial.startsWith('+')
+          ? dial.slice(1)
+          : dial.startsWith('00')
+            ? dial.slice(2)
+            : dial.startsWith('0')
+              ? COUNTRY + dial.slice(1)
+              : dial;
+      return { name: str(l.name), phone, when: when(l.created), tel: dial ? 'tel:' + dial : '', whatsapp: intl ? 'https://wa.me/' + intl : '' };
+    });
 }
 
 export const str = (v: unknown): string => (v == null ? '' : String(v));

@@ -28,9 +28,9 @@ function textInput(placeholder: string, extra: Record<string, string> = {}): HTM
 export function createTripEditor(onSaved: () => void): TripEditor {
   const inputs: Record<TextKey, HTMLInputElement | HTMLTextAreaElement> = {
     title: textInput('عنوان الرحلة', { 'aria-label': 'عنوان الرحلة' }),
-    date: textInput('مثال: ١٢ مارس ٢٠٢٧'),
-    days: textInput('مثال: ٧ أيام'),
-    price: textInput('مثال: ٢٥٠٠٠ ج.م'),
+    date: textInput('مثال: 12 مارس 2027'),
+    days: textInput('مثال: 7 أيام'),
+    price: textInput('مثال: 25000 ج.م'),
     phone: textInput('01xxxxxxxxx', { type: 'tel', dir: 'ltr', inputmode: 'tel' }),
     program: el('textarea', { id: fieldId('trip'), rows: 4, placeholder: 'اليوم الأول: ...' }),
     images: el('textarea', { id: fieldId('trip'), rows: 2, dir: 'ltr' }),

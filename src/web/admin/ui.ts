@@ -1,5 +1,6 @@
 // Small building blocks shared by every card of the page.
 import { el } from '../lib/dom';
+import { COPIED } from '../lib/texts';
 import { state } from './state';
 
 /** How long one toast strip stays, in ms: long enough to read a short line. */
@@ -49,6 +50,20 @@ export type BtnKind = 'plain' | 'danger' | 'primary';
 
 export function button(text: string, kind: BtnKind = 'plain', extra = ''): HTMLButtonElement {
   return el('button', { type: 'button', class: `adm-btn ${kind} ${extra}`.trim(), text });
+}
+
+/** A button that copies `text()`: it then says so, or a toast holds the text to copy by hand. */
+export function copyButton(label: string, text: () => string): HTMLButtonElement {
+  const b = button(label, 'plain', 'small');
+  b.addEventListener('click', async () => {
+    try {
+      await navigator.clipboard.writeText(text());
+      b.textContent = COPIED;
+    } catch {
+      toastMsg(text());
+    }
+  });
+  return b;
 }
 
 /** A line with the label on one side and a control on the other. */

@@ -1,12 +1,30 @@
 // The signed-in account and the keys of her data on this device.
-import { readJSON, readText, removeKey, writeText } from '../lib/store';
-import { accountKey, type AccountData } from '../lib/keys';
+import { readJSON, readText, removeKey, writeJSON, writeText } from '../lib/store';
+import { accountKey, ME_KEY, type AccountData } from '../lib/keys';
 import { mergeHist, mergeQueue, ownsUnkeyed, scopeOf, type Me } from './account-logic';
+import { ApiError, MSG_SIGN_IN, type Api } from './api';
 import type { AppState } from './state';
 
-/** The account whose data the frame shows now; null while nobody is signed in. */
+/** The account the device is signed in as, shared by every tab; null once it signed out. */
+export function deviceScope(): string | null {
+  return scopeOf(readJSON<Me | null>(ME_KEY, null));
+}
+
+/**
+ * The account whose data the frame shows now; null while nobody is signed in, and in a tab
+ * left behind by a sign-out or another sign-in elsewhere: such a page reads and writes nothing.
+ */
 export function currentScope(state: AppState): string | null {
-  return scopeOf(state.account);
+  const page = scopeOf(state.account);
+  return page != null && page === deviceScope() ? page : null;
+}
+
+/** Keeps her `me` as the device's account; a full store gives up pictures for it. */
+export function keepAccount(me: Me, freeRoom: (scope: string) => boolean): void {
+  const scope = scopeOf(me) ?? '';
+  while (!writeJSON(ME_KEY, me) && freeRoom(scope)) {
+    /* one picture less: try again */
+  }
 }
 
 const NAMES: AccountData[] = ['hist', 'last', 'pending'];
@@ -32,4 +50,9 @@ export function claimUnkeyed(kept: unknown, me: Me): void {
     removeKey(from);
     if (!writeText(to, value)) writeText(from, raw);
   }
+}
+
+/** Requests of a page that stops sending once the device's account is no longer its own: the cookie is not hers then. */
+export function ownRequests(api: Api, state: AppState): Api {
+  return (path, body, method) => (currentScope(state) == null ? Promise.reject(new ApiError(MSG_SIGN_IN, 401)) : api(path, body, method));
 }

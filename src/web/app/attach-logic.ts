@@ -37,8 +37,15 @@ export function bytes(n: number): string {
   return Math.max(1, Math.round(n / 1024)) + ' ك.ب';
 }
 
+const fileHead = (name: string): string => `الملف المرفق «${name}»:`;
+
 /** A text-file attachment goes as the file's text inside an ordinary chat message. */
 export function composeRequest(typed: string, file: PendingFile | null): string {
   if (!file || !file.isTxt || !file.text) return typed;
-  return [`الملف المرفق «${file.name}»:`, '---', file.text, '---', '', typed || 'لخّصي الملف ده بالعربي.'].join('\n');
+  return [fileHead(file.name), '---', file.text, '---', '', typed || 'لخّصي الملف ده بالعربي.'].join('\n');
+}
+
+/** Whether a message the server stored is one `composeRequest` made for the file named `name`. */
+export function composedFor(text: string, name: string): boolean {
+  return text.startsWith(fileHead(name) + '\n---\n');
 }

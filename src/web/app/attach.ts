@@ -1,11 +1,11 @@
 // One attachment for the next message: checked, read, shown in the chip.
 import { FILE_MAX_BYTES, FILE_TEXT_MAX } from '../../shared/limits';
-import { $ } from '../lib/dom';
+import { $, el } from '../lib/dom';
 import { bytes, kindsOf, mimeOf, type PendingFile } from './attach-logic';
 import type { AppState } from './state';
 import type { Toast } from './toast';
 
-const TOO_BIG = 'الملف كبير. أقصى حجم ٤ ميجا.';
+const TOO_BIG = 'الملف كبير. أقصى حجم 4 ميجا.';
 const NOT_SUPPORTED = 'الملفات المدعومة: صورة، PDF، نص.';
 const EMPTY = 'الملف ده فاضي، مفيهوش حاجة أقراها. اختاري ملف تاني.';
 
@@ -16,6 +16,8 @@ export interface Attachments {
   take(): PendingFile | null;
   /** Puts back an attachment whose message could not be kept; a newer pick stays. */
   restore(p: PendingFile): void;
+  /** Forgets the attachment and any pick still being read (a sign-out). */
+  clear(): void;
 }
 
 function readAs(file: File, how: 'url' | 'text'): Promise<string> {
@@ -30,13 +32,15 @@ function readAs(file: File, how: 'url' | 'text'): Promise<string> {
 
 function hideChip(): void {
   $('chip').hidden = true;
+  $('chipName').textContent = '';
   const img = $<HTMLImageElement>('chipImg');
   img.hidden = true;
   img.removeAttribute('src');
 }
 
 function showChip(p: PendingFile): void {
-  $('chipName').textContent = `${p.name} · ${bytes(p.size)}`;
+  // Isolated: a Latin file name must not carry the size off to the far side of its unit.
+  $('chipName').replaceChildren(el('bdi', { text: p.name }), ' · ', el('bdi', { text: bytes(p.size) }));
   const img = $<HTMLImageElement>('chipImg');
   if (p.isImg) {
     img.src = p.dataUrl;
@@ -86,11 +90,12 @@ export function createAttachments(state: AppState, toast: Toast): Attachments {
 
   $('attachBtn').addEventListener('click', pick);
   $('file').addEventListener('change', () => void onPick());
-  $('chipX').addEventListener('click', () => {
+  const clear = (): void => {
     attachment.file = null;
     attachment.picks.cancel();
     hideChip();
-  });
+  };
+  $('chipX').addEventListener('click', clear);
 
   return {
     pick,
@@ -105,5 +110,6 @@ export function createAttachments(state: AppState, toast: Toast): Attachments {
       attachment.file = p;
       showChip(p);
     },
+    clear,
   };
 }

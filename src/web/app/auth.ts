@@ -1,24 +1,40 @@
 // Start-up and sign-in: the server alone knows who is signed in; the app only asks.
 import type { Received } from '../../shared/received';
 import type { JoinReply } from '../../shared/schemas/account';
-import { $, show } from '../lib/dom';
+import { siteConfig } from '../lib/config';
+import { $, el, show } from '../lib/dom';
 import { failureText, isNoReply } from '../lib/failure';
 import { CFG_KEY, ME_KEY, SIGN_OUT_KEY } from '../lib/keys';
 import type { TabName } from '../lib/registry';
 import { apiUrl, request } from '../lib/request';
 import { adoptSettings } from '../lib/settings';
 import { readJSON, readText, removeKey, writeJSON, writeText } from '../lib/store';
-import { COPIED } from '../lib/texts';
+import { qrSvg } from '../lib/qr';
+import { COPIED, MSG_NO_NETWORK } from '../lib/texts';
 import { ApiError, type Api } from './api';
-import { claimUnkeyed, currentScope } from './account';
+import { claimUnkeyed, currentScope, deviceScope, keepAccount } from './account';
 import { scopeOf, type Me } from './account-logic';
-import { normaliseCode, normaliseInvite } from './auth-logic';
+import { codeGroups, normaliseCode, normaliseInvite, providerLine, whatsappShare } from './auth-logic';
 import type { Conversation } from './conversation';
 import type { Queue } from './queue';
 import type { AppState } from './state';
 import type { Toast } from './toast';
 
 const BY_HAND_MS = 6000; // the code is read and copied by hand
+const CODE_SHARE = 'كودي الشخصي في يارو: ';
+const CODE_QR = 'كودك الشخصي كمربع QR';
+
+/** The code in its groups, each kept whole on a narrow screen; a line may break only after a dash. */
+function showCode(code: string): void {
+  const box = $('myCode');
+  const groups = code ? codeGroups(code) : ['—'];
+  box.replaceChildren(...groups.flatMap((g, i) => [...(i ? ['-', document.createElement('wbr')] : []), el('span', { class: 'grp', text: g })]));
+  const qr = $('codeQr');
+  if (!qr) return;
+  qr.querySelector('svg')?.remove();
+  if (code) qr.append(qrSvg(code, CODE_QR));
+  show(qr, !!code);
+}
 
 export interface AuthNeeds {
   api: Api;
@@ -29,12 +45,22 @@ export interface AuthNeeds {
   closeDrawer(): void;
   setVoiceLabel(): void;
   applyBlind(): void;
+  /**
+   * Empties what the page holds of the account that leaves: composer, attachment, log; `sheets`:
+   * the open sheet too (a sign-out), else it stays up to say why (a 401 from its own load).
+   */
+  clearPage(sheets: boolean): void;
+  /** Makes room in a full store by giving up one of the account's pictures; false when none is left. */
+  freeRoom(scope: string): boolean;
+  /** Started online, once the frame shows: the conversation resumed may have been deleted elsewhere. */
+  checkResumed(): void;
 }
 
 export interface Auth {
   /** Asks who is signed in, then opens the frame on her last conversation, or the sign-in screen. */
   boot(): Promise<void>;
-  showAuth(): void;
+  /** The sign-in screen; `leaving`: she signed out, here or in another tab, and every sheet closes too. */
+  showAuth(leaving?: boolean): void;
 }
 
 type Who = { me: Me; offline: boolean } | { refused: string } | null;
@@ -54,12 +80,25 @@ function bringJoinIntoView(): void {
 export function createAuth(state: AppState, app: AuthNeeds): Auth {
   const { api, conversation, queue } = app;
   const signIn = state.signIn;
+  const copyLabel = $('copyCode').textContent || '';
 
-  const showAuth = (): void => {
+  /** The personal code is shown once, on the welcome screen; it never stays in the page. */
+  const forgetCode = (): void => {
+    $('myCode').textContent = '—';
+    $('copyCode').textContent = copyLabel;
+  };
+
+  const showAuth = (leaving = false): void => {
+    // Only a page that still shows the device's account signs the device out: a tab left behind
+    // by a sign-in elsewhere never signs out the account that came after.
+    if (currentScope(state) != null) removeKey(ME_KEY);
     state.account = null;
-    removeKey(ME_KEY);
     state.conversation.id = null;
     queue.stop();
+    app.clearPage(leaving);
+    forgetCode();
+    $('drName').textContent = '';
+    $('drRole').textContent = '';
     show($('auth'), true);
     show($('welcome'), false);
     show($('app'), false);
@@ -75,6 +114,7 @@ export function createAuth(state: AppState, app: AuthNeeds): Auth {
     signIn.inviteInAddress = false;
     show($('auth'), false);
     show($('welcome'), false);
+    forgetCode();
     show($('app'), true);
     $('drName').textContent = String(me.email || me.name || 'حسابي');
     const owner = me.role === 'owner';
@@ -119,18 +159,33 @@ export function createAuth(state: AppState, app: AuthNeeds): Auth {
     return true;
   };
 
+  /**
+   * Ends a sign-out that is still owed (made without a network), in one tab only: its answer
+   * clears the cookie, so it must be over before any new sign-in is sent. `now`: the sign-out
+   * just tapped, owed even when the store could not record it. False when the server was out of reach.
+   */
+  const finishSignOut = async (now = false): Promise<boolean> => {
+    const run = async () => (now || readText(SIGN_OUT_KEY) ? endSession() : true);
+    const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
+    return locks?.request ? locks.request(SIGN_OUT_KEY, run) : run();
+  };
+
   /** Who is signed in; without a network, whoever was signed in last on this device. */
   const whoAmI = async (): Promise<Who> => {
     const kept = readJSON<Me | null>(ME_KEY, null);
-    if (readText(SIGN_OUT_KEY) && !(await endSession())) return null;
+    if (readText(SIGN_OUT_KEY) && !(await finishSignOut())) return null;
     try {
       const me = await api<Me>('me');
       claimUnkeyed(kept, me);
-      writeJSON(ME_KEY, me);
+      keepAccount(me, app.freeRoom);
       return { me, offline: false };
     } catch (e) {
-      // Blocked or paused: the server says why, and she should read it.
-      if (e instanceof ApiError) return e.status !== 401 && e.said ? { refused: e.message } : null;
+      if (e instanceof ApiError) {
+        // The server spoke: the device is signed in as nobody, and every tab follows.
+        removeKey(ME_KEY);
+        // Blocked or paused: the server says why, and she should read it.
+        return e.status !== 401 && e.said ? { refused: e.message } : null;
+      }
       if (!kept || typeof kept !== 'object') return null;
       return !navigator.onLine || isNoReply(e) ? { me: kept, offline: true } : null;
     }
@@ -156,6 +211,23 @@ export function createAuth(state: AppState, app: AuthNeeds): Auth {
       return;
     }
     queue.start();
+    if (!who.offline) app.checkResumed();
+  };
+
+  /** A sign-in or join changes the device's account: what is owed goes first, and other tabs let go. */
+  const beforeSignIn = async (): Promise<boolean> => {
+    if (!(await finishSignOut())) {
+      setErr(MSG_NO_NETWORK);
+      return false;
+    }
+    removeKey(ME_KEY);
+    return true;
+  };
+
+  /** After she signed in herself, the composer takes the focus: she came to ask. */
+  const enter = async (): Promise<void> => {
+    await boot();
+    if (!$('app').hidden) $('t')?.focus();
   };
 
   const onCode = async (e: Event): Promise<void> => {
@@ -166,9 +238,11 @@ export function createAuth(state: AppState, app: AuthNeeds): Auth {
     const btn = $<HTMLButtonElement>('codeBtn');
     btn.disabled = true;
     try {
+      if (!(await beforeSignIn())) return;
       await api('code-login', { code });
-      removeKey(SIGN_OUT_KEY); // the new session replaced the one still to be ended
-      await boot();
+      // Her code never waits in the page for whoever signs in after her.
+      $<HTMLInputElement>('code').value = '';
+      await enter();
     } catch (err) {
       setErr(failureText(err));
     } finally {
@@ -184,16 +258,35 @@ export function createAuth(state: AppState, app: AuthNeeds): Auth {
     const btn = $<HTMLButtonElement>('joinBtn');
     btn.disabled = true;
     try {
+      if (!(await beforeSignIn())) return;
       const res = await api<Received<JoinReply>>('join', { invite, name: $<HTMLInputElement>('nm').value.trim() });
-      removeKey(SIGN_OUT_KEY);
-      $('myCode').textContent = String(res.access_code || '—');
+      $<HTMLInputElement>('invite').value = '';
+      $<HTMLInputElement>('nm').value = '';
+      showCode(String(res.access_code || ''));
       show($('auth'), false);
       show($('welcome'), true);
+      $('welcome').querySelector<HTMLElement>('h1')?.focus();
     } catch (err) {
       setErr(failureText(err));
     } finally {
       btn.disabled = false;
     }
+  };
+
+  const shareCode = async (): Promise<void> => {
+    const code = $('myCode').textContent || '';
+    if (!code || code === '—') return;
+    const text = CODE_SHARE + code;
+    if (typeof navigator.share === 'function') {
+      try {
+        await navigator.share({ text });
+        return;
+      } catch (e) {
+        // She closed the share sheet herself: nothing more to do.
+        if ((e as Error)?.name === 'AbortError') return;
+      }
+    }
+    window.open(whatsappShare(text), '_blank', 'noopener');
   };
 
   const copyCode = async (): Promise<void> => {
@@ -207,17 +300,49 @@ export function createAuth(state: AppState, app: AuthNeeds): Auth {
   };
 
   const signOut = async (): Promise<void> => {
-    // Without a network the server keeps the session; the next start ends it before anything shows.
-    await endSession();
     app.closeDrawer();
-    showAuth();
+    // A tab left behind by a sign-in elsewhere only follows: the cookie is somebody else's now.
+    if (currentScope(state) == null) return showAuth(true);
+    // Recorded first: without a network the server keeps the session, so the next chance ends it
+    // (the "online" event, the next sign-in, the next start) before anything else is sent.
+    writeText(SIGN_OUT_KEY, '1');
+    showAuth(true);
+    await finishSignOut(true);
+  };
+
+  /**
+   * Another tab signed out, or in as somebody else: this one lets go at once and follows.
+   * `signedOut`: the device's account record was just removed by another tab.
+   */
+  const follow = (signedOut: boolean): void => {
+    const device = deviceScope();
+    if (!$('welcome').hidden) {
+      // Her code stays on the welcome screen until she starts (she may be away saving it),
+      // unless she signed out in another tab meanwhile.
+      if (signedOut) showAuth(true);
+      return;
+    }
+    if (scopeOf(state.account) === device) return;
+    if (state.account) showAuth(true);
+    if (device != null) void boot();
   };
 
   $('codeForm').addEventListener('submit', (e) => void onCode(e));
   $('joinForm').addEventListener('submit', (e) => void onJoin(e));
   $('copyCode').addEventListener('click', () => void copyCode());
-  $('startChat').addEventListener('click', () => void boot());
+  $('shareCode')?.addEventListener('click', () => void shareCode());
+  $('startChat').addEventListener('click', () => void enter());
   $('drOut').addEventListener('click', () => void signOut());
+  const line = $('privacyAi');
+  if (line) line.textContent = providerLine(String(siteConfig().aiMaker ?? ''));
+  window.addEventListener('online', () => void finishSignOut());
+  window.addEventListener('storage', (e) => {
+    if (e.key === ME_KEY || e.key === null) follow(e.newValue == null);
+  });
+  // A tab the browser held back (frozen in the background) looks again when it shows.
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'visible') follow(false);
+  });
   const invite = new URLSearchParams(location.search).get('invite');
   if (invite && invite.trim()) {
     $<HTMLInputElement>('invite').value = normaliseInvite(invite);

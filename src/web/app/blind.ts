@@ -10,6 +10,8 @@ import { cancelSpeech } from './speech';
 import type { AppState } from './state';
 
 const INTRO = 'وضع الكفيف شغال. قولي: المحادثة، أو السماع، أو اقرأي، أو جديد.';
+/** On the sign-in screen only the codes can be given; the commands are told once she is in. */
+const AUTH_INTRO = 'وضع الكفيف شغال. اكتبي كود الدخول، ولو جديدة اكتبي كود الدعوة.';
 const LABEL_BLIND = 'اكتبي سؤالك أو دوسي على المايك وقولي أمرك';
 const LABEL_NORMAL = 'اكتبي سؤالك';
 const SAY_OFF = 'وضع الكفيف اتقفل على الجهاز ده.';
@@ -34,7 +36,7 @@ export interface BlindNeeds {
 
 export interface Blind {
   /** Takes the device's switch, else the settings record's, and sets the page up for it. */
-  apply(): void;
+  apply(introduce?: boolean): void;
   /** True when the dictated text was a command and has been carried out. */
   command(text: string): boolean;
 }
@@ -83,7 +85,8 @@ export function createBlind(state: AppState, app: BlindNeeds): Blind {
     }
   };
 
-  const apply = (): void => {
+  /** `introduce`: false on the sign-in screen, where the commands can't be given yet. */
+  const apply = (introduce = true): void => {
     blind.on = blindWanted(deviceBlind(readText(BLIND_KEY)), state.settings);
     document.body.classList.toggle('blind', blind.on);
     const log = $('log');
@@ -93,7 +96,7 @@ export function createBlind(state: AppState, app: BlindNeeds): Blind {
     }
     $('t')?.setAttribute('aria-label', blind.on ? LABEL_BLIND : LABEL_NORMAL);
     showSwitches();
-    if (!blind.on || blind.said) return;
+    if (!introduce || !blind.on || blind.said) return;
     const store = safeSession();
     if (readText(BLIND_SAID_KEY, store)) {
       blind.said = true;
@@ -108,13 +111,14 @@ export function createBlind(state: AppState, app: BlindNeeds): Blind {
   // Her own choice, kept on the device: applied at once, and said, the introduction included.
   const toggle = (): void => {
     const on = !blind.on;
+    const signingIn = !$('auth')?.hidden;
     writeText(BLIND_KEY, on ? 'on' : 'off');
-    if (on) {
+    if (on && !signingIn) {
       writeText(BLIND_SAID_KEY, '1', safeSession());
       blind.said = true;
     }
-    apply();
-    app.speak(on ? INTRO : SAY_OFF);
+    apply(!signingIn);
+    app.speak(on ? (signingIn ? AUTH_INTRO : INTRO) : SAY_OFF);
   };
   for (const id of SWITCHES) $(id)?.addEventListener('click', toggle);
 

@@ -31,7 +31,11 @@ export interface Bubbles {
   /** One more message at the end of the log. */
   append(rec: MessageRecord): void;
   typing(on: boolean): void;
+  /** Puts "جرّبي تاني" under the last message drawn; the button goes once `again` took the tap (true). */
+  offerRetry(again: () => boolean): void;
 }
+
+const RETRY = 'جرّبي تاني';
 
 const log = () => $('log');
 
@@ -54,7 +58,7 @@ export function createBubbles(app: BubblesNeeds): Bubbles {
     if (!mine) frame.append(el('div', { class: 'badge', 'aria-hidden': 'true', text: 'ي' }));
     const inner = el('div', { class: 'bubble' });
     if (m.img) inner.append(el('img', { class: 'msg-img', src: m.img, alt: '' }));
-    else if (m.file) inner.append(el('div', { class: 'file-tag', text: '📄 ' + m.file }));
+    else if (m.file) inner.append(el('div', { class: 'file-tag' }, '📄 ', el('bdi', { text: m.file })));
     const body = el('div', { class: 'body' });
     // In the bubble first: the action cards go in right after the body.
     inner.append(body);
@@ -85,7 +89,7 @@ export function createBubbles(app: BubblesNeeds): Bubbles {
         'div',
         { class: 'empty' },
         el('div', { class: 'mark', 'aria-hidden': 'true', text: 'ي' }),
-        el('h2', { text: 'أهلاً بيك' }),
+        el('h2', { text: 'أهلاً بيكي' }),
         el('p', { text: 'اسأليني أي حاجة، أو ارفعي ملف وأنا أقراه وألخّصه، أو دوسي على المايك واتكلمي.' }),
         chips,
       ),
@@ -108,6 +112,15 @@ export function createBubbles(app: BubblesNeeds): Bubbles {
     typing(on) {
       $('typing').hidden = !on;
       if (on) scrollEnd();
+    },
+    offerRetry(again) {
+      const foot = log().lastElementChild?.querySelector('.foot');
+      if (!foot) return;
+      const btn = el('button', { type: 'button', class: 'btn small retry-btn', text: RETRY });
+      btn.addEventListener('click', () => {
+        if (again()) btn.remove();
+      });
+      foot.append(btn);
     },
   };
 }

@@ -1,5 +1,7 @@
 // Her conversations as the sheet lists them: the server's rows, or what the device holds when
 // there is no network. Pure: the sheet fetches, stores and draws.
+import { LOCALE } from '../lib/texts';
+import { countText, DAY } from '../../shared/count';
 import type { Received } from '../../shared/received';
 import type { FoundChat, StoredMessage } from '../../shared/schemas/chats';
 import { normWords } from '../../shared/arabic';
@@ -17,8 +19,6 @@ export interface ChatItem {
   snippet?: string;
 }
 
-const num = (n: number): string => n.toLocaleString('ar-EG');
-
 /** When she last wrote in it, in the app's voice: today, yesterday, days ago, then the date. */
 export function relativeDay(iso: string | undefined, now = new Date()): string {
   const at = iso ? new Date(iso) : null;
@@ -28,10 +28,10 @@ export function relativeDay(iso: string | undefined, now = new Date()): string {
   if (days <= 0) return 'النهارده';
   if (days === 1) return 'امبارح';
   if (days === 2) return 'من يومين';
-  if (days < 7) return `من ${num(days)} أيام`;
+  if (days < 7) return `من ${countText(days, DAY)}`;
   if (days < 14) return 'من أسبوع';
   const sameYear = at.getFullYear() === now.getFullYear();
-  return at.toLocaleDateString('ar-EG', { day: 'numeric', month: 'long', ...(sameYear ? {} : { year: 'numeric' }) });
+  return at.toLocaleDateString(LOCALE, { day: 'numeric', month: 'long', ...(sameYear ? {} : { year: 'numeric' }) });
 }
 
 /** A stored message as the device keeps it: her words are `u`, the assistant's `a`. */
@@ -41,25 +41,9 @@ export function toRecords(messages: unknown): MessageRecord[] {
     .filter((m) => m && typeof m === 'object')
     .map((m) => {
       const at = new Date(String(m.at ?? ''));
-      const ts = Number.isNaN(at.getTime()) ? '' : at.toLocaleTimeString('ar-EG', { hour: '2-digit', minute: '2-digit' });
+      const ts = Number.isNaN(at.getTime()) ? '' : at.toLocaleTimeString(LOCALE, { hour: '2-digit', minute: '2-digit' });
       return { r: m.role === 'user' ? 'u' : 'a', t: String(m.text ?? ''), ts };
     });
-}
-
-/**
- * The copy to keep of a conversation fetched again: the device's own when it already holds every
- * stored message in order (it has what the server never keeps: pictures, file names, notices),
- * else the server's.
- */
-export function copyToKeep(device: MessageRecord[] | undefined, fresh: MessageRecord[]): MessageRecord[] {
-  if (!Array.isArray(device)) return fresh;
-  let at = 0;
-  for (const m of fresh) {
-    while (at < device.length && !(device[at]?.r === m.r && device[at]?.t === m.t)) at++;
-    if (at === device.length) return fresh;
-    at++;
-  }
-  return device;
 }
 
 /** The server's rows as the sheet shows them; a malformed one is left out. */

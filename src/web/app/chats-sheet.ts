@@ -3,15 +3,19 @@
 import type { Received } from '../../shared/received';
 import type { ChatMessagesReplySchema, ChatsReplySchema, ChatSearchReplySchema } from '../../shared/schemas/chats';
 import type { Static } from 'typebox';
+import { markHits, searchTerms } from '../../shared/search';
+import { ask } from '../lib/ask';
 import { $, el } from '../lib/dom';
 import { failureText, isNoReply } from '../lib/failure';
 import { accountKey } from '../lib/keys';
 import { latestJob } from '../lib/latest';
-import { readText, removeKey, writeText } from '../lib/store';
+import { writeText } from '../lib/store';
+import { offerUndo, type UndoOffer } from '../lib/undo';
 import { currentScope } from './account';
 import type { Api } from './api';
-import { addPage, copyToKeep, deviceRows, fromServer, relativeDay, searchDevice, toRecords, type ChatItem } from './chats-logic';
-import type { Conversation } from './conversation';
+import { addPage, deviceRows, fromServer, relativeDay, searchDevice, toRecords, type ChatItem } from './chats-logic';
+import { MSG_GONE, type Conversation } from './conversation';
+import { mergeCopies } from './merge-logic';
 import type { HistoryStore } from './history-store';
 import type { AppState } from './state';
 import type { Toast } from './toast';
@@ -31,15 +35,19 @@ const MSG_NOT_FOUND = 'مفيش محادثة فيها الكلام ده.';
 const MSG_MORE = 'محادثات أقدم';
 const MSG_DELETE_OFFLINE = 'مسح المحادثة محتاج نت. جرّبي تاني لما النت يرجع.';
 const MSG_OPEN_OFFLINE = 'المحادثة دي مش محفوظة على الجهاز ده، وفتحها محتاج نت.';
-const MSG_GONE = 'المحادثة دي اتمسحت من جهاز تاني.';
 const MSG_DELETED = 'اتمسحت المحادثة.';
 const NO_TITLE = 'محادثة من غير عنوان';
-const askDelete = (title: string) => `تمسحي «${title}» نهائي؟ مش هتقدري ترجّعيها.`;
+const askDelete = (title: string) => `تمسحي «${title}»؟`;
+const MSG_DELETE = 'امسحيها';
 
 export interface ChatsSheet {
   open(): Promise<void>;
   close(): void;
   isOpen(): boolean;
+  /** Closed and emptied with its search, every load dropped: nothing of hers stays (a sign-out). */
+  reset(): void;
+  /** At start, online: the conversation on screen may have been deleted on another device. */
+  checkShown(): Promise<void>;
 }
 
 export interface ChatsNeeds {
@@ -55,6 +63,10 @@ const toRecordsWithIds = (messages: unknown) => ({
   records: toRecords(messages),
   ids: Array.isArray(messages) ? messages.map((m) => Number((m as { id?: unknown })?.id)).filter(Number.isInteger) : [],
 });
+
+/** The snippet with the words her search found marked. */
+const marked = (text: string, q: string): Node[] =>
+  markHits(text, searchTerms(q)).map((p) => (p.hit ? el('mark', { text: p.text }) : document.createTextNode(p.text)));
 
 const statusOf = (err: unknown): number | undefined => {
   const s = (err as { status?: unknown } | null)?.status;
@@ -75,6 +87,8 @@ export function createChatsSheet(state: AppState, app: ChatsNeeds): ChatsSheet {
     observer: null as IntersectionObserver | null,
     timer: undefined as ReturnType<typeof setTimeout> | undefined,
     returnFocus: null as HTMLElement | null,
+    /** A deletion still on offer to undo; closing the sheet lets it go ahead. */
+    pending: null as UndoOffer | null,
   };
   // Each load, search or next page draws only while it is the latest; so does each tap on a row.
   const loads = latestJob();
@@ -87,10 +101,16 @@ export function createChatsSheet(state: AppState, app: ChatsNeeds): ChatsSheet {
     const back = $('chats');
     if (!back || back.hidden) return;
     back.hidden = true;
+    view.pending?.settle();
     clearTimeout(view.timer);
     view.observer?.disconnect();
     loads.cancel();
     opens.cancel();
+    // Every opening loads again: nothing of hers waits in the hidden sheet.
+    view.rows = [];
+    const field = $<HTMLInputElement>('chatsSearch');
+    if (field) field.value = '';
+    body()?.replaceChildren();
     const to = view.returnFocus;
     view.returnFocus = null;
     if (to?.isConnected && !to.closest('[hidden],[inert]')) to.focus();
@@ -152,17 +172,9 @@ export function createChatsSheet(state: AppState, app: ChatsNeeds): ChatsSheet {
     }
   };
 
-  /** The conversation leaves this device: its key, her last-conversation mark, and the screen. */
+  /** The conversation leaves this device: its key, her last-conversation mark, the screen and the list. */
   const forget = (id: number): void => {
-    const scope = currentScope(state);
-    if (scope == null) return;
-    const map = history.read(scope);
-    if (String(id) in map) {
-      delete map[String(id)];
-      history.write(map, scope);
-    }
-    if (readText(accountKey('last', scope)) === String(id)) removeKey(accountKey('last', scope));
-    if (state.conversation.id === id) conversation.startNew();
+    conversation.forget(id);
     view.rows = view.rows.filter((r) => r.id !== id);
   };
 
@@ -196,7 +208,7 @@ export function createChatsSheet(state: AppState, app: ChatsNeeds): ChatsSheet {
       }
       if (!stillMine() || scope !== currentScope(state)) return;
       const map = history.read(scope);
-      map[String(item.id)] = copyToKeep(
+      map[String(item.id)] = mergeCopies(
         map[String(item.id)],
         pages.flatMap((p) => p.records),
       );
@@ -216,24 +228,43 @@ export function createChatsSheet(state: AppState, app: ChatsNeeds): ChatsSheet {
     }
   };
 
-  const remove = async (item: ChatItem, btn: HTMLButtonElement): Promise<void> => {
+  /** The row leaves the list at once; the server deletes it only once the undo is no longer on offer. */
+  const remove = async (item: ChatItem): Promise<void> => {
     if (!navigator.onLine) return toast(MSG_DELETE_OFFLINE, LONG_MS);
-    if (!confirm(askDelete(item.title || NO_TITLE))) return;
-    btn.disabled = true;
+    if (!(await ask({ title: askDelete(item.title || NO_TITLE), yes: MSG_DELETE, danger: true }))) return;
+    const at = view.rows.findIndex((r) => r.id === item.id);
+    if (at < 0) return;
+    view.rows = view.rows.filter((r) => r.id !== item.id);
+    render();
+    // The focus goes on to the row that took its place, else to the search field.
+    const focusAt = (i: number) => {
+      const next = body().querySelectorAll<HTMLElement>('.chats-open')[Math.max(0, Math.min(i, view.rows.length - 1))];
+      (next ?? $('chatsSearch'))?.focus();
+    };
+    focusAt(at);
+    const offer = offerUndo($('chats').querySelector<HTMLElement>('.sheet') ?? body(), MSG_DELETED);
+    view.pending = offer;
+    const undone = await offer.done;
+    if (view.pending === offer) view.pending = null;
+    if (undone) {
+      view.rows.splice(Math.min(at, view.rows.length), 0, item);
+      render();
+      return focusAt(at);
+    }
     try {
       await api(`chats/${item.id}`, undefined, 'DELETE');
     } catch (err) {
-      btn.disabled = false;
       // Already gone on the server: it leaves here too.
-      if (statusOf(err) !== 404) return toast(unreachable(err) ? MSG_DELETE_OFFLINE : failureText(err), LONG_MS);
+      if (statusOf(err) !== 404) {
+        if (isOpen() && !view.rows.some((r) => r.id === item.id)) {
+          view.rows.splice(Math.min(at, view.rows.length), 0, item);
+          render();
+        }
+        return toast(unreachable(err) ? MSG_DELETE_OFFLINE : failureText(err), LONG_MS);
+      }
     }
-    const at = view.rows.findIndex((r) => r.id === item.id);
     forget(item.id);
-    render();
-    toast(MSG_DELETED);
-    // The focus goes on to the row that took its place, else to the search field.
-    const next = body().querySelectorAll<HTMLElement>('.chats-open')[Math.max(0, Math.min(at, view.rows.length - 1))];
-    (next ?? $('chatsSearch'))?.focus();
+    if (isOpen()) render();
   };
 
   const createRow = (item: ChatItem): HTMLElement => {
@@ -244,7 +275,7 @@ export function createChatsSheet(state: AppState, app: ChatsNeeds): ChatsSheet {
       { type: 'button', class: 'chats-open' },
       el('span', { class: 'chats-title', text: title }),
       when ? el('span', { class: 'chats-when', text: when }) : null,
-      item.snippet ? el('span', { class: 'chats-snip', dir: 'auto', text: item.snippet }) : null,
+      item.snippet ? el('span', { class: 'chats-snip', dir: 'auto' }, ...marked(item.snippet, view.q)) : null,
     );
     openBtn.addEventListener('click', () => void resume(item, openBtn));
     const del = el(
@@ -252,7 +283,7 @@ export function createChatsSheet(state: AppState, app: ChatsNeeds): ChatsSheet {
       { type: 'button', class: 'icon-btn chats-del', 'aria-label': `امسحي «${title}»` },
       el('span', { 'aria-hidden': 'true', text: '🗑' }),
     );
-    del.addEventListener('click', () => void remove(item, del));
+    del.addEventListener('click', () => void remove(item));
     return el('li', { class: 'chats-row' }, openBtn, del);
   };
 
@@ -300,5 +331,24 @@ export function createChatsSheet(state: AppState, app: ChatsNeeds): ChatsSheet {
     if (e.target === back) close();
   });
 
-  return { open, close, isOpen };
+  const reset = (): void => {
+    close();
+    loads.cancel();
+    opens.cancel();
+  };
+
+  /** One look is enough: a conversation the server no longer has is gone from this device too. */
+  const checkShown = async (): Promise<void> => {
+    const id = state.conversation.id;
+    const scope = currentScope(state);
+    if (id == null || scope == null) return;
+    try {
+      await api(`chats/${id}?limit=1`);
+    } catch (err) {
+      if (statusOf(err) !== 404 || scope !== currentScope(state)) return;
+      if (conversation.forget(id)) toast(MSG_GONE);
+    }
+  };
+
+  return { open, close, isOpen, reset, checkShown };
 }

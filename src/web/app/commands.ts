@@ -82,9 +82,19 @@ export function surahAsked(text: string): number | null {
   return SURAHS.get(nameKey(words.slice(at + 1))) ?? null;
 }
 
+// A question is for the assistant, never a command: "إزاي أعمل عمرة؟" must not open the trips.
+const QUESTION_WORDS = new Set(['ازاي', 'ايه', 'ليه', 'امتى', 'امتي', 'فين', 'مين', 'كام', 'هل'].map(normalizeCmd));
+const QUESTION_PREFIXES = ['', 'و', 'ب'];
+
+/** True when the dictated text asks something: a question mark, or a question word. */
+export function isQuestion(text: string): boolean {
+  if (/[؟?]/.test(String(text ?? ''))) return true;
+  return commandWords(text).some((w) => QUESTION_PREFIXES.some((p) => w.startsWith(p) && QUESTION_WORDS.has(w.slice(p.length))));
+}
+
 export function matchCommand(text: string): Command | SurahAsked | null {
   const words = commandWords(text);
-  if (!words.length || words.length > MAX_COMMAND_WORDS) return null;
+  if (!words.length || words.length > MAX_COMMAND_WORDS || isQuestion(text)) return null;
   // Before the read rule: "اقرئي سورة الناس" asks for the surah, not for the last reply.
   const surah = surahAsked(text);
   if (surah != null) return { surah };

@@ -1,20 +1,29 @@
 // The conversation: which one is on screen, its messages in the account's history map, and
 // where a late outcome belongs. Everything here goes through the store, then to the log.
+import { LOCALE } from '../lib/texts';
 import type { Received } from '../../shared/received';
 import type { ChatReply } from '../../shared/schemas/assistant';
 import { accountKey } from '../lib/keys';
 import { readText, removeKey, writeText } from '../lib/store';
 import { currentScope } from './account';
 import type { Bubbles } from './bubbles';
-import { appendMsg, DRAFT, dropMsg, keyOf, moveChat, moveDraft, type MessageRecord } from './history-logic';
+import { appendMsg, DRAFT, dropMsg, keyOf, moveDraft, startOver, type MessageRecord } from './history-logic';
 import type { HistoryStore } from './history-store';
 import type { AppState } from './state';
+import type { Toast } from './toast';
+
+export const MSG_GONE = 'المحادثة دي اتمسحت من جهاز تاني.';
 
 /** A conversation of one account, fixed when a request starts, so that its outcome lands there. */
 export interface Spot {
   scope: string;
   key: string;
+  /** The page's moves so far; a later one may concern this conversation. */
   moves: number;
+  /** Which showing of a conversation it was taken in: the draft after "+" is another conversation. */
+  opened: number;
+  /** How many messages the conversation held: what comes after belongs to the request. */
+  at: number;
 }
 
 export type ChatAnswer = Received<ChatReply>;
@@ -24,15 +33,19 @@ export interface Conversation {
   key(): string;
   /** The conversation on screen now; null while nobody is signed in. */
   spotNow(): Spot | null;
+  /** Whether the spot's conversation is the one on screen. */
+  showing(spot: Spot): boolean;
   /**
-   * Makes a server-given id the account's current one; another account's screen is left alone.
-   * `sent`: the id the request named, when the server answered with another one.
+   * Files the spot's conversation under a server-given id, and makes it the current one while
+   * it is still on screen. `sent`: the id the request named.
    */
-  adopt(id: number, scope?: string | null, sent?: number | null): void;
-  /** Stores a message in the spot's conversation, and draws it when that conversation shows. */
-  add(spot: Spot, rec: MessageRecord): void;
-  /** Stores a reply where it belongs (see below). */
+  adopt(id: number, spot: Spot | null, sent: number | null): void;
+  /** Stores a message in the spot's conversation, and draws it when that conversation shows (true). */
+  add(spot: Spot, rec: MessageRecord): boolean;
+  /** Stores a reply with the conversation it answers, wherever she is now. */
   addReply(spot: Spot, res: ChatAnswer): void;
+  /** A conversation deleted elsewhere leaves the device; true when it was on screen. */
+  forget(id: number): boolean;
   /** Takes back a message that was never sent nor kept. */
   unsend(spot: Spot, rec: MessageRecord): void;
   /** Draws the conversation on screen from the store. */
@@ -47,7 +60,7 @@ export interface Conversation {
 }
 
 function nowTime(): string {
-  return new Date().toLocaleTimeString('ar-EG', { hour: '2-digit', minute: '2-digit' });
+  return new Date().toLocaleTimeString(LOCALE, { hour: '2-digit', minute: '2-digit' });
 }
 
 /** A new message record, stamped with the time now. */
@@ -57,93 +70,123 @@ export function message(r: 'u' | 'a', t: string | undefined, extra: Partial<Mess
   return rec;
 }
 
-export function createConversation(state: AppState, app: { history: HistoryStore; bubbles: Bubbles }): Conversation {
+export function createConversation(state: AppState, app: { history: HistoryStore; bubbles: Bubbles; toast: Toast }): Conversation {
   const conv = state.conversation;
   const { history, bubbles } = app;
   const key = () => keyOf(conv.id);
   const scopeNow = () => currentScope(state);
 
-  /** The spot's key today: a draft that has since got its id is found under that id. */
+  /** The spot's key today: a draft that got its id, or a conversation begun again, is found under the new id. */
   const keyAt = (spot: Spot): string => {
-    if (spot.key !== DRAFT) return spot.key;
-    const moved = conv.moves.slice(spot.moves).find((m) => m.scope === spot.scope);
-    return moved ? String(moved.id) : DRAFT;
+    let k = spot.key;
+    for (const m of conv.moves.slice(spot.moves)) if (m.scope === spot.scope && m.from === k) k = String(m.id);
+    return k;
   };
 
-  const onScreen = (scope: string, k: string): boolean => scope === scopeNow() && k === key();
+  const onScreen = (spot: Spot, k: string): boolean => spot.scope === scopeNow() && k === key() && (k !== DRAFT || spot.opened === conv.opened);
 
   const spotNow = (): Spot | null => {
     const scope = scopeNow();
-    return scope == null ? null : { scope, key: key(), moves: conv.moves.length };
+    if (scope == null) return null;
+    const list = history.read(scope)[key()];
+    return { scope, key: key(), moves: conv.moves.length, opened: conv.opened, at: Array.isArray(list) ? list.length : 0 };
   };
 
-  const add = (spot: Spot, rec: MessageRecord): void => {
+  const add = (spot: Spot, rec: MessageRecord): boolean => {
     const k = keyAt(spot);
     const map = history.read(spot.scope);
     appendMsg(map, k, rec);
     history.write(map, spot.scope);
-    if (onScreen(spot.scope, k)) bubbles.append(rec);
+    if (!onScreen(spot, k)) return false;
+    bubbles.append(rec);
+    return true;
   };
 
   const render = (): void => bubbles.showList(history.read()[key()]);
 
   const open = (id: number): void => {
+    conv.opened++;
     conv.id = id;
     render();
+  };
+
+  const lastKey = (scope: string) => accountKey('last', scope);
+
+  const startNew = (): void => {
+    conv.opened++;
+    conv.id = null;
+    const scope = scopeNow();
+    if (scope != null) removeKey(lastKey(scope));
+    bubbles.showEmpty();
   };
 
   return {
     key,
     spotNow,
-    adopt(id, scope = scopeNow(), sent = null) {
-      if (scope == null) return;
+    showing: (spot) => onScreen(spot, keyAt(spot)),
+    adopt(id, spot, sent) {
+      if (!spot) return;
+      const { scope } = spot;
+      const from = keyAt(spot);
+      const here = onScreen(spot, from);
+      const to = String(id);
       const map = history.read(scope);
-      if (moveDraft(map, id)) {
+      let gone = false;
+      if (sent == null && from === DRAFT) {
+        if (moveDraft(map, id)) history.write(map, scope);
+        conv.moves.push({ scope, from, id });
+      } else if (sent != null && sent !== id && from !== to) {
+        // Deleted on another device: the server began it again, and this exchange is all it holds.
+        startOver(map, from, to, spot.at);
         history.write(map, scope);
-        conv.moves.push({ scope, id });
+        conv.moves.push({ scope, from, id });
+        if (readText(lastKey(scope)) === from) writeText(lastKey(scope), to);
+        gone = true;
       }
-      // A conversation deleted on another device comes back under a new id: its copy here follows.
-      if (sent != null && sent !== id && moveChat(map, String(sent), String(id))) history.write(map, scope);
-      if (scope === scopeNow()) conv.id = id;
-      writeText(accountKey('last', scope), String(id));
+      // A reply that comes after she moved on files its conversation, and leaves her where she is.
+      if (!here) return;
+      conv.id = id;
+      writeText(lastKey(scope), to);
+      if (gone) {
+        render();
+        app.toast(MSG_GONE);
+      }
     },
     add,
-    /**
-     * While she is still the one signed in, the reply goes into the conversation current now;
-     * after a change of account, into hers: the id the reply brought, or the spot's conversation.
-     */
     addReply(spot, res) {
-      const text = typeof res.reply === 'string' ? res.reply : undefined;
-      if (spot.scope === scopeNow()) {
-        const current = spotNow();
-        if (current) add(current, message('a', text));
-        return;
+      add(spot, message('a', typeof res.reply === 'string' ? res.reply : undefined));
+    },
+    forget(id) {
+      const scope = scopeNow();
+      if (scope == null) return false;
+      const map = history.read(scope);
+      if (String(id) in map) {
+        delete map[String(id)];
+        history.write(map, scope);
       }
-      const id = Number(res.chat_id);
-      add(id ? { ...spot, key: String(id) } : spot, message('a', text));
+      if (readText(lastKey(scope)) === String(id)) removeKey(lastKey(scope));
+      if (conv.id !== id) return false;
+      startNew();
+      return true;
     },
     unsend(spot, rec) {
       const k = keyAt(spot);
       const map = history.read(spot.scope);
       if (!dropMsg(map, k, rec)) return;
       history.write(map, spot.scope);
-      if (onScreen(spot.scope, k)) render();
+      if (onScreen(spot, k)) render();
     },
     render,
     open,
     resume() {
       const scope = scopeNow();
-      const last = scope == null ? null : readText(accountKey('last', scope));
+      const last = scope == null ? null : readText(lastKey(scope));
       const list = last ? history.read()[last] : undefined;
-      if (last && Array.isArray(list)) open(Number(last));
-      else bubbles.showEmpty();
-    },
-    startNew() {
-      conv.id = null;
-      const scope = scopeNow();
-      if (scope != null) removeKey(accountKey('last', scope));
+      if (last && Array.isArray(list)) return open(Number(last));
+      conv.opened++;
       bubbles.showEmpty();
     },
+    startNew,
     lastReply() {
       const list = history.read()[key()];
       if (!Array.isArray(list)) return null;

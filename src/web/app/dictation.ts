@@ -91,6 +91,13 @@ function finish(dictation: Dictation, app: DictationNeeds): void {
   }
 }
 
+/** Stops listening at once: nothing heard from now on reaches the composer (a sign-out). */
+export function dropDictation(dictation: Dictation): void {
+  dictation.turns.drop();
+  dictation.listening = false;
+  micUI(false);
+}
+
 export function initDictation(state: AppState, app: DictationNeeds): void {
   $('micBtn')?.addEventListener('click', () => startListening(state.dictation, app));
   micUI(false);

@@ -31,7 +31,7 @@ export function endTexts(stored: number, total: number): { label: string; toast:
   };
 }
 
-const CONFIRM_AUDIO = 'هينزل صوت جزء عم كله (حوالي ٨٠ ميجا) على الجهاز عشان يشتغل بدون نت.';
+const CONFIRM_AUDIO = 'هينزل صوت جزء عم كله (حوالي 80 ميجا) على الجهاز عشان يشتغل بدون نت.';
 const CONFIRM_PACK = 'وكمان هينزل التسميع على التليفون عشان يسمعك من غير نت، وصوتك يفضل على التليفون.';
 
 /** The confirmation, with the recognizer's install where the browser offers it. */

@@ -1,4 +1,5 @@
 // Stores every recitation of the thirtieth part in the worker's media cache, one at a time.
+import { ask } from '../lib/ask';
 import { MEDIA_CACHE } from '../lib/cache-names';
 import { siteConfig } from '../lib/config';
 import { failureText } from '../lib/failure';
@@ -24,7 +25,7 @@ export async function downloadListening(app: DownloadNeeds): Promise<void> {
   const label = document.getElementById('dlLabel') ?? item;
   if (!navigator.onLine) return app.toast('محتاجة نت مرة واحدة عشان التحميل.', TOAST_MS);
   const pack = app.speechPack.toOffer();
-  if (!confirm(confirmText(pack.length > 0))) return;
+  if (!(await ask({ title: LABEL, body: confirmText(pack.length > 0), yes: 'نكمل' }))) return;
   // At once after her yes: the browser installs only within the tap's gesture.
   if (pack.length) void app.speechPack.install(pack);
   item.disabled = true;

@@ -10,6 +10,32 @@ const FENCE = '```';
 
 const RESERVED = ['&', '<', '>', '"', "'"];
 
+// Pieces an output is made of, added to a string that is made flat every few thousand. Added
+// up one by one into one string, a reply of a megabyte would make a rope of a million small
+// strings, all alive, that every collection of the young heap copies again: the time would grow
+// faster than the text.
+const JOIN_EVERY = 2048;
+
+class Out {
+  private chunk = '';
+  private n = 0;
+  private done: string[] = [];
+
+  add(piece: string): void {
+    this.chunk += piece;
+    if (++this.n === JOIN_EVERY) {
+      this.chunk.charCodeAt(0); // reading a character makes the engine flatten the rope
+      this.done.push(this.chunk);
+      this.chunk = '';
+      this.n = 0;
+    }
+  }
+
+  text(): string {
+    return this.done.length ? this.done.join('') + this.chunk : this.chunk;
+  }
+}
+
 function entity(code: number): string {
   return code === 38 ? '&amp;' : code === 60 ? '&lt;' : code === 62 ? '&gt;' : code === 34 ? '&quot;' : code === 39 ? '&#39;' : '';
 }
@@ -23,7 +49,7 @@ function escape(s: string): string {
   // lastIndexOf first for the apostrophe: its code unit shares a byte with the Arabic alef,
   // which slows the forward search down, while most replies hold none.
   const next = [s.indexOf('&'), s.indexOf('<'), s.indexOf('>'), s.indexOf('"'), s.lastIndexOf("'") === -1 ? -1 : s.indexOf("'")];
-  let out = '';
+  const out = new Out();
   let kept = 0;
   for (;;) {
     let from = -1;
@@ -36,14 +62,17 @@ function escape(s: string): string {
       if (code > 62) continue;
       const replacement = entity(code);
       if (replacement) {
-        out += s.slice(kept, i) + replacement;
+        if (i > kept) out.add(s.slice(kept, i));
+        out.add(replacement);
         kept = i + 1;
         last = i;
       }
     }
     for (let k = 0; k < 5; k++) if (next[k] !== -1 && next[k] < i) next[k] = s.indexOf(RESERVED[k], i);
   }
-  return kept ? out + s.slice(kept) : s;
+  if (!kept) return s;
+  out.add(s.slice(kept));
+  return out.text();
 }
 
 /** Drops leading and trailing line feeds only (other white space stays). */
@@ -58,16 +87,21 @@ function trimFeeds(s: string): string {
 // Pairs fences with indexOf, as a shortest match would, but never rescans. A fence left
 // open (an odd count) ends with the text, as an added line feed and fence would close it.
 function fences(s: string): string {
-  let out = '';
+  const out = new Out();
   let kept = 0;
   for (let open = s.indexOf(FENCE); open !== -1; open = s.indexOf(FENCE, kept)) {
     const close = s.indexOf(FENCE, open + FENCE.length);
     const end = close === -1 ? s.length : close;
-    out += s.slice(kept, open) + '<pre>' + trimFeeds(s.slice(open + FENCE.length, end)) + '</pre>';
+    out.add(s.slice(kept, open));
+    out.add('<pre>');
+    out.add(trimFeeds(s.slice(open + FENCE.length, end)));
+    out.add('</pre>');
     kept = end + FENCE.length;
-    if (close === -1) return out;
+    if (close === -1) return out.text();
   }
-  return kept ? out + s.slice(kept) : s;
+  if (!kept) return s;
+  out.add(s.slice(kept));
+  return out.text();
 }
 
 /** The end of the run of `ch` that covers position i. */
@@ -132,11 +166,54 @@ function isBlank(s: string, start: number, end: number): boolean {
 }
 
 /**
+ * Positions in a typed array grown by doubling: a megabyte of marks is one buffer, not a heap
+ * array to walk. The lists are kept from one reply to the next (md runs to its end before
+ * another starts), so a short reply makes none; one that a long reply grew is let go after it.
+ */
+class Ints {
+  a = new Int32Array(16);
+  length = 0;
+
+  push(v: number): void {
+    if (this.length === this.a.length) this.a = grown(this.a);
+    this.a[this.length++] = v;
+  }
+
+  clear(): void {
+    this.length = 0;
+    if (this.a.length > SCRATCH_KEEP) this.a = new Int32Array(16);
+  }
+}
+
+const SCRATCH_KEEP = 1 << 16;
+const SCRATCH = { code: new Ints(), strong: new Ints(), em: new Ints(), underscored: new Ints(), stars: new Ints() };
+/** The current block's lines, where each starts and ends and where each item's text starts; kept like the lists. */
+const LINES = { start: new Int32Array(64), end: new Int32Array(64), text: new Int32Array(64) };
+
+/** After a reply: lists a long one grew are let go, so a page never keeps megabytes for them. */
+function releaseScratch(): void {
+  SCRATCH.code.clear();
+  SCRATCH.strong.clear();
+  SCRATCH.em.clear();
+  SCRATCH.underscored.clear();
+  SCRATCH.stars.clear();
+  if (LINES.start.length <= SCRATCH_KEEP) return;
+  LINES.start = new Int32Array(64);
+  LINES.end = new Int32Array(64);
+  LINES.text = new Int32Array(64);
+}
+
+function grown(a: Int32Array<ArrayBuffer>): Int32Array<ArrayBuffer> {
+  const b = new Int32Array(a.length * 2);
+  b.set(a);
+  return b;
+}
+
+/**
  * One inline rule's matches, as the positions of their marks in order (opening and closing
  * in turn), and how far the block step has got in putting them in as tags.
  */
 class Marks {
-  readonly at: number[] = [];
   /** How many marks are in so far. */
   done = 0;
   /**
@@ -147,27 +224,32 @@ class Marks {
   private end = 0;
 
   constructor(
+    /** Opening and closing positions in turn; emptied here. */
+    readonly at: Ints,
     /** The mark's length: the characters its tag replaces. */
     readonly width: number,
     readonly openTag: string,
     readonly closeTag: string,
-  ) {}
+  ) {
+    at.clear();
+  }
 
   add(open: number, close: number): void {
-    this.at.push(open, close);
+    this.at.push(open);
+    this.at.push(close);
   }
 
   /** Ready to put the marks in, from the first, in a text of the given length. */
   rewind(end: number): void {
     this.end = end;
     this.done = 0;
-    this.next = this.at.length ? this.at[0] : end;
+    this.next = this.at.length ? this.at.a[0] : end;
   }
 
   /** The tag for the next mark, moving on to the one after it. */
   take(): string {
     const tag = this.done & 1 ? this.closeTag : this.openTag;
-    this.next = ++this.done < this.at.length ? this.at[this.done] : this.end;
+    this.next = ++this.done < this.at.length ? this.at.a[this.done] : this.end;
     return tag;
   }
 }
@@ -186,16 +268,18 @@ class Marks {
 
 /** The state of one md() call: the text after escaping and fences, its matches, the current block. */
 class Scanner {
-  readonly code = new Marks(1, '<code>', '</code>');
-  readonly strong = new Marks(2, '<strong>', '</strong>');
-  readonly em = new Marks(1, '<em>', '</em>');
-  readonly underscored = new Marks(2, '<strong>', '</strong>');
+  readonly code = new Marks(SCRATCH.code, 1, '<code>', '</code>');
+  readonly strong = new Marks(SCRATCH.strong, 2, '<strong>', '</strong>');
+  readonly em = new Marks(SCRATCH.em, 1, '<em>', '</em>');
+  readonly underscored = new Marks(SCRATCH.underscored, 2, '<strong>', '</strong>');
   /** The position of the next mark of any rule (the text's length once all are in). */
   nextMark = 0;
   // The current block's lines, and where each item's text starts.
-  readonly lineStart: number[] = [];
-  readonly lineEnd: number[] = [];
-  readonly textStart: number[] = [];
+  lineStart = LINES.start;
+  lineEnd = LINES.end;
+  textStart = LINES.text;
+  /** The markup so far. */
+  readonly out = new Out();
 
   constructor(readonly text: string) {}
 
@@ -260,9 +344,11 @@ class Scanner {
    */
   private findStars(): void {
     const s = this.text;
-    const stars: number[] = [];
-    for (let i = s.indexOf('*'); i !== -1; i = s.indexOf('*', i + 1)) stars.push(i);
-    const count = stars.length;
+    const list = SCRATCH.stars;
+    list.clear();
+    for (let i = s.indexOf('*'); i !== -1; i = s.indexOf('*', i + 1)) list.push(i);
+    const stars = list.a;
+    const count = list.length;
     if (count === 0) return;
     // Strong: a pair, then (no star can lie between) the next star opens the closing pair.
     // The stars no match takes move down to the front of the list, for emphasis.
@@ -308,8 +394,8 @@ class Scanner {
 
   /** Whether emphasis opens at the star at q. */
   private opensEm(q: number): boolean {
-    const at = this.em.at;
-    const pairs = at.length >> 1;
+    const at = this.em.at.a;
+    const pairs = this.em.at.length >> 1;
     let lo = this.em.done >> 1;
     let hi = pairs;
     while (lo < hi) {
@@ -321,26 +407,29 @@ class Scanner {
   }
 
   /**
-   * The text from start to end with the marks in it replaced by their tags (they never share
-   * a character). No match holds a line feed, and none starts in what the block step drops
-   * (line marks, white-space lines), so marks come in order and all within the pieces cut.
+   * Adds the text from start to end with the marks in it replaced by their tags (they never
+   * share a character). No match holds a line feed, and none starts in what the block step
+   * drops (line marks, white-space lines), so marks come in order and all within the pieces cut.
    */
-  private piece(start: number, end: number): string {
+  private piece(start: number, end: number): void {
     const s = this.text;
+    const out = this.out;
     let p = this.nextMark;
-    if (p >= end) return s.slice(start, end);
+    if (p >= end) {
+      out.add(s.slice(start, end));
+      return;
+    }
     const { code, strong, em, underscored } = this;
-    let out = '';
     let kept = start;
     while (p < end) {
-      out += s.slice(kept, p);
+      if (p > kept) out.add(s.slice(kept, p));
       const marks = p === code.next ? code : p === strong.next ? strong : p === em.next ? em : underscored;
-      out += marks.take();
+      out.add(marks.take());
       kept = p + marks.width;
       p = Math.min(code.next, strong.next, em.next, underscored.next);
     }
     this.nextMark = p;
-    return out + s.slice(kept, end);
+    if (end > kept) out.add(s.slice(kept, end));
   }
 
   /** Where a bulleted item's text starts, or -1: white space, a mark, at least one white space. */
@@ -359,22 +448,30 @@ class Scanner {
     return j > i + 1 ? j : -1;
   }
 
-  private items(n: number): string {
-    let out = '';
-    for (let k = 0; k < n; k++) out += '<li>' + this.piece(this.textStart[k], this.lineEnd[k]) + '</li>';
-    return out;
+  private items(n: number, open: string, close: string): void {
+    this.out.add(open);
+    for (let k = 0; k < n; k++) {
+      this.out.add('<li>');
+      this.piece(this.textStart[k], this.lineEnd[k]);
+      this.out.add('</li>');
+    }
+    this.out.add(close);
   }
 
   /** The n lines, each from its text start, joined by line breaks. */
-  private joined(n: number, from: number[], open: string, close: string): string {
-    let out = open + this.piece(from[0], this.lineEnd[0]);
-    for (let k = 1; k < n; k++) out += '<br>' + this.piece(from[k], this.lineEnd[k]);
-    return out + close;
+  private joined(n: number, from: Int32Array, open: string, close: string): void {
+    this.out.add(open);
+    this.piece(from[0], this.lineEnd[0]);
+    for (let k = 1; k < n; k++) {
+      this.out.add('<br>');
+      this.piece(from[k], this.lineEnd[k]);
+    }
+    this.out.add(close);
   }
 
-  /** The markup of the block made of the first n lines in the line tables. */
-  private block(n: number): string {
-    if (!n) return '';
+  /** Adds the markup of the block made of the first n lines in the line tables. */
+  private block(n: number): void {
+    if (!n) return;
     const s = this.text;
     const { lineStart, lineEnd, textStart } = this;
     let k = 0;
@@ -383,16 +480,21 @@ class Scanner {
       if (text < 0) break;
       textStart[k] = text;
     }
-    if (k === n) return '<ul>' + this.items(n) + '</ul>';
+    if (k === n) return this.items(n, '<ul>', '</ul>');
     for (k = 0; k < n; k++) {
       const text = numberAt(s, lineStart[k], lineEnd[k]);
       if (text < 0) break;
       textStart[k] = text;
     }
-    if (k === n) return '<ol>' + this.items(n) + '</ol>';
+    if (k === n) return this.items(n, '<ol>', '</ol>');
     if (n === 1) {
       const text = headingAt(s, lineStart[0], lineEnd[0]);
-      if (text >= 0) return '<h4>' + this.piece(text, lineEnd[0]) + '</h4>';
+      if (text >= 0) {
+        this.out.add('<h4>');
+        this.piece(text, lineEnd[0]);
+        this.out.add('</h4>');
+        return;
+      }
     }
     for (k = 0; k < n; k++) if (!s.startsWith('&gt;', lineStart[k])) break;
     if (k === n) {
@@ -412,25 +514,29 @@ class Scanner {
    */
   blocks(): string {
     const s = this.text;
-    const { lineStart, lineEnd } = this;
-    let out = '';
     let n = 0;
     let from = 0;
     for (;;) {
       const feed = s.indexOf('\n', from);
       const to = feed === -1 ? s.length : feed;
       if (to === from) {
-        out += this.block(n);
+        this.block(n);
         n = 0;
       } else if (!isBlank(s, from, to)) {
-        lineStart[n] = from;
-        lineEnd[n] = to;
+        if (n === this.lineStart.length) {
+          this.lineStart = LINES.start = grown(this.lineStart);
+          this.lineEnd = LINES.end = grown(this.lineEnd);
+          this.textStart = LINES.text = grown(this.textStart);
+        }
+        this.lineStart[n] = from;
+        this.lineEnd[n] = to;
         n++;
       }
       if (feed === -1) break;
       from = feed + 1;
     }
-    return out + this.block(n);
+    this.block(n);
+    return this.out.text();
   }
 }
 
@@ -438,5 +544,7 @@ class Scanner {
 export function md(input: unknown): string {
   const scanner = new Scanner(fences(escape(input == null ? '' : String(input))));
   scanner.findInline();
-  return scanner.blocks();
+  const html = scanner.blocks();
+  releaseScratch();
+  return html;
 }

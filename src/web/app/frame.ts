@@ -1,6 +1,8 @@
 // The main frame: the tabs and the drawer.
-import { $ } from '../lib/dom';
+import { $, show } from '../lib/dom';
+import { enterScreen } from '../lib/enter-screen';
 import { registry, type TabName } from '../lib/registry';
+import { loadSection, showNotLoaded, showWaiting, type Section } from './sections';
 import type { ChatsSheet } from './chats-sheet';
 import type { InvitesSheet } from './invites';
 
@@ -21,7 +23,12 @@ export function initFrame(app: { newChat(): void; invites: InvitesSheet; chats: 
   $('menuBtn')?.addEventListener('click', openDrawer);
   $('scrim')?.addEventListener('click', closeDrawer);
   for (const tab of Array.from(document.querySelectorAll<HTMLElement>('.tabbar [data-tab]'))) {
-    tab.addEventListener('click', () => setTab(tab.dataset.tab as TabName));
+    tab.addEventListener('click', () => {
+      const name = tab.dataset.tab as TabName;
+      setTab(name);
+      // The sections move the focus when their first screen is drawn; the conversation is there already.
+      if (name === 'chat') enterScreen($('chatview'));
+    });
   }
   $('drNew')?.addEventListener('click', () => {
     closeDrawer();
@@ -45,8 +52,12 @@ export function initFrame(app: { newChat(): void; invites: InvitesSheet; chats: 
   if (drawer) drawer.inert = true;
 }
 
+// The tab asked for last: a section that loads meanwhile opens only if she still wants it.
+let wanted: TabName = 'chat';
+
 export function setTab(name: TabName): void {
   if (!$('tabChat') || !$('tabListen')) return;
+  wanted = name;
   for (const tab of Array.from(document.querySelectorAll<HTMLElement>('.tabbar [data-tab]'))) {
     const on = tab.dataset.tab === name;
     tab.classList.toggle('on', on);
@@ -57,11 +68,25 @@ export function setTab(name: TabName): void {
   const hooks = registry();
   for (const [section, close] of CLOSERS) {
     const hook = hooks[close];
-    if (name !== section && typeof hook === 'function') hook();
+    if (name === section) continue;
+    if (typeof hook === 'function') hook();
+    else show($(section), false); // not loaded yet: only its waiting line or notice shows there
   }
+  if (name === 'chat') show($('chatview'), true);
   const open = TABS.find((t) => t.name === name)?.open;
   const hook = open ? hooks[open] : undefined;
   if (typeof hook === 'function') hook();
+  else if (open) void openWhenLoaded(name as Section, open);
+}
+
+/** A section's first opening: its code comes first, then its own open hook draws it. */
+async function openWhenLoaded(name: Section, open: 'openListen' | 'openTools' | 'openTrips'): Promise<void> {
+  showWaiting(name);
+  const loaded = await loadSection(name);
+  if (wanted !== name) return;
+  const hook = registry()[open];
+  if (loaded && typeof hook === 'function') hook();
+  else showNotLoaded(name, () => setTab(name));
 }
 
 function drawerOpen(): boolean {

@@ -60,6 +60,17 @@ export function moveChat(map: HistMap, from: string, to: string): boolean {
   return true;
 }
 
+/**
+ * A conversation deleted on another device, which the server began again under `to`: only its
+ * messages from `at` on (the exchange that found it gone) move there; the older ones leave.
+ */
+export function startOver(map: HistMap, from: string, to: string, at: number): void {
+  const list = Array.isArray(map[from]) ? map[from] : [];
+  const kept = list.slice(Math.max(0, at));
+  delete map[from];
+  map[to] = [...(Array.isArray(map[to]) ? map[to] : []), ...kept];
+}
+
 /** Frees room by dropping the oldest stored picture; false when none is left. Text is never dropped. */
 export function dropOldestImage(map: HistMap): boolean {
   for (const list of Object.values(map)) {

@@ -1,11 +1,11 @@
 // The app module: the frame, sign-in and the conversation. This file is its controller: it
 // makes the one state record, builds every part and hands each the functions it needs,
-// wires the page's own events, fills the registry, then boots without waiting, so the
-// section modules install their hooks meanwhile.
+// wires the page's own events, fills the registry, then boots without waiting. The section
+// modules load when their tab first opens (sections.ts) and install their hooks then.
 import { siteConfig } from '../lib/config';
 import { $ } from '../lib/dom';
 import { registry } from '../lib/registry';
-import { currentScope } from './account';
+import { currentScope, ownRequests } from './account';
 import { createApi } from './api';
 import { createAttachments } from './attach';
 import { createAuth } from './auth';
@@ -14,16 +14,17 @@ import { createBubbles } from './bubbles';
 import { createChatsSheet } from './chats-sheet';
 import { createComposer } from './composer';
 import { createConversation } from './conversation';
-import { initDictation } from './dictation';
+import { dropDictation, initDictation } from './dictation';
 import { initDownload } from './download';
 import { closeDrawer, initFrame, setTab } from './frame';
 import { createHistoryStore } from './history-store';
 import { initInstall } from './install';
 import { createInvitesSheet } from './invites';
 import { createQueue } from './queue';
+import { loadSection } from './sections';
 import { createEnhanceReply } from './reply';
 import { createPostChat, createSending } from './sending';
-import { createSpeech } from './speech';
+import { cancelSpeech, createSpeech } from './speech';
 import { createSpeechPack } from './speech-pack';
 import { initTabSync } from './tab-sync';
 import { initUpdates } from './updates';
@@ -37,7 +38,9 @@ const state = createAppState();
 // The parts. A few take a function of a part built further down (the api's two events, the
 // composer's send): those run only on a reply or a tap, when every part exists.
 const toast = createToast();
-const api = createApi({ unauthorized: () => auth.showAuth(), reachable: () => queue.reachable() });
+const signInApi = createApi({ unauthorized: () => auth.showAuth(), reachable: () => queue.reachable() });
+// Everything but signing in: a tab left behind by a sign-out or a sign-in elsewhere sends nothing.
+const api = ownRequests(signInApi, state);
 const history = createHistoryStore(state, toast);
 const speech = createSpeech(state);
 const attachments = createAttachments(state, toast);
@@ -52,7 +55,7 @@ const bubbles = createBubbles({
     $('t').focus();
   },
 });
-const conversation = createConversation(state, { history, bubbles });
+const conversation = createConversation(state, { history, bubbles, toast });
 const postChat = createPostChat(state, { api, conversation });
 const queue = createQueue(state, { api, send: postChat, conversation, history });
 const sending = createSending(state, {
@@ -72,12 +75,12 @@ const blind = createBlind(state, {
   setTab,
   newChat: conversation.startNew,
   lastReply: conversation.lastReply,
-  openSurah: (n) => registry().openSurahNo?.(n) ?? Promise.resolve(false),
+  openSurah: (n) => loadSection('listen').then((ok) => (ok ? (registry().openSurahNo?.(n) ?? false) : false)),
 });
 const invites = createInvitesSheet({ api, toast });
 const chats = createChatsSheet(state, { api, toast, history, conversation, showChat: () => setTab('chat') });
 const auth = createAuth(state, {
-  api,
+  api: signInApi,
   toast,
   conversation,
   queue,
@@ -85,7 +88,25 @@ const auth = createAuth(state, {
   closeDrawer,
   setVoiceLabel: speech.setVoiceLabel,
   applyBlind: blind.apply,
+  clearPage,
+  freeRoom: history.freeRoom,
+  checkResumed: () => void chats.checkShown(),
 });
+
+/** Once the sign-in screen shows, the page holds nothing of the account that left, shown or hidden. */
+function clearPage(sheets: boolean): void {
+  composer.clear();
+  attachments.clear();
+  dropDictation(state.dictation);
+  cancelSpeech();
+  bubbles.typing(false);
+  bubbles.showEmpty();
+  // The voice conversation's exchange; the listening section draws its first screen at every opening.
+  $('listen')?.replaceChildren();
+  if (!sheets) return;
+  invites.reset();
+  chats.reset();
+}
 
 // The frame's buttons and the page's events.
 initFrame({ newChat: conversation.startNew, invites, chats });
@@ -112,9 +133,11 @@ reg.setTab = setTab;
 reg.chat = (text) => postChat(text);
 reg.blindOn = () => state.blind.on;
 reg.account = () => currentScope(state);
+reg.myName = () => String(state.account?.name ?? '');
 
-// Her own switch holds from the first screen on, before anybody has signed in.
-blind.apply();
+// Her own switch holds from the first screen on, before anybody has signed in; the commands
+// are introduced once she is in.
+blind.apply(false);
 
 if ('serviceWorker' in navigator) {
   initUpdates(state, composer);

@@ -15,6 +15,8 @@ export interface InvitesSheet {
   open(): Promise<void>;
   close(): void;
   isOpen(): boolean;
+  /** Closed and emptied, a load still on its way dropped: nothing of hers stays (a sign-out). */
+  reset(): void;
 }
 
 function headLine(data: InvitesReply): string {
@@ -40,6 +42,8 @@ export function createInvitesSheet(app: { api: Api; toast: Toast }): InvitesShee
     const back = $('invites');
     if (!back || back.hidden) return;
     back.hidden = true;
+    // Every opening loads again: nothing of hers waits in the hidden sheet.
+    $('invitesBody')?.replaceChildren();
     if (returnFocus?.isConnected && !returnFocus.closest('[hidden],[inert]')) returnFocus.focus();
     returnFocus = null;
   };
@@ -100,14 +104,15 @@ export function createInvitesSheet(app: { api: Api; toast: Toast }): InvitesShee
     const btn = el('button', { type: 'button', class: 'btn primary block', text: 'كود دعوة جديد' });
     btn.addEventListener('click', async () => {
       btn.disabled = true;
+      const stillMine = loads.current();
       try {
         await app.api('invites', {});
       } catch (err) {
         btn.disabled = false;
-        app.toast(failureText(err));
+        if (stillMine()) app.toast(failureText(err));
         return;
       }
-      void open();
+      if (stillMine()) void open();
     });
     return btn;
   };
@@ -119,5 +124,10 @@ export function createInvitesSheet(app: { api: Api; toast: Toast }): InvitesShee
     if (e.target === back) close();
   });
 
-  return { open, close, isOpen };
+  const reset = (): void => {
+    loads.cancel();
+    close();
+  };
+
+  return { open, close, isOpen, reset };
 }

@@ -1,4 +1,5 @@
 // The pending queue's rules, apart from the store and the network.
+import { countText, MESSAGE } from '../../shared/count';
 
 export interface QueueEntry {
   text: string;
@@ -39,12 +40,12 @@ export function retryDelay(failures: number): number {
 }
 
 export function offlineText(n: number): string {
-  return n > 0 ? `بدون نت — ${n} رسالة مستنية النت يرجعلها.` : 'بدون نت — بتشوفي المحفوظ.';
+  return n > 0 ? `بدون نت — ${countText(n, MESSAGE)} مستنية النت يرجعلها.` : 'بدون نت — بتشوفي المحفوظ.';
 }
 
 /** Online, the server may still be out of reach: the bar then counts what waits. */
 export function waitingText(n: number): string {
-  return `${n} رسالة مستنية تتبعت — بحاول أبعتها لوحدي.`;
+  return `${countText(n, MESSAGE)} مستنية تتبعت — بحاول أبعتها لوحدي.`;
 }
 
 /** The bar's text, or null while it stays hidden. */

@@ -7,7 +7,7 @@ import { readJSON, writeJSON } from '../lib/store';
 import { ApiError, type Api } from './api';
 import { currentScope } from './account';
 import { scopeOf, type Me } from './account-logic';
-import { message, type ChatAnswer, type Conversation } from './conversation';
+import { message, type ChatAnswer, type Conversation, type Spot } from './conversation';
 import type { HistoryStore } from './history-store';
 import { markUnsent } from './history-logic';
 import { asQueue, barText, dropSent, entry, refusedForGood, retryDelay, singleFlight, type QueueEntry } from './queue-logic';
@@ -32,8 +32,8 @@ export interface Queue {
 
 export interface QueueNeeds {
   api: Api;
-  /** Sends one waiting text as a chat message of the account; the queue never builds requests itself. */
-  send(text: string, scope: string, clientId?: string): Promise<ChatAnswer>;
+  /** Sends one waiting text as a chat message of the conversation; the queue never builds requests itself. `clientId`: the entry's own id, the same on every try. */
+  send(text: string, spot: Spot, clientId?: string): Promise<ChatAnswer>;
   conversation: Conversation;
   history: HistoryStore;
 }
@@ -86,7 +86,7 @@ export function createQueue(state: AppState, app: QueueNeeds): Queue {
       const spot = app.conversation.spotNow()!;
       let res: ChatAnswer;
       try {
-        res = await app.send(head.text, scope, head.id);
+        res = await app.send(head.text, spot, head.id);
       } catch (e) {
         if (!(e instanceof ApiError) || !refusedForGood(e.status)) return 'failed';
         // The same answer every time: it leaves the queue, shown as not sent, and the rest go on.

@@ -19,6 +19,8 @@ export function createEnhanceReply(toast: Toast): EnhanceReply {
   return (body, text) => {
     const raw = text == null ? '' : String(text);
     body.innerHTML = md(stripActions(raw));
+    // A reply's small heading sits under the conversation's own heading, one level down for a reader.
+    for (const h of Array.from(body.querySelectorAll('h4'))) h.setAttribute('aria-level', '2');
     for (const pre of Array.from(body.querySelectorAll('pre'))) {
       dropFeeds(pre);
       pre.after(createCodeBar(pre, toast));

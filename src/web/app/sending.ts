@@ -3,12 +3,11 @@
 import { newClientId } from '../lib/client-id';
 import { isNoReply } from '../lib/failure';
 import type { Api } from './api';
-import { currentScope } from './account';
 import { composeRequest, type PendingFile } from './attach-logic';
 import type { Attachments } from './attach';
 import type { Bubbles } from './bubbles';
 import type { Composer } from './composer';
-import { message, type ChatAnswer, type Conversation } from './conversation';
+import { message, type ChatAnswer, type Conversation, type Spot } from './conversation';
 import type { Queue } from './queue';
 import { fileWaitsText, queuedNotice, queueResends } from './sending-logic';
 import type { AppState } from './state';
@@ -20,16 +19,16 @@ const SHOWN_FILE_ONLY = 'اقرأي الملف ده ولخّصيه';
 const FILE_PROMPT = 'اقرأي المحتوى ده ولخّصيه بالعربي في نقاط قصيرة';
 
 /**
- * Posts one chat message in the current conversation; the account that sent it adopts the id it
- * brings. `clientId`: the message's own id, the same on every try of it.
+ * Posts one chat message in the current conversation; the conversation it was asked in (`spot`)
+ * adopts the id it brings. `clientId`: the message's own id, the same on every try of it.
  */
-export type PostChat = (text: string, scope?: string | null, clientId?: string) => Promise<ChatAnswer>;
+export type PostChat = (text: string, spot?: Spot | null, clientId?: string) => Promise<ChatAnswer>;
 
 export function createPostChat(state: AppState, app: { api: Api; conversation: Conversation }): PostChat {
-  return async (text, scope = currentScope(state), clientId = newClientId()) => {
+  return async (text, spot = app.conversation.spotNow(), clientId = newClientId()) => {
     const sent = state.conversation.id;
     const res = await app.api<ChatAnswer>('chat', { chat_id: sent, text, client_id: clientId });
-    if (res.chat_id != null && Number(res.chat_id)) app.conversation.adopt(Number(res.chat_id), scope, sent);
+    if (res.chat_id != null && Number(res.chat_id)) app.conversation.adopt(Number(res.chat_id), spot, sent);
     return res;
   };
 }
@@ -46,26 +45,31 @@ export interface SendingNeeds {
   toast: Toast;
 }
 
-export function createSending(state: AppState, app: SendingNeeds): { send(): Promise<void> } {
+export interface Sending {
+  /** Sends what the composer holds; `again`: this text instead, as a failed message is tried again. */
+  send(again?: string): Promise<void>;
+}
+
+export function createSending(state: AppState, app: SendingNeeds): Sending {
   const conv = state.conversation;
   const { conversation, composer, bubbles } = app;
 
-  const request = (raw: string, file: PendingFile | null, scope: string, id: string): Promise<ChatAnswer> => {
+  const request = (raw: string, file: PendingFile | null, spot: Spot, id: string): Promise<ChatAnswer> => {
     if (file && (file.isImg || file.isPdf)) {
       return app.api('vision', { prompt: raw || FILE_PROMPT, name: file.name, mime: file.mime, data: file.dataUrl, client_id: id });
     }
-    return app.postChat(composeRequest(raw, file), scope, id);
+    return app.postChat(composeRequest(raw, file), spot, id);
   };
 
-  return {
-    async send() {
-      const raw = composer.text();
+  const sending: Sending = {
+    async send(again) {
+      const raw = again ?? composer.text();
       if (conv.busy) return;
       const spot = conversation.spotNow();
       if (!spot) return;
-      const file = app.attachments.take();
+      const file = again === undefined ? app.attachments.take() : null;
       if (!raw && !file) return;
-      composer.clear();
+      if (again === undefined) composer.clear();
       conv.busy = true;
       composer.setBusy(true);
       const shown = raw || SHOWN_FILE_ONLY;
@@ -77,16 +81,22 @@ export function createSending(state: AppState, app: SendingNeeds): { send(): Pro
         conversation.add(spot, mine);
         bubbles.typing(true);
         try {
-          const res = await request(raw, file, spot.scope, id);
+          const res = await request(raw, file, spot, id);
           bubbles.typing(false);
           conversation.addReply(spot, res);
-          if (res.reply && spot.scope === currentScope(state)) app.speakReply(String(res.reply));
+          if (res.reply && conversation.showing(spot)) app.speakReply(String(res.reply));
         } catch (e) {
           bubbles.typing(false);
           // Notices belong to the conversation she wrote in, even when a 401 has signed her out meanwhile.
           const msg = e instanceof Error ? e.message : String(e);
           if (!isNoReply(e)) {
-            conversation.add(spot, message('a', '⚠ ' + msg));
+            // A text can go again as it was; a file would have to be picked again.
+            if (conversation.add(spot, message('a', '⚠ ' + msg)) && raw && !file)
+              bubbles.offerRetry(() => {
+                if (conv.busy) return false;
+                void sending.send(raw);
+                return true;
+              });
           } else if (file && !raw) {
             // Without her words nothing of it can wait (the queue holds texts): the file stays with her.
             conversation.unsend(spot, mine);
@@ -110,4 +120,5 @@ export function createSending(state: AppState, app: SendingNeeds): { send(): Pro
       }
     },
   };
+  return sending;
 }

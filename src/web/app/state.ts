@@ -17,8 +17,13 @@ export interface ConversationState {
   id: number | null;
   /** One send at a time. */
   busy: boolean;
-  /** Every draft that got its id in this page, in order: a late notice still finds its messages. */
-  moves: { scope: string; id: number }[];
+  /**
+   * Every conversation that changed key in this page, in order (a draft that got its id, one
+   * deleted elsewhere and begun again): a late reply or notice still finds its messages.
+   */
+  moves: { scope: string; from: string; id: number }[];
+  /** Counts each conversation shown (opened, resumed, "+"): the draft after "+" is another one. */
+  opened: number;
 }
 
 export interface AppState {
@@ -58,7 +63,7 @@ export function createAppState(): AppState {
   return {
     account: null,
     settings: DEFAULT_SETTINGS,
-    conversation: { id: null, busy: false, moves: [] },
+    conversation: { id: null, busy: false, moves: [], opened: 0 },
     history: { unsaved: null, toldFull: false },
     attachment: { file: null, picks: latestJob() },
     speech: { on: ttsFromStored(readText(TTS_KEY)), voices: [] },

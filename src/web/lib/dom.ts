@@ -1,3 +1,5 @@
+import { PART_SEP } from './texts';
+
 export function $<T extends HTMLElement = HTMLElement>(id: string): T {
   return document.getElementById(id) as T;
 }
@@ -26,4 +28,12 @@ export function el<K extends keyof HTMLElementTagNameMap>(
 
 export function show(node: HTMLElement | null, on: boolean): void {
   if (node) node.hidden = !on;
+}
+
+/** Parts of a small line, each isolated so a number keeps its unit and its direction. */
+export function partsLine(parts: string[]): Node[] {
+  return parts.flatMap((p, i) => {
+    const part = el('bdi', { text: p });
+    return i ? [document.createTextNode(PART_SEP), part] : [part];
+  });
 }

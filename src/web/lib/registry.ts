@@ -19,6 +19,8 @@ export interface Registry {
   chat?: (text: string) => Promise<Received<ChatReply>>;
   /** The signed-in account's part of the device's keys (`accountKey`); null when nobody is. */
   account?: () => string | null;
+  /** The signed-in account's name, empty when it has none. */
+  myName?: () => string;
   /** Whether blind mode is on in this page (the device's own switch, else the owner's). */
   blindOn?: () => boolean;
   /**

@@ -12,3 +12,12 @@ export const COPIED = 'اتنسخ ✓';
 export const MIC_NOT_ALLOWED = 'لازم تسمحي للمتصفح يستخدم الميكروفون.';
 /** The recognizer would not start. */
 export const MIC_CANT_START = 'مش قادرة أفتح المايك، جرّبي تاني.';
+
+/**
+ * The separator between the parts of a small line. Never a dot: beside Arabic-Indic digits a
+ * dot reads as the digit zero ("٤٥٠٠٠ · ١٠" as "٤٥٠٠٠٠١٠").
+ */
+export const PART_SEP = '، ';
+
+/** Dates and times in Arabic words with Western digits, like every number the app writes. */
+export const LOCALE = 'ar-EG-u-nu-latn';

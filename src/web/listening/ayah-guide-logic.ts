@@ -1,4 +1,5 @@
 // What blind mode says on the ayah screen (pure): where she is, and where a correct ayah leads.
+import { AYAH, countText } from '../../shared/count';
 
 export function ayahSay(n: number, count: number): string {
   return `آية ${n} من ${count}`;
@@ -6,7 +7,7 @@ export function ayahSay(n: number, count: number): string {
 
 /** A surah opened by voice: its name and its ayah count, then the first ayah's place. */
 export function openedSay(name: string, count: number): string {
-  return `سورة ${name}، ${count} آية.`;
+  return `سورة ${name}، ${countText(count, AYAH)}.`;
 }
 
 export const NEXT_AYAH_READY = 'دوسي على زرار الآية التالية.';

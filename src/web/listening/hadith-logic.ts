@@ -10,8 +10,8 @@ export interface Chapter {
   count: number;
 }
 
-/** Characters of a hadith's text shown in its list row, before the "…". */
-export const ROW_CHARS = 70;
+/** Characters of a hadith's own words shown in its list row, before the "…". */
+export const ROW_CHARS = 110;
 
 /** Plain-text form of a data value for markup; a missing value gives empty text. */
 export const h: (v: unknown) => string = esc;
@@ -42,10 +42,26 @@ export function inChapter(items: HadithItem[], name: string): HadithItem[] {
   return items.filter((it) => field(it.cat) === name);
 }
 
-/** The row's text: quote marks « » removed, the first 70 characters, then "…" always. */
-export function rowText(text: unknown): string {
-  const plain = field(text).replace(/[«»]/g, '');
-  return Array.from(plain).slice(0, ROW_CHARS).join('') + '…';
+/**
+ * The hadith's own words, past the chain of narrators, copied as the data file has them: the
+ * text after its `intro` (the chain) when it begins with it, else from the first «, else all.
+ */
+export function ownWords(item: HadithItem): string {
+  const text = field(item.text);
+  const intro = field(item.intro);
+  if (intro.trim() && text.startsWith(intro)) return text.slice(intro.length).trim();
+  const quote = text.indexOf('«');
+  return (quote < 0 ? text : text.slice(quote)).trim();
+}
+
+/** The row's text: its own words, cut after a whole word near 110 characters with "…". */
+export function rowText(item: HadithItem): string {
+  const words = ownWords(item);
+  const chars = Array.from(words);
+  if (chars.length <= ROW_CHARS) return words;
+  const cut = chars.slice(0, ROW_CHARS).join('');
+  const space = cut.lastIndexOf(' ');
+  return (space > 0 ? cut.slice(0, space) : cut) + '…';
 }
 
 /** The row's small line: the attribution, then " · " and the grade when there is one. */

@@ -1,5 +1,6 @@
 // The hadith reader: chapters, the hadith of one chapter, one hadith with its source.
 // Text only: no audio is made for religious texts.
+import { countText, HADITH } from '../../shared/count';
 import { el } from '../lib/dom';
 import { fetchDataFile } from './data-file';
 import { chaptersOf, field, h, inChapter, itemsOf, rowMeta, rowText, type HadithFile, type HadithItem } from './hadith-logic';
@@ -55,7 +56,7 @@ export function renderHadithCats(): void {
   );
   void fill(list, (items) =>
     chaptersOf(items).map((c) =>
-      createRow(el('strong', { class: 'ls-row-main', text: c.name }), `${c.count} أحاديث`, () => go('hadithlist', c.name)),
+      createRow(el('strong', { class: 'ls-row-main', text: c.name }), countText(c.count, HADITH), () => go('hadithlist', c.name)),
     ),
   );
 }
@@ -65,7 +66,7 @@ export function renderHadithList(cat: string): void {
   screen(header(cat, 'hadithcats'), list);
   void fill(list, (items) =>
     inChapter(items, cat).map((it) =>
-      createRow(el('span', { class: 'ls-row-main hd-snip', text: rowText(it.text) }), rowMeta(it), () => go('hadithone', it, cat), true),
+      createRow(el('span', { class: 'ls-row-main hd-snip', text: rowText(it) }), rowMeta(it), () => go('hadithone', it, cat), true),
     ),
   );
 }

@@ -17,9 +17,9 @@ interface ModeCard {
 }
 
 const MODES: ModeCard[] = [
-  { id: 'normal', title: 'سماع عادي', desc: 'تتكلمي ويارو يرد بالصوت وينفّذ طلبك', icon: '🎧', on: listenNormalOn, opens: 'normal' },
+  { id: 'normal', title: 'سماع عادي', desc: 'تتكلمي ويارو بترد عليكي بالصوت', icon: '🎧', on: listenNormalOn, opens: 'normal' },
   { id: 'quran', title: 'سماع قرآن', desc: 'تسميع برواية حفص عن عاصم — جزء عم', icon: '📖', on: listenQuranOn, opens: 'riwayat' },
-  { id: 'hadith', title: 'سماع أحاديث', desc: 'تسميع حديث مع نصه ومصدره', icon: '🕌', on: listenHadithOn, opens: 'hadithcats' },
+  { id: 'hadith', title: 'سماع أحاديث', desc: 'اقرئي الحديث بنصه ومصدره ودرجته', icon: '🕌', on: listenHadithOn, opens: 'hadithcats' },
 ];
 
 function createModeCard(m: ModeCard, on: boolean): HTMLButtonElement {

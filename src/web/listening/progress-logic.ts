@@ -1,4 +1,5 @@
 // Her recitation progress (pure): what the surah list says of it, and the teacher's message.
+import { AYAH, countText } from '../../shared/count';
 
 /** First and last ayah of juz 'Amma by their numbers across the Quran. */
 const FIRST_G = 5673;
@@ -11,15 +12,9 @@ export function asRecited(raw: unknown): number[] {
   return [...new Set(ok)].sort((a, b) => a - b);
 }
 
-/** The counted noun after a number of ayahs, as Arabic counts: 3 to 10 take the plural. */
-export function ayahsNoun(count: number): string {
-  if (count === 2) return 'آيتين';
-  return count >= 3 && count <= 10 ? 'آيات' : 'آية';
-}
-
 /** The surah row's line: its ayah count, and once she has recited some right, how many. */
 export function progressLine(done: number, count: number): string {
-  return done > 0 ? `${done} من ${count} ${ayahsNoun(count)}` : `${count} آية`;
+  return done > 0 ? `${done} من ${countText(count, AYAH)}` : countText(count, AYAH);
 }
 
 export interface TeacherReport {

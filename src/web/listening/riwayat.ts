@@ -29,18 +29,22 @@ export const RIWAYAT: readonly Riwaya[] = [
 function createRiwayaRow(r: Riwaya): HTMLButtonElement {
   const row = el(
     'button',
-    { type: 'button', class: r.ready ? 'ls-row' : 'ls-row off', 'data-riwaya': r.id, disabled: !r.ready },
+    { type: 'button', class: 'ls-row', 'data-riwaya': r.id },
     el('span', { class: 'ls-row-main', text: r.name }),
-    el('small', { text: r.ready ? (r.note ?? '') : 'قريبًا' }),
+    el('small', { text: r.note ?? '' }),
   );
-  if (r.ready) row.addEventListener('click', () => go('surahs'));
+  row.addEventListener('click', () => go('surahs'));
   return row;
 }
 
+/** The readings she can open come first, as rows; the others wait together on one line. */
 export function renderRiwayat(): void {
-  screen(
+  const soon = RIWAYAT.filter((r) => !r.ready).map((r) => r.name);
+  const parts: Node[] = [
     header('سماع قرآن', 'modes'),
     el('p', { class: 'ls-intro', text: 'اختاري الرواية:' }),
-    el('div', { class: 'ls-list' }, ...RIWAYAT.map(createRiwayaRow)),
-  );
+    el('div', { class: 'ls-list' }, ...RIWAYAT.filter((r) => r.ready).map(createRiwayaRow)),
+  ];
+  if (soon.length) parts.push(el('p', { class: 'ls-note ls-soon' }, el('strong', { text: 'قريبًا: ' }), soon.join('، ')));
+  screen(...parts);
 }

@@ -2,6 +2,7 @@
 // one another by name through `go`, never by import. There is no history: each back button
 // draws one fixed screen.
 import { el } from '../lib/dom';
+import { enterScreen } from '../lib/enter-screen';
 import { screenTable } from '../lib/screens';
 import { listenState, type HadithItem } from './state';
 
@@ -34,6 +35,7 @@ export function screen(...parts: Node[]): HTMLElement {
   const view = listenView() ?? document.body;
   listenState.drawings.start();
   view.replaceChildren(...parts);
+  enterScreen(view);
   return view;
 }
 
@@ -50,5 +52,5 @@ export function header<K extends ScreenName>(title: string, back?: K, ...args: L
   } else {
     start = el('span', { class: 'ls-slot' });
   }
-  return el('div', { class: 'ls-head' }, start, el('h2', { class: 'ls-title', text: title }), el('span', { class: 'ls-slot' }));
+  return el('div', { class: 'ls-head' }, start, el('h1', { class: 'ls-title', tabindex: -1, text: title }), el('span', { class: 'ls-slot' }));
 }

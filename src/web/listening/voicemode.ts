@@ -10,7 +10,7 @@ import { header, screen } from './screen';
 import { shell } from './state';
 import { MIC_IDLE, MIC_LISTENING, liveLabel } from './voicemode-logic';
 
-const INTRO = 'دوسي على المايك واتكلمي — يارو يرد بالصوت.';
+const INTRO = 'دوسي على المايك واتكلمي — يارو بترد بالصوت.';
 const NOTE = 'الأوامر اللي جوه التطبيق بس (زي «افتحي السماع» أو «اقرأي الرد»). فتح تطبيقات تانية على التليفون مش مسموح من المتصفح.';
 const NO_RECOGNIZER = 'المتصفح ده مش بيدعم الكلام.';
 const MIC_ERROR = 'محتاجة إذن الميكروفون';

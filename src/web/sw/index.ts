@@ -30,6 +30,11 @@ export const SHELL = [
   '/favicon.png',
   '/quran/juz30.json',
   '/hadith.json',
+  // Loaded when a section's tab first opens; stored now so that works offline too.
+  '/listening.css',
+  '/tools.css',
+  '/trips.css',
+  ...['arabic', 'latin'].flatMap((subset) => [400, 600, 700].map((w) => `/fonts/cairo-${subset}-${w}-normal.woff2`)),
 ];
 
 sw.addEventListener('install', (event: any) => {

@@ -1,9 +1,9 @@
 // Date and time texts for the locale ar-EG; the Intl formatter is the only platform piece used.
 import { esc } from '../lib/esc';
+import { LOCALE } from '../lib/texts';
 
-const LOCALE = 'ar-EG';
 /** Umm al-Qura is the Hijri calendar in use in the region; asked for by locale extension. */
-const HIJRI_LOCALE = 'ar-EG-u-ca-islamic-umalqura';
+const HIJRI_LOCALE = 'ar-EG-u-ca-islamic-umalqura-nu-latn';
 const HIJRI_CALENDAR = 'islamic-umalqura';
 
 type Make = (locale: string, opts: Intl.DateTimeFormatOptions) => Intl.DateTimeFormat;

@@ -1,5 +1,6 @@
 // The tools screen: header, weather, currency and date cards.
 import { $, el } from '../lib/dom';
+import { enterScreen } from '../lib/enter-screen';
 import { writeText } from '../lib/store';
 import { toolsOn, twCfg } from './cfg';
 import { datesBlock } from './dates';
@@ -21,21 +22,23 @@ export async function renderTools(): Promise<void> {
   if (!mine()) return;
   if (!toolsOn(cfg)) {
     view.replaceChildren(createHeader(), el('p', { class: 'tw-closed', text: CLOSED_NOTE }));
+    enterScreen(view);
     return;
   }
   const city = findCity(state.city);
   view.replaceChildren(createHeader(), createWeatherCard(city.id), createRatesCard(), createDatesCard());
+  enterScreen(view);
   void loadWeather();
   void loadRates();
   $('twDates').innerHTML = datesBlock(new Date());
 }
 
 function createHeader(): HTMLElement {
-  return el('h2', { class: 'tw-head', text: 'أدوات' });
+  return el('h1', { class: 'tw-head', tabindex: -1, text: 'أدوات' });
 }
 
 function createCard(title: string, titleId: string, ...content: HTMLElement[]): HTMLElement {
-  return el('section', { class: 'tw-card', 'aria-labelledby': titleId }, el('h3', { id: titleId, text: title }), ...content);
+  return el('section', { class: 'tw-card', 'aria-labelledby': titleId }, el('h2', { id: titleId, text: title }), ...content);
 }
 
 function createWeatherCard(cityId: string): HTMLElement {

@@ -10,6 +10,17 @@ export const counterText = (n: number): string => `${n} / ${CIRCUITS}`;
 
 export type CounterKey = 'tawaf' | 'sai';
 
+/** Said when the seventh circuit is counted, and while the counter stays there. */
+export const DONE_TEXT: Record<CounterKey, string> = {
+  tawaf: 'خلصتي الطواف: سبع أشواط ✓',
+  sai: 'خلصتي السعي: سبع أشواط ✓',
+};
+
+export const RESET_TEXT = 'اتصفّر العدّاد.';
+
+/** A short buzz on phones that have one, so the end of the seventh round is felt too. */
+export const DONE_BUZZ_MS = 200;
+
 /** Where she is in the guide: both circuit counters and the packing ticks, by item position. */
 export interface GuideProgress {
   tawaf: number;

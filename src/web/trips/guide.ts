@@ -1,8 +1,9 @@
 // The Umrah guide: steps, two circuit counters, the packing list and the source.
 // Counters and ticks outlive the drawing: leaving the guide mid-tawaf loses nothing.
 import { el } from '../lib/dom';
+import { offerUndo } from '../lib/undo';
 import { PACKING, UMRAH_SRC, UMRAH_STEPS } from './guide-content';
-import { counterText, linkText, stepUp, type CounterKey, type GuideProgress } from './guide-logic';
+import { CIRCUITS, counterText, DONE_BUZZ_MS, DONE_TEXT, linkText, RESET_TEXT, stepUp, type CounterKey, type GuideProgress } from './guide-logic';
 import { guideProgress, saveProgress } from './progress';
 import { header, screen } from './screen';
 
@@ -24,20 +25,35 @@ function createCounter(key: CounterKey, heading: string, progress: GuideProgress
   const out = el('output', { class: 'tr-count', 'aria-live': 'polite', text: counterText(progress[key]) });
   const plus = el('button', { type: 'button', class: 'tr-plus', text: 'شوط +1' });
   const reset = el('button', { type: 'button', class: 'tr-reset', text: 'تصفير' });
+  const done = el('p', { class: 'tr-done', role: 'status' });
   const set = (n: number) => {
     progress[key] = n;
     saveProgress();
     out.textContent = counterText(n);
+    done.textContent = n >= CIRCUITS ? DONE_TEXT[key] : '';
   };
-  plus.addEventListener('click', () => set(stepUp(progress[key])));
-  reset.addEventListener('click', () => set(0));
-  return el(
+  plus.addEventListener('click', () => {
+    const before = progress[key];
+    set(stepUp(before));
+    if (before < CIRCUITS && progress[key] === CIRCUITS) navigator.vibrate?.(DONE_BUZZ_MS);
+  });
+  const card = el(
     'section',
     { class: 'tr-card tr-counter', 'data-counter': key },
-    el('h3', { class: 'tr-sub', text: heading }),
+    el('h2', { class: 'tr-sub', text: heading }),
     el('div', { class: 'tr-count-row' }, el('span', { text: 'الأشواط' }), out),
+    done,
     el('div', { class: 'tr-count-btns' }, plus, reset),
   );
+  // A reset in the middle of the tawaf is a costly slip: it can be taken back for a few seconds.
+  reset.addEventListener('click', async () => {
+    const before = progress[key];
+    if (!before) return;
+    set(0);
+    if (await offerUndo(card, RESET_TEXT).done) set(before);
+  });
+  done.textContent = progress[key] >= CIRCUITS ? DONE_TEXT[key] : '';
+  return card;
 }
 
 function createPackingItem(item: string, i: number, progress: GuideProgress): HTMLElement {
@@ -53,7 +69,7 @@ function createPacking(progress: GuideProgress): HTMLElement {
   return el(
     'section',
     { class: 'tr-card' },
-    el('h3', { class: 'tr-sub', text: 'تجهيز قبل السفر' }),
+    el('h2', { class: 'tr-sub', text: 'تجهيز قبل السفر' }),
     el('ul', { class: 'tr-pack' }, ...PACKING.map((item, i) => createPackingItem(item, i, progress))),
   );
 }

@@ -1,5 +1,5 @@
 // The trips list screen, with the way into the Umrah guide.
-import { el } from '../lib/dom';
+import { el, partsLine } from '../lib/dom';
 import { trLoad } from './api';
 import { filled, rowMeta } from './trip-logic';
 import { go, header, screen } from './screen';
@@ -15,7 +15,7 @@ function createRow(t: Trip, i: number): HTMLElement {
     'button',
     { type: 'button', class: 'tr-row', 'data-i': i },
     el('span', { class: 'tr-row-title', text: filled(t.title) }),
-    el('small', { class: 'tr-row-meta', text: rowMeta(t) }),
+    el('small', { class: 'tr-row-meta' }, ...partsLine(rowMeta(t))),
   );
   btn.addEventListener('click', () => go('trip', t));
   return el('li', {}, btn);
@@ -31,7 +31,7 @@ function createGuideButton(): HTMLButtonElement {
     'button',
     { type: 'button', class: 'tr-guide-btn' },
     el('span', { class: 'tr-guide-name', text: 'دليل العمرة' }),
-    el('small', { class: 'tr-guide-sub', text: 'خطوات · عدّادات · أدعية · تجهيز' }),
+    el('small', { class: 'tr-guide-sub', text: 'خطوات، عدّادات، أدعية، تجهيز' }),
   );
   btn.addEventListener('click', () => go('guide'));
   return btn;

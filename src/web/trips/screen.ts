@@ -1,6 +1,7 @@
 // Drawing shared by every trips screen: one screen at a time in the trips view, and the
 // screens reach one another by name through `go`, never by import.
 import { $, el } from '../lib/dom';
+import { enterScreen } from '../lib/enter-screen';
 import { screenTable } from '../lib/screens';
 import { trState } from './state';
 import type { Trip } from './types';
@@ -27,6 +28,7 @@ export function screen(...parts: Node[]): HTMLElement {
   trState.drawings.start();
   view.replaceChildren(...parts);
   view.scrollTop = 0;
+  enterScreen(view);
   return view;
 }
 
@@ -45,5 +47,11 @@ export function header(title: string, back?: BackKey): HTMLElement {
   } else {
     start = el('span', { class: 'tr-head-place' });
   }
-  return el('header', { class: 'tr-head' }, start, el('h2', { class: 'tr-title', text: title }), el('span', { class: 'tr-head-place' }));
+  return el(
+    'header',
+    { class: 'tr-head' },
+    start,
+    el('h1', { class: 'tr-title', tabindex: -1, text: title }),
+    el('span', { class: 'tr-head-place' }),
+  );
 }

@@ -1,25 +1,24 @@
 // Pure rules of the trip list and the trip page: what each line says, how a reply reads,
 // decided away from the DOM.
+import { dialable } from '../../shared/phone';
 import { MSG_NO_NETWORK } from '../lib/texts';
 import type { Trip } from './types';
-
-const SEP = ' · ';
 
 /** A wire value as text; a missing one reads as empty. */
 export const filled = (v: unknown): string => (v == null ? '' : String(v));
 
 export const isUmrah = (t: Trip): boolean => t.type === 'umrah';
 
-/** The small line under a trip's title in the list (the duration is left out there). */
-export function rowMeta(t: Trip): string {
+/** The parts of the small line under a trip's title in the list (the duration is left out there). */
+export function rowMeta(t: Trip): string[] {
   const parts = [isUmrah(t) ? 'عمرة' : 'سياحية', filled(t.date), filled(t.price)];
-  return parts.filter(Boolean).join(SEP);
+  return parts.filter(Boolean);
 }
 
-/** The kind line at the top of a trip page. */
-export function kindLine(t: Trip): string {
+/** The parts of the kind line at the top of a trip page. */
+export function kindLine(t: Trip): string[] {
   const parts = [isUmrah(t) ? 'رحلة عمرة' : 'رحلة سياحية', filled(t.date), filled(t.days), filled(t.price)];
-  return parts.filter(Boolean).join(SEP);
+  return parts.filter(Boolean);
 }
 
 /** Programme lines in order; only truly empty lines are dropped (spaces count as text). */
@@ -56,15 +55,20 @@ export interface LeadFields {
   phone: string;
 }
 
-/** Trims both fields; null when either is empty, so no request goes out. */
-export function leadFields(name: string, phone: string): LeadFields | null {
+/**
+ * Trims both fields; the text to show instead when either is empty or the phone is not a
+ * number she can be called on, so no request goes out. The phone goes as she typed it.
+ */
+export function leadFields(name: string, phone: string): LeadFields | string {
   const n = name.trim();
   const p = phone.trim();
-  return n && p ? { name: n, phone: p } : null;
+  if (!n || !p) return LEAD_TEXTS.missing;
+  return dialable(p) ? { name: n, phone: p } : LEAD_TEXTS.badPhone;
 }
 
 export const LEAD_TEXTS = {
   missing: 'اكتبي الاسم ورقم التواصل.',
+  badPhone: 'اكتبي رقم تليفون نقدر نتصل بيه، من 8 لـ 15 رقم.',
   done: 'وصلنا اهتمامك، هنكلّمك على الرقم ده.',
   failed: 'حصلت مشكلة',
   offline: MSG_NO_NETWORK,

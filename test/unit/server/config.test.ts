@@ -25,6 +25,7 @@ describe('loadConfig', () => {
         audioDomain: 'cdn.islamic.network',
         weatherBase: 'https://api.open-meteo.com',
         ratesBase: 'https://open.er-api.com',
+        aiMaker: '',
       },
     });
     expect(c.publicDir).toMatch(/public$/);
@@ -40,6 +41,18 @@ describe('loadConfig', () => {
     [{ YARO_AI: 'nonsense', OPENAI_BASE_URL: 'http://x/v1' }, 'openai'],
   ])('chooses the provider from %j', (env, ai) => {
     expect(loadConfig(env).ai).toBe(ai);
+  });
+
+  it.each([
+    [{}, ''],
+    [{ GEMINI_API_KEY: 'k' }, 'Google'],
+    [{ OPENAI_BASE_URL: 'https://api.openai.com/v1' }, 'OpenAI'],
+    [{ OPENAI_BASE_URL: 'https://llm.example.org/v1' }, 'llm.example.org'],
+    [{ OPENAI_BASE_URL: 'http://127.0.0.1:11434/v1' }, ''],
+    [{ OPENAI_BASE_URL: 'http://localhost:11434/v1' }, ''],
+    [{ GEMINI_API_KEY: 'k', YARO_AI: 'demo' }, ''],
+  ])('names the provider of %j in the join notice as %j', (env, maker) => {
+    expect(loadConfig(env).site.aiMaker).toBe(maker);
   });
 
   it.each([

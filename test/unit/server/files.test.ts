@@ -74,6 +74,8 @@ describe('site settings in pages', () => {
     ['index.html', 'no-cache'],
     ['sw.js', 'no-cache'],
     ['style.css', 'no-cache'],
+    ['app.js.br', 'no-cache'],
+    ['quran/juz30.json.gz', 'no-cache'],
     ['quran/juz30.json', 'no-cache'],
     ['manifest.webmanifest', 'no-cache'],
     ['icon-512.png', 'public, max-age=86400'],

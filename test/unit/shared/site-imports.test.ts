@@ -19,6 +19,9 @@ describe('what the site bundles', () => {
     });
     const inputs = Object.keys(metafile.inputs);
     expect(inputs).toContain(`src/web/${m}/index.ts`);
-    expect(inputs.filter((f) => /^src\/shared\/schemas\/|^src\/server\/|node_modules\//.test(f))).toEqual([]);
+    // One package only: the QR encoder of the welcome screen, which draws on the device and asks no network.
+    const packages = inputs.filter((f) => f.startsWith('node_modules/') && !f.startsWith('node_modules/uqr/'));
+    expect(inputs.filter((f) => /^src\/shared\/schemas\/|^src\/server\//.test(f))).toEqual([]);
+    expect(packages).toEqual([]);
   });
 });

@@ -144,7 +144,7 @@ export const PG_MIGRATIONS: readonly string[] = [
   `,
   // 7: a student's interests of the day, counted at each new one
   `CREATE INDEX leads_user_day ON leads(user_id, created_at);`,
-  // 8: the site's own id of each message or file, kept with what it was answered
+  // 8 (client ids): the site's own id of each message or file, kept with what it was answered
   `
   CREATE TABLE client_requests (
     user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,

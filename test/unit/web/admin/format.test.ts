@@ -1,15 +1,28 @@
 import { describe, expect, it } from 'vitest';
-import { cap, count, inviteLink, inviteState, leadsText, limitValue, snap, tripLine, userMeta, when } from '../../../../src/web/admin/format';
+import {
+  cap,
+  count,
+  interestsLabel,
+  inviteLink,
+  inviteState,
+  leadRows,
+  limitValue,
+  snap,
+  tripLine,
+  userMeta,
+  when,
+} from '../../../../src/web/admin/format';
 
 describe('when', () => {
   it.each([undefined, null, '', 'not a date', 'غدًا'])('gives the em dash for %j', (v) => {
     expect(when(v)).toBe('—');
   });
-  it('writes the date, a middle dot, then the time, for ar-EG', () => {
+  it('writes the date, a comma, then the time, in Arabic words with Western digits', () => {
     const d = new Date('2026-03-05T09:07:00Z');
-    const day = d.toLocaleDateString('ar-EG', { day: 'numeric', month: 'short' });
-    const time = d.toLocaleTimeString('ar-EG', { hour: '2-digit', minute: '2-digit' });
-    expect(when('2026-03-05T09:07:00Z')).toBe(`${day} · ${time}`);
+    const day = d.toLocaleDateString('ar-EG-u-nu-latn', { day: 'numeric', month: 'short' });
+    const time = d.toLocaleTimeString('ar-EG-u-nu-latn', { hour: '2-digit', minute: '2-digit' });
+    expect(when('2026-03-05T09:07:00Z')).toBe(`${day}، ${time}`);
+    expect(when('2026-03-05T09:07:00Z')).toMatch(/^5 مارس، \d\d:07/);
   });
 });
 
@@ -64,13 +77,13 @@ describe('limits and counts', () => {
 
 describe('user meta line', () => {
   it('is only the count of today when nothing else is known', () => {
-    expect(userMeta({ label: 'سارة' })).toBe('النهارده: 0 رسالة');
+    expect(userMeta({ label: 'سارة' })).toEqual(['النهارده: 0 رسالة']);
   });
   it('shows the em dash for a creation date that does not read', () => {
-    expect(userMeta({ created: 'أمس', msgs_today: 4 })).toBe('من — · النهارده: 4 رسالة');
+    expect(userMeta({ created: 'أمس', msgs_today: 4 })).toEqual(['من —', 'النهارده: 4 رسايل']);
   });
   it('starts with the creation date when there is one', () => {
-    expect(userMeta({ created: '2026-01-02T10:00:00Z', msgs_today: 2 })).toBe(`من ${when('2026-01-02T10:00:00Z')} · النهارده: 2 رسالة`);
+    expect(userMeta({ created: '2026-01-02T10:00:00Z', msgs_today: 2 })).toEqual([`من ${when('2026-01-02T10:00:00Z')}`, 'النهارده: رسالتين']);
   });
 });
 
@@ -89,24 +102,37 @@ describe('invites', () => {
 
 describe('trip rows and interests', () => {
   it.each([
-    [{ type: 'umrah', date: '12 مارس', published: true }, 'عمرة · 12 مارس · منشورة'],
-    [{ type: 'tour', published: false }, 'سياحية · مخفية'],
-    [{ type: 'tour', date: '', published: 1 }, 'سياحية · منشورة'],
-    [{ published: true }, 'سياحية · منشورة'],
-  ])('%j reads %s', (t, line) => expect(tripLine(t)).toBe(line));
+    [{ type: 'umrah', date: '12 مارس', published: true }, ['عمرة', '12 مارس', 'منشورة']],
+    [{ type: 'tour', published: false }, ['سياحية', 'مخفية']],
+    [{ type: 'tour', date: '', published: 1 }, ['سياحية', 'منشورة']],
+    [{ published: true }, ['سياحية', 'منشورة']],
+  ])('%j reads %j', (t, line) => expect(tripLine(t)).toEqual(line));
+
+  it('lists interests with call and WhatsApp addresses, the phone kept as typed', () => {
+    const rows = leadRows([
+      { name: 'منى', phone: '0100 123 4567', created: '2026-03-05T09:07:00Z' },
+      { name: 'هالة', phone: '+966 50 123 4567', created: '' },
+      { name: 'سلمى', phone: '00201001234567' },
+      { name: 'قديمة', phone: '0100' },
+      { name: '', phone: '01001234567' },
+      null,
+    ]);
+    expect(rows.map((r) => [r.name, r.phone, r.tel, r.whatsapp])).toEqual([
+      ['منى', '0100 123 4567', 'tel:01001234567', 'https://wa.me/201001234567'],
+      ['هالة', '+966 50 123 4567', 'tel:+966501234567', 'https://wa.me/966501234567'],
+      ['سلمى', '00201001234567', 'tel:00201001234567', 'https://wa.me/201001234567'],
+      ['قديمة', '0100', '', ''],
+    ]);
+    expect(rows[0].when).toBe(when('2026-03-05T09:07:00Z'));
+    expect(rows[1].when).toBe('—');
+    expect(leadRows(undefined)).toEqual([]);
+  });
 
   it.each([
-    [undefined, 'مفيش اهتمامات على الرحلة دي'],
-    [[], 'مفيش اهتمامات على الرحلة دي'],
-    [[{ name: 'منى', phone: '0100' }], 'منى · 0100'],
-    [
-      [
-        { name: 'منى', phone: '0100' },
-        { name: 'هالة', phone: '0111' },
-      ],
-      'منى · 0100 | هالة · 0111',
-    ],
-  ])('leads %j toast %s', (leads, text) => expect(leadsText(leads)).toBe(text));
+    [undefined, 'الاهتمامات'],
+    [0, 'الاهتمامات'],
+    [3, 'الاهتمامات (3)'],
+  ])('the interests button for %j reads %s', (n, label) => expect(interestsLabel(n)).toBe(label));
 });
 
 describe('the default instructions', () => {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { claimUnkeyed } from '../../../../src/web/app/account';
+import { claimUnkeyed, currentScope, keepAccount, ownRequests } from '../../../../src/web/app/account';
 import { createHistoryStore } from '../../../../src/web/app/history-store';
 import { createAppState } from '../../../../src/web/app/state';
 import { msg, SmallStore } from './fixtures';
@@ -44,5 +44,62 @@ describe('on the device', () => {
     claimUnkeyed({ name: 'سارة', role: 'member' }, me);
     expect(JSON.parse(store.getItem('yaro.hist.3')!)).toEqual({ '5': [msg('قديمة')] });
     expect(store.getItem('yaro.hist')).toBeNull();
+  });
+});
+
+describe('the device’s account, shared by every tab', () => {
+  let store: SmallStore;
+  beforeEach(() => {
+    store = new SmallStore();
+    vi.stubGlobal('localStorage', store);
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  const pageOf = (id: number | null) => {
+    const state = createAppState();
+    state.account = id == null ? null : { id, name: 'x', role: 'member' };
+    return state;
+  };
+  const device = (id: number | null) =>
+    id == null ? store.removeItem('yaro.me') : store.setItem('yaro.me', JSON.stringify({ id, name: 'x', role: 'member' }));
+
+  it.each([
+    ['the page’s account is the device’s', 3, 3, '3'],
+    ['signed out in another tab', 3, null, null],
+    ['another account signed in elsewhere', 3, 4, null],
+    ['nobody signed in on this page', null, 4, null],
+    ['nobody anywhere', null, null, null],
+  ])('%s', (_, page, dev, scope) => {
+    device(dev);
+    expect(currentScope(pageOf(page))).toBe(scope);
+  });
+
+  it('sends nothing from a page left behind, and passes every request of a page still current', async () => {
+    const api = vi.fn(async () => ({ ok: true }));
+    const state = pageOf(3);
+    const own = ownRequests(api as never, state);
+    device(3);
+    await expect(own('chats')).resolves.toEqual({ ok: true });
+    device(4);
+    await expect(own('chat', { text: 'x' })).rejects.toMatchObject({ status: 401 });
+    device(null);
+    await expect(own('invites')).rejects.toMatchObject({ status: 401 });
+    expect(api).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps her record on a full store by giving up pictures, and stops when none is left', () => {
+    const me = { id: 7, name: 'سارة', role: 'member' };
+    store.setItem('yaro.hist.7', JSON.stringify({ '1': [msg('نص', 'data:' + 'x'.repeat(200))] }));
+    store.quota = store.used() + 20;
+    const freed: string[] = [];
+    let pictures = 1;
+    keepAccount(me, (scope) => {
+      freed.push(scope);
+      if (!pictures--) return false;
+      store.setItem('yaro.hist.7', JSON.stringify({ '1': [msg('نص')] }));
+      return true;
+    });
+    expect(JSON.parse(store.getItem('yaro.me')!)).toEqual(me);
+    expect(freed).toEqual(['7']);
   });
 });

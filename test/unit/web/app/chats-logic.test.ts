@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { addPage, copyToKeep, deviceRows, fromServer, relativeDay, searchDevice, toRecords } from '../../../../src/web/app/chats-logic';
+import { addPage, deviceRows, fromServer, relativeDay, searchDevice, toRecords } from '../../../../src/web/app/chats-logic';
 import type { HistMap } from '../../../../src/web/app/history-logic';
 
 const u = (t: string) => ({ r: 'u' as const, t, ts: '10:00' });
@@ -13,19 +13,23 @@ describe('the relative date of a conversation', () => {
     ['later today (a clock ahead)', at(2026, 11, 23, 23), 'النهارده'],
     ['yesterday, even late at night', at(2026, 11, 22, 23), 'امبارح'],
     ['two days ago', at(2026, 11, 21), 'من يومين'],
-    ['three days ago', at(2026, 11, 20), 'من ٣ أيام'],
-    ['six days ago', at(2026, 11, 17), 'من ٦ أيام'],
+    ['three days ago', at(2026, 11, 20), 'من 3 أيام'],
+    ['six days ago', at(2026, 11, 17), 'من 6 أيام'],
     ['a week and a bit', at(2026, 11, 12), 'من أسبوع'],
-    ['earlier this year', at(2026, 2, 5), new Date(2026, 2, 5).toLocaleDateString('ar-EG', { day: 'numeric', month: 'long' })],
-    ['another year', at(2025, 11, 30), new Date(2025, 11, 30).toLocaleDateString('ar-EG', { day: 'numeric', month: 'long', year: 'numeric' })],
+    ['earlier this year', at(2026, 2, 5), new Date(2026, 2, 5).toLocaleDateString('ar-EG-u-nu-latn', { day: 'numeric', month: 'long' })],
+    [
+      'another year',
+      at(2025, 11, 30),
+      new Date(2025, 11, 30).toLocaleDateString('ar-EG-u-nu-latn', { day: 'numeric', month: 'long', year: 'numeric' }),
+    ],
     ['no date', undefined, ''],
     ['a broken date', 'not a date', ''],
   ])('%s', (_name, iso, text) => {
     expect(relativeDay(iso, now)).toBe(text);
   });
   it('writes the year only for another year', () => {
-    expect(relativeDay(at(2025, 11, 30), now)).toMatch(/[٠-٩]{4}/);
-    expect(relativeDay(at(2026, 2, 5), now)).not.toMatch(/[٠-٩]{4}/);
+    expect(relativeDay(at(2025, 11, 30), now)).toMatch(/\d{4}/);
+    expect(relativeDay(at(2026, 2, 5), now)).not.toMatch(/\d{4}/);
   });
 });
 
@@ -39,7 +43,7 @@ describe('the server replies as the device keeps them', () => {
       ['u', 'سؤال'],
       ['a', 'جواب'],
     ]);
-    expect(recs[0].ts).toBe(new Date('2026-12-23T10:05:00.000Z').toLocaleTimeString('ar-EG', { hour: '2-digit', minute: '2-digit' }));
+    expect(recs[0].ts).toBe(new Date('2026-12-23T10:05:00.000Z').toLocaleTimeString('ar-EG-u-nu-latn', { hour: '2-digit', minute: '2-digit' }));
   });
 
   it('reads anything else as no messages or no rows, and skips a row without an id', () => {
@@ -51,19 +55,6 @@ describe('the server replies as the device keeps them', () => {
     expect(fromServer([{ title: 'no id' }, { id: 4, title: 'ok', updated_at: 'x', count: 1, snippet: 'قطعة' }])).toEqual([
       { id: 4, title: 'ok', updated_at: 'x', snippet: 'قطعة' },
     ]);
-  });
-
-  it("keeps the device's copy only while it holds every stored message in order", () => {
-    const fresh = [u('سؤال'), a('جواب'), u('تاني'), a('جواب تاني')];
-    const notice = a('محتاجة نت عشان أرد.');
-    const picture = { r: 'u' as const, t: 'صورة', ts: '10:02', img: 'data:x' };
-    const fuller = [u('سؤال'), notice, a('جواب'), picture, a('وصف الصورة'), u('تاني'), a('جواب تاني')];
-    expect(copyToKeep(fuller, fresh)).toBe(fuller);
-    expect(copyToKeep(undefined, fresh)).toBe(fresh);
-    // Behind the server (written on another device), or out of order: the server's copy.
-    expect(copyToKeep([u('سؤال'), a('جواب')], fresh)).toBe(fresh);
-    expect(copyToKeep([u('تاني'), a('جواب تاني'), u('سؤال'), a('جواب')], fresh)).toBe(fresh);
-    expect(copyToKeep([a('سؤال'), u('جواب'), a('تاني'), u('جواب تاني')], fresh)).toBe(fresh);
   });
 
   it('skips a row a later page brings again', () => {

@@ -31,9 +31,7 @@ describe('matchCommand', () => {
     ['الادوات', 'tools'],
     ['رحلات', 'trips'],
     ['الرحلات', 'trips'],
-    ['إمتى العمرة الجاية وبكام؟', 'trips'],
     ['جديد', 'new'],
-    ['إيه الجديد في الموضة؟', 'new'],
     ['وقف', 'stop'],
     ['وقفي الصوت', 'stop'],
     ['اسكتي', 'stop'],
@@ -62,6 +60,18 @@ describe('matchCommand', () => {
     // only alif forms and the short vowels are unified: teh marbuta stays apart from heh
     ['heh instead of teh marbuta', 'عمره'],
     ['English', 'new chat'],
+    // a question goes to the assistant, even a short one holding a command word
+    ['a question mark', 'إزاي أعمل عمرة؟'],
+    ['a question word without its mark', 'إزاي أعمل عمرة'],
+    ['a Latin question mark', 'عمرة?'],
+    ['ايه with the new word', 'إيه الجديد في الموضة'],
+    ['امتى with a prefix-less word', 'إمتى العمرة الجاية وبكام'],
+    ['بكام', 'العمرة بكام'],
+    ['ليه', 'ليه السماع مقفول'],
+    ['فين', 'فين الأدوات'],
+    ['مين', 'مين بيقرا القرآن'],
+    ['هل', 'هل في رحلات'],
+    ['a surah asked about', 'سورة الفجر فين'],
   ])('%s is not a command', (_, text) => {
     expect(matchCommand(text)).toBeNull();
   });

@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { appendMsg, asHistMap, dropOldestImage, keyOf, markUnsent, moveChat, moveDraft, type HistMap } from '../../../../src/web/app/history-logic';
+import {
+  appendMsg,
+  asHistMap,
+  dropOldestImage,
+  keyOf,
+  markUnsent,
+  moveChat,
+  moveDraft,
+  startOver,
+  type HistMap,
+} from '../../../../src/web/app/history-logic';
 
 const msg = (t: string, img?: string | null) => ({ r: 'u' as const, t, ts: '10:00', ...(img !== undefined ? { img } : {}) });
 
@@ -27,6 +37,16 @@ describe('history map', () => {
     expect(moveChat(map, '3', '9')).toBe(false);
     expect(moveChat(map, '9', '9')).toBe(false);
     expect(map).toEqual({ '9': [msg('new'), msg('gone')] });
+  });
+
+  it.each([
+    ['her message and what came after it', 2, { '4': [msg('new')] }],
+    ['from the start', 0, { '4': [msg('one'), msg('two'), msg('new')] }],
+    ['past its end: nothing', 5, { '4': [] }],
+  ])('begins a conversation deleted elsewhere again with only its latest exchange: %s', (_, at, after) => {
+    const map: HistMap = { '3': [msg('one'), msg('two'), msg('new')], '8': [msg('other')] };
+    startOver(map, '3', '4', at);
+    expect(map).toEqual({ '8': [msg('other')], ...after });
   });
 
   it('appends to a missing list by creating it', () => {

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { chaptersOf, h, inChapter, itemsOf, rowMeta, rowText } from '../../../../src/web/listening/hadith-logic';
 
@@ -14,12 +15,31 @@ describe('h', () => {
 });
 
 describe('list rows', () => {
-  it('drops the quote marks, cuts at 70 characters and always adds "…"', () => {
-    const long = 'قال: «' + 'ب'.repeat(100) + '»';
-    expect(rowText(long)).toBe(('قال: ' + 'ب'.repeat(100)).slice(0, 70) + '…');
-    expect(rowText('«قصير»')).toBe('قصير…');
-    expect(rowText('ا'.repeat(70))).toBe('ا'.repeat(70) + '…');
-    expect(rowText(undefined)).toBe('…');
+  it.each([
+    ['the chain given as intro is left out', { intro: 'عن أنس قال:', text: 'عن أنس قال: كنا عند النبي «يسروا»' }, 'كنا عند النبي «يسروا»'],
+    ['no intro: from the first «', { text: 'عن أبي هريرة قال: «يسروا ولا تعسروا».' }, '«يسروا ولا تعسروا».'],
+    ['an intro the text does not begin with is not trusted', { intro: 'عن فلان:', text: 'قال: «نعم»' }, '«نعم»'],
+    ['no intro, no quote marks: the whole text', { text: ' نص من غير علامات ' }, 'نص من غير علامات'],
+    ['nothing', {}, ''],
+  ])('shows the own words: %s', (_label, item, out) => {
+    expect(rowText(item)).toBe(out);
+  });
+
+  it('cuts long words after a whole word, with "…", and copies the words as they are', () => {
+    const words = Array.from({ length: 40 }, (_, i) => 'كَلِمَة' + i).join(' ');
+    const row = rowText({ intro: 'عن فلان:', text: 'عن فلان: ' + words });
+    expect(row.endsWith('…')).toBe(true);
+    expect(Array.from(row).length).toBeLessThanOrEqual(111);
+    expect(words.startsWith(row.slice(0, -1) + ' ')).toBe(true);
+  });
+
+  it('every hadith of the data file shows words of its own text, never its chain', () => {
+    const file = JSON.parse(readFileSync('public/hadith.json', 'utf8'));
+    for (const item of file.items) {
+      const row = rowText(item).replace(/…$/, '');
+      expect(item.text).toContain(row);
+      if (item.intro) expect(item.text.indexOf(row)).toBeGreaterThanOrEqual(item.intro.length);
+    }
   });
 
   it.each([

@@ -22,7 +22,7 @@ const flush = () => new Promise((r) => setTimeout(r, 0));
 const view = () => document.getElementById('listen')!;
 const rows = () =>
   [...view().querySelectorAll('.hd-row')].map((r) => [r.querySelector('.ls-row-main')!.textContent, r.querySelector('.hd-meta')!.textContent]);
-const title = () => view().querySelector('h2')!.textContent;
+const title = () => view().querySelector('h1')!.textContent;
 const back = () => view().querySelector<HTMLButtonElement>('button[data-back]')!;
 let fetchMock: ReturnType<typeof vi.fn>;
 
@@ -38,16 +38,16 @@ describe('hadith reader', () => {
     renderHadithCats();
     await flush();
     expect(rows()).toEqual([
-      ['باب <أ> & ب', '2 أحاديث'],
-      ['باب تاني', '2 أحاديث'],
+      ['باب <أ> & ب', 'حديثين'],
+      ['باب تاني', 'حديثين'],
     ]);
     view().querySelector<HTMLButtonElement>('.hd-row')!.click();
     await flush();
     expect(title()).toBe('باب <أ> & ب');
     expect(back().dataset.back).toBe('hadithcats');
     expect(rows()).toEqual([
-      ['عن فلان قال: نص <b>أول</b> & كده…', 'رواه مسلم · صحيح'],
-      ['نص تاني…', ' · حسن'],
+      ['«نص <b>أول</b> & كده»', 'رواه مسلم · صحيح'],
+      ['نص تاني', ' · حسن'],
     ]);
     view().querySelector<HTMLButtonElement>('.hd-row')!.click();
     expect(title()).toBe('حديث بمصدره');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { asRecited, ayahsNoun, progressLine, teacherMessage } from '../../../../src/web/listening/progress-logic';
+import { asRecited, progressLine, teacherMessage } from '../../../../src/web/listening/progress-logic';
 
 describe('asRecited', () => {
   it.each([
@@ -25,13 +25,13 @@ describe('the surah row', () => {
   });
 
   it.each([
-    [1, 'آية'],
+    [1, '1 آية'],
     [2, 'آيتين'],
-    [3, 'آيات'],
-    [10, 'آيات'],
-    [11, 'آية'],
-  ])('%i takes %s', (n, noun) => {
-    expect(ayahsNoun(n)).toBe(noun);
+    [3, '3 آيات'],
+    [10, '10 آيات'],
+    [11, '11 آية'],
+  ])('%i ayahs: %s', (n, line) => {
+    expect(progressLine(0, n)).toBe(line);
   });
 });
 

@@ -7,7 +7,7 @@ describe('hijriToday', () => {
   it('gives the Umm al-Qura date', () => {
     const got = hijriToday(NOON);
     expect(got).toContain('رجب');
-    expect(got).toContain('١٤٤٨');
+    expect(got).toContain('1448');
   });
 
   it('is empty when the formatter refuses the calendar', () => {

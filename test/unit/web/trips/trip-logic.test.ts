@@ -1,20 +1,20 @@
 import { describe, expect, it } from 'vitest';
-import { imageList, kindLine, leadFields, leadOutcome, listFromBody, programLines, rowMeta } from '../../../../src/web/trips/trip-logic';
+import { imageList, kindLine, LEAD_TEXTS, leadFields, leadOutcome, listFromBody, programLines, rowMeta } from '../../../../src/web/trips/trip-logic';
 
 describe('trip lines', () => {
   it.each([
     [
       { type: 'umrah', date: '12 مارس', days: '7 أيام', price: '25000 ج.م' },
-      'عمرة · 12 مارس · 25000 ج.م',
-      'رحلة عمرة · 12 مارس · 7 أيام · 25000 ج.م',
+      ['عمرة', '12 مارس', '25000 ج.م'],
+      ['رحلة عمرة', '12 مارس', '7 أيام', '25000 ج.م'],
     ],
-    [{ type: 'tour', date: 'مايو' }, 'سياحية · مايو', 'رحلة سياحية · مايو'],
-    [{ date: '', price: '900' }, 'سياحية · 900', 'رحلة سياحية · 900'],
-    [{ type: 'UMRAH', days: '3' }, 'سياحية', 'رحلة سياحية · 3'],
-    [{ type: 'umrah', date: null as unknown as string, days: undefined, price: '' }, 'عمرة', 'رحلة عمرة'],
+    [{ type: 'tour', date: 'مايو' }, ['سياحية', 'مايو'], ['رحلة سياحية', 'مايو']],
+    [{ date: '', price: '900' }, ['سياحية', '900'], ['رحلة سياحية', '900']],
+    [{ type: 'UMRAH', days: '3' }, ['سياحية'], ['رحلة سياحية', '3']],
+    [{ type: 'umrah', date: null as unknown as string, days: undefined, price: '' }, ['عمرة'], ['رحلة عمرة']],
   ])('%o', (trip, meta, kind) => {
-    expect(rowMeta(trip)).toBe(meta);
-    expect(kindLine(trip)).toBe(kind);
+    expect(rowMeta(trip)).toEqual(meta);
+    expect(kindLine(trip)).toEqual(kind);
   });
 });
 
@@ -54,10 +54,11 @@ describe('listFromBody', () => {
 });
 
 describe('the interest', () => {
-  it('trims both fields and refuses an empty one', () => {
-    expect(leadFields('  منى ', ' 0100 ')).toEqual({ name: 'منى', phone: '0100' });
-    expect(leadFields('منى', '   ')).toBeNull();
-    expect(leadFields('', '0100')).toBeNull();
+  it('trims both fields, keeps the phone as typed, and refuses an empty one or a phone no one can call', () => {
+    expect(leadFields('  منى ', ' +20 100-123-4567 ')).toEqual({ name: 'منى', phone: '+20 100-123-4567' });
+    expect(leadFields('منى', '   ')).toBe(LEAD_TEXTS.missing);
+    expect(leadFields('', '01001234567')).toBe(LEAD_TEXTS.missing);
+    expect(leadFields('منى', '123')).toBe(LEAD_TEXTS.badPhone);
   });
 
   it.each([
