@@ -5,7 +5,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import pg from 'pg';
+import { onPg, pgAdmin } from './pg.mjs';
 import { rng } from './rng.mjs';
 
 const CHATS = 2000;
@@ -135,37 +135,28 @@ const dir = mkdtempSync(join(tmpdir(), 'yaro-bench-chats-'));
 await bench('SQLite', join(dir, 'bench.db'));
 rmSync(dir, { recursive: true, force: true });
 
-const admin = (process.env.YARO_BENCH_PG || process.env.YARO_TEST_PG || '').trim();
+const admin = pgAdmin;
 if (!admin) console.log('PostgreSQL skipped: set YARO_BENCH_PG to a postgres:// URL allowed to create databases.');
 else {
-  const onAdmin = async (sql) => {
-    const c = new pg.Client({ connectionString: admin });
-    await c.connect();
-    await c.query(sql);
-    await c.end();
-  };
   // With pg_trgm (created by the bench's role), then as a role that may not create it: the lexemes' index.
   const name = `yaro_bench_chats_${process.pid}`;
   const role = `yaro_bench_plain_${process.pid}`;
   for (const plain of [false, true]) {
-    await onAdmin(`CREATE DATABASE ${name}`);
+    await onPg(`CREATE DATABASE ${name}`);
     const url = new URL(admin);
     url.pathname = `/${name}`;
     console.log('');
     try {
       if (plain) {
-        await onAdmin(`CREATE ROLE ${role} LOGIN`);
-        const c = new pg.Client({ connectionString: url.toString() });
-        await c.connect();
-        await c.query(`GRANT CREATE, USAGE ON SCHEMA public TO ${role}`);
-        await c.end();
+        await onPg(`CREATE ROLE ${role} LOGIN`);
+        await onPg(`GRANT CREATE, USAGE ON SCHEMA public TO ${role}`, url.toString());
         url.username = role;
         url.password = '';
       }
       await bench(plain ? 'PostgreSQL without pg_trgm' : 'PostgreSQL with pg_trgm', url.toString());
     } finally {
-      await onAdmin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-      if (plain) await onAdmin(`DROP ROLE IF EXISTS ${role}`);
+      await onPg(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      if (plain) await onPg(`DROP ROLE IF EXISTS ${role}`);
     }
   }
 }

@@ -3,7 +3,7 @@
 // together. Needs YARO_BENCH_PG (or YARO_TEST_PG):
 // a PostgreSQL URL whose user may create databases; a fresh one is made and dropped.
 import autocannon from 'autocannon';
-import pg from 'pg';
+import { onPg, pgAdmin } from './pg.mjs';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -16,21 +16,15 @@ const CLIENT_THREADS = 4;
 const STUDENTS = 100;
 const GOAL = 0.5; // PostgreSQL at least half of SQLite's rate, with many students
 
-const admin = (process.env.YARO_BENCH_PG || process.env.YARO_TEST_PG || '').trim();
+const admin = pgAdmin;
 if (!admin) {
   console.log('PostgreSQL bench skipped: set YARO_BENCH_PG to a postgres:// URL allowed to create databases.');
 } else {
   const { loadConfig } = await import('../src/server/config.ts');
   const { buildApp } = await import('../src/server/app.ts');
 
-  const onAdmin = async (sql) => {
-    const c = new pg.Client({ connectionString: admin });
-    await c.connect();
-    await c.query(sql);
-    await c.end();
-  };
   const name = `yaro_bench_${process.pid}`;
-  await onAdmin(`CREATE DATABASE ${name}`);
+  await onPg(`CREATE DATABASE ${name}`);
   const url = new URL(admin);
   url.pathname = `/${name}`;
   const dir = mkdtempSync(join(tmpdir(), 'yaro-bench-pg-'));
@@ -117,6 +111,6 @@ if (!admin) {
     `two app servers, one database, ${STUDENTS} students: ${(a.requests.average + b.requests.average).toFixed(0)} req/s together, p99 ${Math.max(a.latency.p99, b.latency.p99)} ms, errors ${a.errors + a.non2xx + b.errors + b.non2xx}`,
   );
 
-  await onAdmin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+  await onPg(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
   rmSync(dir, { recursive: true, force: true });
 }
