@@ -6,6 +6,8 @@ import { sha256 } from '../../src/server/secrets';
 import { SIGNIN_FAILURES } from '../../src/server/limits';
 import { PG_MIGRATIONS } from '../../src/server/store/postgres/migrations';
 import { openStore } from '../../src/server/store/index';
+import { searchTerms } from '../../src/server/store/search';
+import pg from 'pg';
 
 const SOON = { timeout: 1000, interval: 20 };
 const PER_MINUTE = 5;
@@ -122,6 +124,10 @@ describe.skipIf(!TEST_PG)('PostgreSQL migrations', () => {
       await old.close();
       // as a release with four steps left it: a student, one conversation, no search words
       const raw = await openStore(db.url);
+      await raw.query('DROP INDEX IF EXISTS messages_words_trgm');
+      await raw.query('DROP INDEX IF EXISTS messages_words_lexemes');
+      await raw.query('DROP FUNCTION message_lexemes');
+      await raw.query('DROP SEQUENCE chats_id_seq, users_id_seq CASCADE');
       await raw.query('DROP TABLE client_requests');
       await raw.query('DROP INDEX leads_user_day');
       await raw.query('DROP TABLE rate_counts');
@@ -149,6 +155,55 @@ describe.skipIf(!TEST_PG)('PostgreSQL migrations', () => {
       }
     } finally {
       await db.drop();
+    }
+  });
+});
+
+describe.skipIf(!TEST_PG)('PostgreSQL search where pg_trgm may not be created', () => {
+  it('indexes the words as lexemes instead, and finds just what the trigrams find', async () => {
+    const db = await freshPgDatabase();
+    const role = `yaro_plain_${process.pid}_${Math.random().toString(36).slice(2, 8)}`;
+    const admin = async (url: string, sql: string) => {
+      const c = new pg.Client({ connectionString: url });
+      await c.connect();
+      await c.query(sql).finally(() => c.end());
+    };
+    // tables in the schema, but nothing made in the database itself: CREATE EXTENSION is refused
+    await admin(TEST_PG!, `CREATE ROLE ${role} LOGIN`);
+    await admin(db.url, `GRANT CREATE, USAGE ON SCHEMA public TO ${role}`);
+    const url = new URL(db.url);
+    url.username = role;
+    url.password = '';
+    try {
+      const store = await openStore(url.toString());
+      try {
+        const indexes = await store.query(`SELECT indexname FROM pg_indexes WHERE tablename = 'messages' AND indexname LIKE 'messages_words%'`);
+        expect(indexes).toEqual([{ indexname: 'messages_words_lexemes' }]);
+        const uid = (await store.users.createMember('سارة', 'hash')).id;
+        const other = (await store.users.createMember('منى', 'hash2')).id;
+        const day = '2025-01-01';
+        const quran = await store.chats.saveExchange(uid, null, 'عايزة أحفظ الْقُرْآنِ', 'جميل', day);
+        const trip = await store.chats.saveExchange(uid, null, "السفر لمكة و'الطواف'", 'ب ' + 'ا'.repeat(3000), day);
+        await store.chats.saveExchange(other, null, 'القرآن عندي كمان', 'تمام', day);
+        const found = async (q: string) => (await store.chats.search(uid, searchTerms(q), null, 10))!.chats.map((c) => c.id);
+        const cases: [string, number[]][] = [
+          ['القران', [quran]], // marks and hamza forms as the index holds them; hers only
+          ['القر', [quran]], // a word's beginning
+          ['السفر الطو', [trip]], // every term, in one message
+          ['السفر القران', []],
+          ['ب', [trip]], // one letter: that word alone
+          ['ج', []],
+          ["'", []], // nothing in a term is syntax
+          ['مفيش', []],
+        ];
+        for (const [q, ids] of cases) expect([q, await found(q)]).toEqual([q, ids]);
+        expect((await store.chats.search(uid, searchTerms('القران'), null, 10))!.chats[0].snippet).toContain('الْقُرْآنِ');
+      } finally {
+        await store.close();
+      }
+    } finally {
+      await db.drop();
+      await admin(TEST_PG!, `DROP ROLE ${role}`);
     }
   });
 });

@@ -1,7 +1,8 @@
 import type { Db } from './db.js';
 import { nowIso } from './db.js';
 import type { Commits } from './commits.js';
-import { matchExpression, snippet } from './search.js';
+import { matchExpression, snippet, termMatches } from './search.js';
+import { normWords } from '../../shared/arabic.js';
 import { READING_KEPT_MS, type Answered, type ClientRequest } from './client-ids.js';
 import type { ChatRow, FoundChat, StoredMessage } from '../../shared/schemas/chats.js';
 
@@ -21,6 +22,12 @@ interface Position {
 }
 
 const TOP = Number.MAX_SAFE_INTEGER; // before every id: the first page
+const INDEX_AFTER_MS = 50; // a saved message waits this long for the search index, found meanwhile all the same
+const INDEX_BATCH = 200; // messages indexed per transaction; more wait for the next turn of the loop
+const INDEX_RETRY_MS = 1000;
+
+/** A conversation a search finds: its first matching message, and where the list places it. */
+type Hit = { id: number; hit: number; last: number };
 
 type RawRow = { id: number; updated_at: string; title: string | null; count: number };
 
@@ -41,20 +48,58 @@ export function chatsStore(db: Db, commits: Commits, stored: (userId: number, da
   const owned = db.prepare(`SELECT last_message AS last FROM chats WHERE id = @id AND user_id = @user_id`);
   const deleted = db.prepare(`SELECT 1 FROM chats_deleted WHERE id = @id AND user_id = @user_id`);
   const insertMessage = db.prepare(`INSERT INTO messages (chat_id, role, text, created_at) VALUES (@chat_id, @role, @text, @now) RETURNING id`);
-  // The index's rowid is made in SQL: it is past the integers a JS number holds exactly. A message
-  // deleted since it was saved (its conversation, in the same commit) is no longer there to index.
-  const index = db.prepare(
+  // A saved message is listed as due in its own commit and indexed shortly after, a batch at a time
+  // in a transaction of its own, so the request's commit doesn't pay for the index. The list is on
+  // disk: what a stop left due is indexed after the next start. A commit SQLite undid whole took
+  // its messages' entries with it.
+  const markDue = db.prepare(`INSERT OR IGNORE INTO message_words_due (id) VALUES (@id)`);
+  // A batch in two statements: the due messages still there are indexed (the rowid made in SQL, past
+  // the integers a JS number holds exactly), then all of them leave the list.
+  const batch = `SELECT id FROM message_words_due ORDER BY id LIMIT ${INDEX_BATCH}`;
+  const indexDueBatch = db.prepare(
     `INSERT INTO message_words (rowid, who, body)
-     SELECT (m.chat_id << 32) | m.id, c.user_id, norm_words(m.text) FROM messages m JOIN chats c ON c.id = m.chat_id WHERE m.id = @id`,
+     SELECT (m.chat_id << 32) | m.id, c.user_id, norm_words(m.text) FROM (${batch}) d
+     JOIN messages m ON m.id = d.id JOIN chats c ON c.id = m.chat_id`,
   );
-  // Messages saved in this commit, indexed at its end (in the same transaction). The ids of a commit
-  // that SQLite undid whole come round again with the next one: each id is indexed once, and only
-  // if a message holds it.
-  let unindexed: number[] = [];
-  commits.atEnd(() => {
-    for (const id of new Set(unindexed)) index.run({ id });
-    unindexed = [];
+  const undueBatch = db.prepare(`DELETE FROM message_words_due WHERE id IN (${batch})`);
+  const indexBatch = db.transaction((): number => {
+    indexDueBatch.run();
+    return undueBatch.run().changes;
   });
+  let indexing: NodeJS.Timeout | undefined;
+  const indexSoon = (after = INDEX_AFTER_MS): void => {
+    indexing ??= setTimeout(() => {
+      indexing = undefined;
+      if (!db.open) return;
+      try {
+        if (indexBatch() === INDEX_BATCH) indexSoon(0);
+      } catch {
+        indexSoon(INDEX_RETRY_MS); // the file busy or full: the list waits on disk, searches still read it
+      }
+    }, after).unref();
+  };
+  /** Indexes every due message now (before the database closes, and in tests). */
+  const indexDue = (): void => {
+    clearTimeout(indexing);
+    indexing = undefined;
+    while (indexBatch() === INDEX_BATCH);
+  };
+  // Her messages not indexed yet, matched here by the same rule as the index's words.
+  const dueOfHers = db.prepare(
+    `SELECT m.id, m.chat_id, m.text, c.last_message AS last FROM message_words_due d JOIN messages m ON m.id = d.id
+     JOIN chats c ON c.id = m.chat_id WHERE c.user_id = @user_id AND c.last_message < @last`,
+  );
+  const dueHits = (userId: number, terms: string[], last: number): Hit[] => {
+    const hits = new Map<number, Hit>();
+    for (const m of dueOfHers.all({ user_id: userId, last }) as { id: number; chat_id: number; text: string; last: number }[]) {
+      const words = normWords(m.text).map((w) => w.toLowerCase());
+      if (!terms.every((t) => words.some((w) => termMatches(w, t)))) continue;
+      const was = hits.get(m.chat_id);
+      if (!was || m.id < was.hit) hits.set(m.chat_id, { id: m.chat_id, hit: m.id, last: m.last });
+    }
+    return [...hits.values()];
+  };
+  if (db.prepare('SELECT 1 FROM message_words_due LIMIT 1').get()) indexSoon();
   const lastTurns = db.prepare(
     `SELECT role, text FROM (SELECT id, role, text FROM messages WHERE chat_id = @chat_id ORDER BY id DESC LIMIT @n)
      ORDER BY id`,
@@ -88,7 +133,7 @@ export function chatsStore(db: Db, commits: Commits, stored: (userId: number, da
     `WITH h AS MATERIALIZED (
        SELECT rowid >> 32 AS chat_id, MIN(rowid) & 0xFFFFFFFF AS hit FROM message_words
        WHERE message_words MATCH @match GROUP BY chat_id)
-     SELECT c.id, h.hit FROM h CROSS JOIN chats c ON c.id = h.chat_id
+     SELECT c.id, h.hit, c.last_message AS last FROM h CROSS JOIN chats c ON c.id = h.chat_id
      WHERE c.user_id = @user_id AND c.last_message < @last
      ORDER BY c.last_message DESC LIMIT @n`,
   );
@@ -133,7 +178,9 @@ export function chatsStore(db: Db, commits: Commits, stored: (userId: number, da
     const last = (insertMessage.get({ chat_id: id, role: 'model', text: answer, now }) as { id: number }).id;
     touch.run({ id, now, last });
     stored(userId, day, Buffer.byteLength(answer)); // her question's bytes were reserved when it was counted
-    unindexed.push(asked, last);
+    markDue.run({ id: asked });
+    markDue.run({ id: last });
+    indexSoon();
     if (client) keepAnswered.run({ user_id: userId, client_id: client.id, digest: client.digest, chat_id: id, reply_id: last, reply: null, now });
     return { digest: client?.digest ?? '', chat_id: id, reply: answer };
   };
@@ -170,6 +217,7 @@ export function chatsStore(db: Db, commits: Commits, stored: (userId: number, da
       commits.run(() => saveExchange(userId, chatId, question, answer, day, client)),
     /** A file's reading under its client id (kept a day); settles with the answer that stands. */
     keepReading: (userId: number, client: ClientRequest, reply: string): Promise<Answered> => commits.run(() => keepReading(userId, client, reply)),
+    indexDue,
     /** Settles once it is gone for good: true, also when she had deleted it already; false when it isn't hers. */
     remove: (chatId: number, userId: number): Promise<boolean> => commits.run(() => remove(chatId, userId)),
 
@@ -194,8 +242,20 @@ export function chatsStore(db: Db, commits: Commits, stored: (userId: number, da
       const start = startOf(userId, before);
       if (start === undefined) return null;
       if (!terms.length) return { chats: [], more: false };
-      const hits = found.all({ match: matchExpression(userId, terms), user_id: userId, last: start?.last ?? TOP, n: n + 1 });
-      const { rows, more } = page(hits as { id: number; hit: number }[], n);
+      const last = start?.last ?? TOP;
+      // The index's first n + 1 and the due messages' hits, each conversation once at its first hit.
+      const hits = new Map<number, Hit>();
+      for (const h of [
+        ...(found.all({ match: matchExpression(userId, terms), user_id: userId, last, n: n + 1 }) as Hit[]),
+        ...dueHits(userId, terms, last),
+      ]) {
+        const was = hits.get(h.id);
+        if (!was || h.hit < was.hit) hits.set(h.id, h);
+      }
+      const { rows, more } = page(
+        [...hits.values()].sort((a, b) => b.last - a.last),
+        n,
+      );
       const chats = rows.map(({ id, hit }) => {
         const r = foundRow.get({ id, hit }) as RawRow & { hit_text: string };
         return { ...rowOf(r), snippet: snippet(r.hit_text, terms) };

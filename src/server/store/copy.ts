@@ -42,6 +42,11 @@ const SEQUENCES: [string, string][] = [
   ['trips', 'id'],
   ['leads', 'id'],
 ];
+// The ids never given twice: on PostgreSQL a sequence each, which the floor copied in moves past it;
+// the floor read out of PostgreSQL is where its sequence stands.
+const FLOORED = ['users', 'chats'];
+const pgFloors = `SELECT f.name, GREATEST(f.last, COALESCE(s.last_value, 0)) AS last FROM id_floor f
+  LEFT JOIN pg_sequences s ON s.schemaname = current_schema() AND s.sequencename = f.name || '_id_seq' ORDER BY f.name`;
 
 type Row = Record<string, unknown>;
 
@@ -172,7 +177,7 @@ async function pgSide(url: string, role: 'source' | 'target'): Promise<Side> {
     throw err;
   }
   return {
-    rows: async (t, order) => (await pool.query(`SELECT * FROM ${t} ORDER BY ${order || 'seq'}`)).rows as Row[],
+    rows: async (t, order) => (await pool.query(t === 'id_floor' ? pgFloors : `SELECT * FROM ${t} ORDER BY ${order || 'seq'}`)).rows as Row[],
     async filled() {
       const out: string[] = [];
       for (const t of TABLES) if (!MADE_NEW.has(t.name) && (await pool.query(`SELECT 1 FROM ${t.name} LIMIT 1`)).rowCount) out.push(t.name);
@@ -193,6 +198,12 @@ async function pgSide(url: string, role: 'source' | 'target'): Promise<Side> {
         });
         for (const [t, col] of SEQUENCES) {
           await c.query(`SELECT setval(pg_get_serial_sequence('${t}', '${col}'), GREATEST((SELECT COALESCE(MAX(${col}), 0) FROM ${t}), 1))`);
+        }
+        for (const t of FLOORED) {
+          await c.query(
+            `SELECT setval('${t}_id_seq', f.n, f.n > 0) FROM (SELECT GREATEST((SELECT COALESCE(MAX(id), 0) FROM ${t}),
+             (SELECT COALESCE(MAX(last), 0) FROM id_floor WHERE name = '${t}'), 1) AS n) f`,
+          );
         }
       });
     },

@@ -166,4 +166,21 @@ export const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX client_requests_reply ON client_requests(reply_id);
   `,
+  // 9: (ids from sequences, PostgreSQL's only: the one server on a file takes them from id_floor)
+  `SELECT 1;`,
+  // 10: a leaner search index (no word positions: a search asks for words, never phrases; one
+  // prefix length), written shortly after each commit instead of inside it: the messages waiting
+  // for it are listed in message_words_due, which a search reads too
+  `
+  DROP TRIGGER messages_unindex;
+  DROP TABLE message_words;
+  CREATE VIRTUAL TABLE message_words USING fts5(who, body, content='', contentless_delete=1, detail=column, prefix='2');
+  CREATE TABLE message_words_due (id INTEGER PRIMARY KEY);
+  INSERT INTO message_words (rowid, who, body)
+    SELECT (m.chat_id << 32) | m.id, c.user_id, norm_words(m.text) FROM messages m JOIN chats c ON c.id = m.chat_id;
+  CREATE TRIGGER messages_unindex AFTER DELETE ON messages BEGIN
+    DELETE FROM message_words WHERE rowid = (old.chat_id << 32) | old.id;
+    DELETE FROM message_words_due WHERE id = old.id;
+  END;
+  `,
 ];

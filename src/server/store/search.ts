@@ -1,6 +1,6 @@
 // The conversation search's index side: the expression the query's words make. The index
 // holds words as `normWords` gives them.
-export { searchTerms, snippet } from '../../shared/search.js';
+export { searchTerms, snippet, termMatches } from '../../shared/search.js';
 
 /**
  * The index expression: her messages that hold every term, each as a word or a word's beginning.

@@ -19,6 +19,7 @@ export function openSqliteStore(file: string) {
   sessions.sweep();
   const commits = groupCommits(db);
   const usage = usageStore(db, commits);
+  const { indexDue, ...chats } = chatsStore(db, commits, usage.countBytes);
   return {
     engine: 'sqlite' as const,
     db,
@@ -26,7 +27,9 @@ export function openSqliteStore(file: string) {
     sessions,
     invites,
     ownerTokens: ownerTokensStore(db, outsideChanges(db)),
-    chats: chatsStore(db, commits, usage.countBytes),
+    chats,
+    /** Writes the search index's due messages out now (they are found meanwhile all the same). */
+    indexDue,
     settings: settingsStore(db, outsideChanges(db)),
     usage,
     accounts: accountsStore(db, users, invites, sessions),
@@ -41,6 +44,7 @@ export function openSqliteStore(file: string) {
     },
     close(): Promise<void> {
       commits.flush();
+      indexDue();
       db.close();
       return Promise.resolve();
     },

@@ -8,6 +8,7 @@ import { groupCommits } from '../../../src/server/store/commits';
 import { openSqliteStore } from '../../../src/server/store/sqlite';
 import { chatsStore } from '../../../src/server/store/chats';
 import { usersStore } from '../../../src/server/store/users';
+import { searchTerms } from '../../../src/server/store/search';
 
 let dir = '';
 const file = () => join(dir, 'yaro.db');
@@ -100,6 +101,7 @@ describe('writes committed together', () => {
     ]);
     expect(undone.map((r) => r.status)).toEqual(['rejected', 'rejected']);
     const id = await chats.saveExchange(uid, null, 'وصلت', 'جواب', '2025-01-01');
+    chats.indexDue();
     const words = db.prepare('SELECT COUNT(*) AS n FROM message_words WHERE message_words MATCH ?').pluck();
     expect([words.get(`who : "${uid}"`), words.get('ضاعت'), words.get('وصلت')]).toEqual([2, 0, 1]);
     expect(chats.search(uid, ['وصلت'], null, 50)!.chats.map((c) => c.id)).toEqual([id]);
@@ -127,6 +129,32 @@ describe('writes committed together', () => {
       { role: 'user', text: 'سؤال' },
       { role: 'model', text: 'جواب' },
     ]);
+    await again.close();
+  });
+
+  it('leave the search index out of their commit: a message is found at once, indexed soon after, and after a stop at the next start', async () => {
+    dir = mkdtempSync(join(tmpdir(), 'yaro-commits-'));
+    const store = openSqliteStore(file());
+    const uid = store.users.createMember('سارة', 'hash').id;
+    const indexed = () => store.db.prepare('SELECT COUNT(*) FROM message_words WHERE message_words MATCH ?').pluck().get(`who : "${uid}"`);
+    const due = (db: Db) => db.prepare('SELECT COUNT(*) FROM message_words_due').pluck().get();
+    const first = await store.chats.saveExchange(uid, null, 'رحلة العمرة', 'جواب أول', '2025-01-01');
+    const found = (s: typeof store, q: string) => s.chats.search(uid, searchTerms(q), null, 10)!.chats.map((c) => [c.id, c.snippet]);
+    // committed, not indexed yet: the search reads it from the due list
+    expect([indexed(), due(store.db), found(store, 'العمر')]).toEqual([0, 2, [[first, 'رحلة العمرة']]]);
+    await expect.poll(() => due(store.db), { timeout: 5000 }).toBe(0);
+    expect([indexed(), found(store, 'العمر')]).toEqual([2, [[first, 'رحلة العمرة']]]);
+    // one conversation indexed and one due, each found once, newest first
+    const second = await store.chats.saveExchange(uid, null, 'العمرة تاني', 'جواب', '2025-01-01');
+    await store.chats.saveExchange(uid, first, 'وكمان العمرة', 'جواب', '2025-01-01');
+    expect(found(store, 'العمرة').map(([id]) => id)).toEqual([first, second]);
+    // stopped before its index was written: the next start writes it
+    store.db.close();
+    const again = openSqliteStore(file());
+    expect(due(again.db)).toBe(4);
+    expect(again.chats.search(uid, searchTerms('تاني'), null, 10)!.chats.map((c) => c.id)).toEqual([second]);
+    await expect.poll(() => due(again.db), { timeout: 5000 }).toBe(0);
+    expect(again.chats.search(uid, searchTerms('تاني'), null, 10)!.chats.map((c) => c.id)).toEqual([second]);
     await again.close();
   });
 });

@@ -17,7 +17,7 @@ import type { OwnerTokenRow } from '../owner.js';
 import { StoreDown, type SharedCounters, type Store } from '../types.js';
 import { sameHash } from '../../secrets.js';
 import { normWords } from '../../../shared/arabic.js';
-import type { ChatRow, FoundChat, StoredMessage } from '../../../shared/schemas/chats.js';
+import type { ChatRow, StoredMessage } from '../../../shared/schemas/chats.js';
 import type { Invite } from '../../../shared/schemas/account.js';
 import type { Lead, Trip } from '../../../shared/schemas/trips.js';
 import type { Limits, SettingsChange, SettingsRecord } from '../../../shared/schemas/settings.js';
@@ -43,18 +43,46 @@ const KNOWN_MAX = 10_000;
 const STAMP_EVERY_MS = 60_000;
 const DAY_MS = 86_400_000;
 const TOP = Number.MAX_SAFE_INTEGER;
+const SEARCH_WALK = 200; // her latest conversations a search reads through before it asks the words' index
 
-type Q = <R extends object = Record<string, unknown>>(sql: string, params?: unknown[]) => Promise<R[]>;
+/** `name`: a statement run often, prepared once per connection (parsed and planned once). */
+type Q = <R extends object = Record<string, unknown>>(sql: string, params?: unknown[], name?: string) => Promise<R[]>;
 type Qr = (sql: string, params?: unknown[]) => Promise<number>;
 
 /** The words a message is found by, as the search terms are made. */
 const wordsOf = (text: string): string => normWords(text).join(' ').toLowerCase();
 
-/** A LIKE pattern for a term: a word's beginning, or one letter as a whole word. */
-function termPattern(term: string): string {
-  const esc = term.replace(/[\\%_]/g, '\\$&');
-  return term.length > 1 ? `% ${esc}%` : `% ${esc} %`;
-}
+/** A term as found between spaces: a word's beginning, or one letter as a whole word. */
+const termSpaced = (term: string): string => (term.length > 1 ? ` ${term}` : ` ${term} `);
+
+/** A LIKE pattern for a term, as `termSpaced` finds it. */
+const termPattern = (term: string): string => `%${termSpaced(term).replace(/[\\%_]/g, '\\$&')}%`;
+
+/** A term as a tsquery lexeme, quoted: a word's beginning, or one letter as a whole word. */
+const termLexeme = (term: string): string => `'${term.replace(/['\\]/g, '$&$&')}'${term.length > 1 ? ':*' : ''}`;
+
+/**
+ * How a message's words are matched: `indexed`, by the index the database was given (trigrams
+ * under LIKE patterns, or the words as lexemes under one tsquery), where the planner starts from
+ * the words; `scanned`, the same rule as plain string search over one conversation's messages,
+ * which no index serves (so a conversation's first hit never intersects the whole index).
+ */
+export type WordsIndex = { holds(terms: string[], from: number): { indexed: string; scanned: string; params: string[] } };
+const scannedFrom = (terms: string[], from: number) => terms.map((_t, i) => `strpos(' ' || m.words || ' ', $${from + i}) > 0`).join(' AND ');
+const byTrigrams: WordsIndex = {
+  holds: (terms, from) => ({
+    indexed: terms.map((_t, i) => `(' ' || m.words || ' ') LIKE $${from + terms.length + i}`).join(' AND '),
+    scanned: scannedFrom(terms, from),
+    params: [...terms.map(termSpaced), ...terms.map(termPattern)],
+  }),
+};
+const byLexemes: WordsIndex = {
+  holds: (terms, from) => ({
+    indexed: `message_lexemes(m.words) @@ $${from + terms.length}::tsquery`,
+    scanned: scannedFrom(terms, from),
+    params: [...terms.map(termSpaced), terms.map(termLexeme).join(' & ')],
+  }),
+};
 
 /** PostgreSQL's text can't hold U+0000, which SQLite keeps: it is stored as the replacement character. */
 export const bound = (params: unknown[]): unknown[] =>
@@ -193,20 +221,20 @@ export async function openPgStore(url: string, poolSize: number): Promise<Store>
   await migratePg(pool);
   const channel = await listen(url);
 
-  const exec = async (sql: string, params: unknown[]) => {
+  const exec = async (sql: string, params: unknown[], name?: string) => {
     try {
-      return await pool.query(sql, bound(params));
+      return await pool.query({ text: sql, values: bound(params), name });
     } catch (err) {
       throw downOr(err);
     }
   };
-  const q: Q = async (sql, params = []) => (await exec(sql, params)).rows;
+  const q: Q = async (sql, params = [], name) => (await exec(sql, params, name)).rows;
   const run: Qr = async (sql, params = []) => (await exec(sql, params)).rowCount ?? 0;
   /** One transaction; `announce` tells every server to drop its copies once it is committed. */
   const tx = <T>(fn: (q: Q, run: Qr) => Promise<T>, announce = false): Promise<T> =>
     pgTransaction(pool, async (c) => {
       const result = await fn(
-        async (sql, params = []) => (await c.query(sql, bound(params))).rows,
+        async (sql, params = [], name) => (await c.query({ text: sql, values: bound(params), name })).rows,
         async (sql, params = []) => (await c.query(sql, bound(params))).rowCount ?? 0,
       );
       if (announce) await c.query('SELECT pg_notify($1, $2)', [CHANNEL, '']);
@@ -215,13 +243,16 @@ export async function openPgStore(url: string, poolSize: number): Promise<Store>
 
   // ---- users
   const userCols = 'id, name, email, role, blocked, created_at';
-  const nextId = (name: 'users' | 'chats', table: string) =>
-    `UPDATE id_floor SET last = GREATEST(last, (SELECT COALESCE(MAX(id), 0) FROM ${table})) + 1 WHERE name = '${name}' RETURNING last`;
-  const insertUser = async (tq: Q, name: string, role: string, codeHash: string | null): Promise<number> => {
-    const [{ last }] = await tq<{ last: number }>(nextId('users', 'users'));
-    await tq(`INSERT INTO users (id, name, role, code_hash, created_at) VALUES ($1, $2, $3, $4, $5)`, [last, name, role, codeHash, nowIso()]);
-    return last;
-  };
+  // Ids come from sequences (never given twice, and nothing waits on a shared counter row).
+  const insertUser = async (tq: Q, name: string, role: string, codeHash: string | null): Promise<number> =>
+    (
+      await tq<{ id: number }>(`INSERT INTO users (name, role, code_hash, created_at) VALUES ($1, $2, $3, $4) RETURNING id`, [
+        name,
+        role,
+        codeHash,
+        nowIso(),
+      ])
+    )[0].id;
   const userBy = async (where: string, params: unknown[], tq: Q = q): Promise<User | undefined> =>
     userFromRaw((await tq<UserRaw>(`SELECT ${userCols} FROM users WHERE ${where}`, params))[0]);
 
@@ -431,33 +462,38 @@ export async function openPgStore(url: string, poolSize: number): Promise<Store>
   // ---- usage
   const total = async (day: string, tq: Q = q) =>
     (await tq<{ n: number }>(`SELECT COALESCE(SUM(count), 0) AS n FROM usage WHERE day = $1`, [day]))[0].n;
+  // Her count and reserved text, checked and bumped by one statement: the row's lock orders two
+  // messages at once, and the second is checked against what the first left. Only a refusal reads
+  // again, to tell which limit it was.
+  const bump = async (tq: Q, userId: number, perUser: number | null, budget: Budget | null): Promise<{ day: string } | Refusal> => {
+    const day = today();
+    const max = budget?.max ?? null;
+    const taken = await tq(
+      `INSERT INTO usage (day, user_id, count, bytes) SELECT $1::text, $2::int, 1, $3::int
+       WHERE ($4::int IS NULL OR $4::int > 0) AND ($5::bigint IS NULL OR $3::int <= $5::bigint)
+       ON CONFLICT (day, user_id) DO UPDATE SET count = usage.count + 1, bytes = usage.bytes + EXCLUDED.bytes
+       WHERE ($4::int IS NULL OR usage.count < $4::int) AND ($5::bigint IS NULL OR usage.bytes + EXCLUDED.bytes <= $5::bigint)
+       RETURNING 1`,
+      [day, userId, budget?.adding ?? 0, perUser, max],
+      'usage-take',
+    );
+    if (taken.length) return { day };
+    const [used = { n: 0 }] = await tq<{ n: number }>(`SELECT count AS n FROM usage WHERE day = $1 AND user_id = $2::bigint`, [day, userId]);
+    return perUser !== null && used.n >= perUser ? 'user_limit' : 'daily_bytes';
+  };
   const countBytes = (tq: Q, userId: number, day: string, n: number) =>
     tq(`UPDATE usage SET bytes = bytes + $1 WHERE day = $2 AND user_id = $3::bigint`, [n, day, userId]);
   const usage: Store['usage'] = {
-    take: (userId: number, limits: Limits | null, budget: Budget | null = null) =>
-      tx(async (tq): Promise<{ day: string } | Refusal> => {
-        // With an academy-wide limit every message waits its turn; without one, only her own do.
-        const everyone = limits !== null && activeLimit(limits.global) !== null;
-        await tq('SELECT pg_advisory_xact_lock($1, $2)', everyone ? [APP_KEY, COUNTING] : [APP_KEY + COUNTING, userId]);
-        const day = today();
-        const [used = { n: 0, bytes: 0 }] = await tq<{ n: number; bytes: number }>(
-          `SELECT count AS n, bytes FROM usage WHERE day = $1 AND user_id = $2::bigint`,
-          [day, userId],
-        );
-        if (limits) {
-          const g = activeLimit(limits.global);
-          if (g !== null && (await total(day, tq)) >= g) return 'global_limit';
-          const u = activeLimit(limits.daily_per_user);
-          if (u !== null && used.n >= u) return 'user_limit';
-        }
-        if (budget && budget.max !== null && used.bytes + budget.adding > budget.max) return 'daily_bytes';
-        await tq(
-          `INSERT INTO usage (day, user_id, count, bytes) VALUES ($1, $2, 1, $3)
-           ON CONFLICT (day, user_id) DO UPDATE SET count = usage.count + 1, bytes = usage.bytes + $3`,
-          [day, userId, budget?.adding ?? 0],
-        );
-        return { day };
-      }),
+    async take(userId: number, limits: Limits | null, budget: Budget | null = null): Promise<{ day: string } | Refusal> {
+      const perUser = limits && activeLimit(limits.daily_per_user);
+      const global = limits && activeLimit(limits.global);
+      if (global === null) return bump(q, userId, perUser, budget);
+      // With an academy-wide limit every message waits its turn; without one nothing does.
+      return tx(async (tq) => {
+        await tq('SELECT pg_advisory_xact_lock($1, $2)', [APP_KEY, COUNTING]);
+        return (await total(today(), tq)) >= global ? 'global_limit' : bump(tq, userId, perUser, budget);
+      });
+    },
     countBytes: async (userId, day, n) => void (await countBytes(q, userId, day, n)),
     giveBack: async (userId, day, bytes = 0) =>
       void (await run(`UPDATE usage SET count = GREATEST(count - 1, 0), bytes = GREATEST(bytes - $3, 0) WHERE day = $1 AND user_id = $2::bigint`, [
@@ -476,6 +512,10 @@ export async function openPgStore(url: string, poolSize: number): Promise<Store>
   };
 
   // ---- conversations
+  const [{ trigrams }] = await q<{ trigrams: boolean }>(
+    `SELECT EXISTS (SELECT 1 FROM pg_indexes WHERE indexname = 'messages_words_trgm' AND schemaname = current_schema()) AS trigrams`,
+  );
+  const wordsIndex = trigrams ? byTrigrams : byLexemes;
   type RawRow = { id: number; updated_at: string; title: string | null; count: number };
   const details = `(SELECT substr(text, 1, ${TITLE_CHARS * 4}) FROM messages WHERE chat_id = c.id AND role = 'user' ORDER BY id LIMIT 1) AS title,
     (SELECT COUNT(*) FROM messages WHERE chat_id = c.id) AS count`;
@@ -488,16 +528,6 @@ export async function openPgStore(url: string, poolSize: number): Promise<Store>
   const wasDeleted = async (chatId: number, userId: number, tq: Q = q) =>
     (await tq(`SELECT 1 FROM chats_deleted WHERE id = $1::bigint AND user_id = $2::bigint`, [chatId, userId])).length > 0;
   const startOf = async (userId: number, before: number | null) => (before === null ? null : await owned(before, userId));
-  const insertMessage = async (tq: Q, chatId: number, role: string, text: string, now: string) =>
-    (
-      await tq<{ id: number }>(`INSERT INTO messages (chat_id, role, text, created_at, words) VALUES ($1, $2, $3, $4, $5) RETURNING id`, [
-        chatId,
-        role,
-        text,
-        now,
-        wordsOf(text),
-      ])
-    )[0].id;
 
   const answeredTo = async (tq: Q, userId: number, clientId: string) =>
     (
@@ -518,26 +548,57 @@ export async function openPgStore(url: string, poolSize: number): Promise<Store>
       )
     ).length > 0;
 
-  const saveExchange = (userId: number, chatId: number | null, question: string, answer: string, day: string, client: ClientRequest | null) =>
-    tx(async (tq): Promise<Answered> => {
-      const now = nowIso();
-      if (client && !(await claim(tq, userId, client, now, null))) return (await answeredTo(tq, userId, client.id))!;
-      const live = chatId !== null && (await owned(chatId, userId, tq, 'FOR UPDATE')) !== undefined;
-      const id = live ? chatId : (await tq<{ last: number }>(nextId('chats', 'chats')))[0].last;
-      if (!live) await tq(`INSERT INTO chats (id, user_id, created_at, updated_at) VALUES ($1, $2, $3, $3)`, [id, userId, now]);
-      await insertMessage(tq, id, 'user', question, now);
-      const last = await insertMessage(tq, id, 'model', answer, now);
-      await tq(`UPDATE chats SET updated_at = $1, last_message = $2 WHERE id = $3::bigint`, [now, last, id]);
-      await countBytes(tq, userId, day, Buffer.byteLength(answer)); // her question's were reserved when it was counted
-      if (client)
-        await tq(`UPDATE client_requests SET chat_id = $1, reply_id = $2 WHERE user_id = $3::bigint AND client_id = $4`, [
-          id,
-          last,
-          userId,
-          client.id,
-        ]);
-      return { digest: client?.digest ?? '', chat_id: id, reply: answer };
-    });
+  // The whole exchange in one statement (one round trip, one commit): her conversation locked if
+  // it is still there (a deletion meanwhile waits, or comes first and a new one is opened), the
+  // question's and answer's ids from the sequence in that order, the bytes they count, and the
+  // client id claimed first: a repeat that lost the race to it saves nothing and reads the answer
+  // that stands.
+  const saveExchange = async (
+    userId: number,
+    chatId: number | null,
+    question: string,
+    answer: string,
+    day: string,
+    client: ClientRequest | null,
+  ): Promise<Answered> => {
+    const now = nowIso();
+    const [saved] = await q<{ chat: number }>(
+      `WITH live AS (SELECT id FROM chats WHERE id = $2::bigint AND user_id = $1::int FOR UPDATE),
+       ids AS (SELECT COALESCE((SELECT id FROM live), nextval('chats_id_seq')::int) AS chat,
+                      nextval('messages_id_seq')::int AS a, nextval('messages_id_seq')::int AS b),
+       claim AS (INSERT INTO client_requests (user_id, client_id, digest, chat_id, reply_id, created_at)
+                 SELECT $1::int, $8::text, $9::text, chat, GREATEST(a, b), $3::text FROM ids WHERE $8::text IS NOT NULL
+                 ON CONFLICT (user_id, client_id) DO NOTHING RETURNING 1),
+       go AS (SELECT 1 WHERE $8::text IS NULL OR EXISTS (SELECT 1 FROM claim)),
+       opened AS (INSERT INTO chats (id, user_id, created_at, updated_at, last_message)
+                  SELECT chat, $1::int, $3::text, $3::text, GREATEST(a, b) FROM ids, go WHERE NOT EXISTS (SELECT 1 FROM live)),
+       touched AS (UPDATE chats SET updated_at = $3::text, last_message = GREATEST(chats.last_message, ids.a, ids.b)
+                   FROM ids, go, live WHERE chats.id = live.id),
+       said AS (INSERT INTO messages (id, chat_id, role, text, created_at, words)
+                SELECT v.id, ids.chat, v.role, v.text, $3::text, v.words FROM ids, go,
+                LATERAL (VALUES (LEAST(ids.a, ids.b), 'user', $4::text, $5::text), (GREATEST(ids.a, ids.b), 'model', $6::text, $7::text))
+                  AS v(id, role, text, words)),
+       counted AS (UPDATE usage SET bytes = bytes + $11::int FROM go WHERE day = $10::text AND user_id = $1::int)
+       SELECT chat FROM ids, go`,
+      [
+        userId,
+        chatId,
+        now,
+        question,
+        wordsOf(question),
+        answer,
+        wordsOf(answer),
+        client?.id ?? null,
+        client?.digest ?? null,
+        day,
+        Buffer.byteLength(answer),
+      ],
+      'save-exchange',
+    );
+    // her question's bytes were reserved when it was counted
+    if (saved) return { digest: client?.digest ?? '', chat_id: saved.chat, reply: answer };
+    return (await answeredTo(q, userId, client!.id))!;
+  };
 
   const chats: Store['chats'] = {
     isOwnedBy: async (chatId, userId) => (await owned(chatId, userId)) !== undefined,
@@ -590,28 +651,35 @@ export async function openPgStore(url: string, poolSize: number): Promise<Store>
       return { messages: rows.reverse(), more };
     },
     // Her conversations with a message holding every term (each a word, or a word's beginning),
-    // as the list orders them; the terms go as bound patterns, so nothing in them is syntax.
+    // as the list orders them, with each one's title, count and first hit, in one query; the terms
+    // go as bound values, so nothing in them is syntax. Her latest conversations are read through
+    // first (a common word fills the page there); only when they hold too few does the words'
+    // index find the rest (a rare word), so neither way depends on the planner's guess of a word.
     async search(userId, terms, before, n) {
       const start = await startOf(userId, before);
       if (start === undefined) return null;
       if (!terms.length) return { chats: [], more: false };
-      const conds = terms.map((_t, i) => `(' ' || m.words || ' ') LIKE $${i + 4}`).join(' AND ');
-      const hits = await q<{ id: number; hit: number }>(
-        `SELECT c.id, MIN(m.id) AS hit FROM chats c JOIN messages m ON m.chat_id = c.id
-         WHERE c.user_id = $1::bigint AND c.last_message < $2::bigint AND ${conds}
-         GROUP BY c.id, c.last_message ORDER BY c.last_message DESC LIMIT $3`,
-        [userId, start?.last ?? TOP, n + 1, ...terms.map(termPattern)],
+      const { indexed, scanned, params } = wordsIndex.holds(terms, 4);
+      const raws = await q<RawRow & { hit_text: string }>(
+        `WITH recent AS MATERIALIZED (
+           SELECT c.id, c.updated_at, c.last_message FROM chats c WHERE c.user_id = $1::bigint AND c.last_message < $2::bigint
+           ORDER BY c.last_message DESC LIMIT ${SEARCH_WALK}),
+         walked AS MATERIALIZED (
+           SELECT r.*, (SELECT m.id FROM messages m WHERE m.chat_id = r.id AND ${scanned} ORDER BY m.id LIMIT 1) AS hit FROM recent r),
+         found AS (
+           SELECT id, updated_at, last_message, hit FROM walked WHERE hit IS NOT NULL
+           UNION ALL
+           SELECT c.id, c.updated_at, c.last_message, x.hit
+           FROM (SELECT m.chat_id, MIN(m.id) AS hit FROM messages m WHERE ${indexed} AND ${scanned} GROUP BY m.chat_id) x
+           JOIN chats c ON c.id = x.chat_id
+           WHERE c.user_id = $1::bigint AND c.last_message < (SELECT MIN(last_message) FROM recent)
+             AND (SELECT COUNT(*) FROM recent) = ${SEARCH_WALK} AND (SELECT COUNT(*) FROM walked WHERE hit IS NOT NULL) < $3),
+         h AS (SELECT * FROM found ORDER BY last_message DESC LIMIT $3)
+         SELECT c.id, c.updated_at, ${details}, (SELECT text FROM messages WHERE id = c.hit) AS hit_text FROM h c ORDER BY c.last_message DESC`,
+        [userId, start?.last ?? TOP, n + 1, ...params],
       );
-      const { rows, more } = page(hits, n);
-      const found: FoundChat[] = [];
-      for (const { id, hit } of rows) {
-        const [r] = await q<RawRow & { hit_text: string }>(
-          `SELECT c.id, c.updated_at, ${details}, (SELECT text FROM messages WHERE id = $2::bigint) AS hit_text FROM chats c WHERE c.id = $1::bigint`,
-          [id, hit],
-        );
-        found.push({ ...rowOf(r), snippet: snippet(r.hit_text, terms) });
-      }
-      return { chats: found, more };
+      const { rows, more } = page(raws, n);
+      return { chats: rows.map((r) => ({ ...rowOf(r), snippet: snippet(r.hit_text, terms) })), more };
     },
   };
 

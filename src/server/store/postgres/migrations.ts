@@ -158,4 +158,42 @@ export const PG_MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX client_requests_reply ON client_requests(reply_id);
   `,
+  // 9: ids from sequences, so new conversations no longer queue on one counter row; each starts
+  // past every id given so far (the floor, the rows, and the deleted conversations' ids)
+  `
+  CREATE SEQUENCE users_id_seq OWNED BY users.id;
+  SELECT setval('users_id_seq', f.n, f.n > 0) FROM (SELECT GREATEST(
+    (SELECT COALESCE(MAX(last), 0) FROM id_floor WHERE name = 'users'), (SELECT COALESCE(MAX(id), 0) FROM users), 1) AS n) f;
+  ALTER TABLE users ALTER COLUMN id SET DEFAULT nextval('users_id_seq');
+  CREATE SEQUENCE chats_id_seq OWNED BY chats.id;
+  SELECT setval('chats_id_seq', f.n, f.n > 0) FROM (SELECT GREATEST(
+    (SELECT COALESCE(MAX(last), 0) FROM id_floor WHERE name = 'chats'), (SELECT COALESCE(MAX(id), 0) FROM chats),
+    (SELECT COALESCE(MAX(id), 0) FROM chats_deleted), 1) AS n) f;
+  ALTER TABLE chats ALTER COLUMN id SET DEFAULT nextval('chats_id_seq');
+  `,
+  // 10: an index over the messages' words: trigrams where pg_trgm may be created here and reads
+  // Arabic letters as letters, else the words as lexemes of a tsvector (taken as they are, so no
+  // parser or locale changes what a word is; a word too long for a lexeme is left out of it)
+  `
+  CREATE FUNCTION message_lexemes(words TEXT) RETURNS tsvector LANGUAGE sql IMMUTABLE PARALLEL SAFE AS
+    $$ SELECT array_to_tsvector(ARRAY(SELECT w FROM unnest(string_to_array(words, ' ')) w WHERE w <> '' AND octet_length(w) < 2048)) $$;
+  DO $$ BEGIN
+    BEGIN
+      CREATE EXTENSION IF NOT EXISTS pg_trgm;
+    EXCEPTION WHEN OTHERS THEN
+      NULL; -- refused (no right to create it, or not installed): the tsvector index serves instead
+    END;
+    IF EXISTS (SELECT 1 FROM pg_opclass WHERE opcname = 'gin_trgm_ops' AND pg_opclass_is_visible(oid)) THEN
+      IF cardinality(show_trgm('قرآن')) > 0 THEN
+        CREATE INDEX messages_words_trgm ON messages USING gin ((' ' || words || ' ') gin_trgm_ops);
+        -- a larger sample, so the planner's guess of how many messages hold a word holds better
+        ALTER INDEX messages_words_trgm ALTER COLUMN 1 SET STATISTICS 1000;
+      END IF;
+    END IF;
+    IF NOT EXISTS (SELECT 1 FROM pg_indexes WHERE indexname = 'messages_words_trgm' AND schemaname = current_schema()) THEN
+      CREATE INDEX messages_words_lexemes ON messages USING gin (message_lexemes(words));
+      ALTER INDEX messages_words_lexemes ALTER COLUMN 1 SET STATISTICS 1000;
+    END IF;
+  END $$;
+  `,
 ];
