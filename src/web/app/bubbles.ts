@@ -146,6 +146,12 @@ export function createBubbles(app: BubblesNeeds): Bubbles {
     let following = !over;
     let placed = l.scrollTop;
     let frame: HTMLElement = shell;
+    // She scrolled up: the view stays where she put it; back at the end, it follows again.
+    // Read before every change, since the reply may end before the next frame is drawn.
+    const noticeScroll = () => {
+      if (l.scrollTop < placed - 2) following = false;
+      else if (l.scrollTop + l.clientHeight >= l.scrollHeight - 2) following = true;
+    };
     const follow = () => {
       if (!following || !frame.isConnected) return;
       const top = frame.getBoundingClientRect().top - l.getBoundingClientRect().top + l.scrollTop - TOP_ROOM;
@@ -155,9 +161,7 @@ export function createBubbles(app: BubblesNeeds): Bubbles {
     const draw = () => {
       queued = false;
       if (!frame.isConnected) return;
-      // She scrolled up: the view stays where she put it; back at the end, it follows again.
-      if (l.scrollTop < placed - 2) following = false;
-      else if (l.scrollTop + l.clientHeight >= l.scrollHeight - 2) following = true;
+      noticeScroll();
       draftReply(body, text);
       follow();
     };
@@ -165,6 +169,7 @@ export function createBubbles(app: BubblesNeeds): Bubbles {
     return {
       settle(done) {
         if (!frame.isConnected) return false;
+        noticeScroll();
         frame.replaceWith(done);
         frame = done;
         follow();
