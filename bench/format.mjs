@@ -115,7 +115,7 @@ function rate(fn, inputs, rounds = 10, warm = 300, span = 1500) {
  * disturbances, while no 1 MB call can, which made the growth look worse than it is.)
  */
 const SAMPLE_CHARS = 1024 * 1024;
-function timeOne(fn, input, span = 120) {
+function timeOne(fn, input, span = 80) {
   const calls = Math.max(1, Math.round(SAMPLE_CHARS / input.length));
   fn(input);
   let best = Infinity;
@@ -160,7 +160,7 @@ console.log('  input'.padEnd(26) + ['10 KB', '100 KB', '1 MB', '2 MB'].map((h) =
 // machine lands on different rows in different rounds instead of spoiling one row's figures.
 const ROWS = [['typical replies', typical], ...Object.entries(HOSTILE)].map(([name, make]) => ({ name, make, inputs: SIZES.map((n) => make(n)) }));
 const best = ROWS.map(() => SIZES.map(() => Infinity));
-for (let round = 0; round < 4; round++) {
+for (let round = 0; round < 6; round++) {
   ROWS.forEach((row, r) => row.inputs.forEach((x, k) => (best[r][k] = Math.min(best[r][k], timeOne(display, x)))));
 }
 let worst = 0;

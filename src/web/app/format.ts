@@ -471,14 +471,15 @@ class Scanner {
     return j > i + 1 ? j : -1;
   }
 
+  /** Items as <li>, the tags between two items added as one piece (fewer pieces, less garbage). */
   private items(n: number, open: string, close: string): void {
-    this.out.add(open);
-    for (let k = 0; k < n; k++) {
-      this.out.add('<li>');
+    this.out.add(open + '<li>');
+    this.piece(this.textStart[0], this.lineEnd[0]);
+    for (let k = 1; k < n; k++) {
+      this.out.add('</li><li>');
       this.piece(this.textStart[k], this.lineEnd[k]);
-      this.out.add('</li>');
     }
-    this.out.add(close);
+    this.out.add('</li>' + close);
   }
 
   /** The n lines, each from its text start, joined by line breaks. */
