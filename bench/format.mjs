@@ -108,18 +108,22 @@ function rate(fn, inputs, rounds = 10, warm = 300, span = 1500) {
 }
 
 /**
- * Fastest of several calls on one input, in ms: the least disturbed by other work and collection.
- * At least 20 calls at every size, so a large input gets as fair a chance at a quiet moment as a
- * small one gets from its many calls within the same time.
+ * Fastest time of one call on an input, in ms. Each sample times enough calls in a row to read
+ * about a megabyte, so every size is timed over the same amount of work: each meets its share of
+ * the collections its garbage causes and the same chance of a busy moment on a shared machine.
+ * (Timed one call at a time, most 100 KB calls fall between two collections and between two
+ * disturbances, while no 1 MB call can, which made the growth look worse than it is.)
  */
-function timeOne(fn, input) {
+const SAMPLE_CHARS = 1024 * 1024;
+function timeOne(fn, input, span = 80) {
+  const calls = Math.max(1, Math.round(SAMPLE_CHARS / input.length));
   fn(input);
   let best = Infinity;
-  const until = performance.now() + 400;
-  for (let n = 0; n < 20 || (performance.now() < until && n < 200); n++) {
+  const until = performance.now() + span;
+  for (let n = 0; n < 3 || (performance.now() < until && n < 100); n++) {
     const t = performance.now();
-    fn(input);
-    best = Math.min(best, performance.now() - t);
+    for (let k = 0; k < calls; k++) fn(input);
+    best = Math.min(best, (performance.now() - t) / calls);
   }
   return best;
 }
@@ -152,17 +156,24 @@ const SIZES = [10 * 1024, 100 * 1024, 1024 * 1024, 2048 * 1024];
 const typical = (n) => repeatTo(CORPUS.join('\n\n'), n);
 console.log('\ngrowth of one display pass (strip, md, tags), fastest ms per reply');
 console.log('  input'.padEnd(26) + ['10 KB', '100 KB', '1 MB', '2 MB'].map((h) => h.padStart(9)).join('') + '   1 MB/100 KB   2 MB/1 MB');
+// Rounds over every input and size in turn, keeping each one's fastest: a busy stretch of the
+// machine lands on different rows in different rounds instead of spoiling one row's figures.
+const ROWS = [['typical replies', typical], ...Object.entries(HOSTILE)].map(([name, make]) => ({ name, make, inputs: SIZES.map((n) => make(n)) }));
+const best = ROWS.map(() => SIZES.map(() => Infinity));
+for (let round = 0; round < 6; round++) {
+  ROWS.forEach((row, r) => row.inputs.forEach((x, k) => (best[r][k] = Math.min(best[r][k], timeOne(display, x)))));
+}
 let worst = 0;
 let worstTenfold = { ratio: 0, name: '' };
-for (const [name, make] of [['typical replies', typical], ...Object.entries(HOSTILE)]) {
-  const t = SIZES.map((n) => timeOne(display, make(n)));
+ROWS.forEach(({ name, make }, r) => {
+  const t = best[r];
   const doubling = t[3] / t[2];
   worst = Math.max(worst, doubling);
   if (make !== typical && t[2] / t[1] > worstTenfold.ratio) worstTenfold = { ratio: t[2] / t[1], name };
   console.log(
     '  ' + name.padEnd(24) + t.map((x) => x.toFixed(2).padStart(9)).join('') + `${f1(t[2] / t[1]).padStart(13)}×${f1(doubling).padStart(11)}×`,
   );
-}
+});
 console.log(`  worst twofold growth: ${f1(worst)}× (linear is about 2×, quadratic about 4×)`);
 const tenfoldMet = worstTenfold.ratio <= TENFOLD_GOAL;
 console.log(

@@ -36,9 +36,17 @@ class Out {
   }
 }
 
-function entity(code: number): string {
-  return code === 38 ? '&amp;' : code === 60 ? '&lt;' : code === 62 ? '&gt;' : code === 34 ? '&quot;' : code === 39 ? '&#39;' : '';
+/** Which of RESERVED a character code is, or -1. */
+function reservedAt(code: number): number {
+  return code === 38 ? 0 : code === 60 ? 1 : code === 62 ? 2 : code === 34 ? 3 : code === 39 ? 4 : -1;
 }
+
+// The entities of every run of one, two and three reserved characters, made once: markup in
+// code puts them side by side, and a run goes in as one piece instead of one per character,
+// which keeps the garbage, and so the collections a long reply sits through, few.
+const ENTITIES = ['&amp;', '&lt;', '&gt;', '&quot;', '&#39;'];
+const PAIRS = ENTITIES.flatMap((x) => ENTITIES.map((y) => x + y));
+const TRIPLES = PAIRS.flatMap((x) => ENTITIES.map((y) => x + y));
 
 /**
  * `esc` for a whole reply, with the same five replacements. indexOf finds the next one of
@@ -60,13 +68,18 @@ function escape(s: string): string {
     for (; i < s.length && i - last <= 16; i++) {
       const code = s.charCodeAt(i);
       if (code > 62) continue;
-      const replacement = entity(code);
-      if (replacement) {
-        if (i > kept) out.add(s.slice(kept, i));
-        out.add(replacement);
-        kept = i + 1;
-        last = i;
-      }
+      const a = reservedAt(code);
+      if (a < 0) continue;
+      if (i > kept) out.add(s.slice(kept, i));
+      // Past the end charCodeAt gives NaN, which is no reserved character.
+      const b = reservedAt(s.charCodeAt(i + 1));
+      const c = b < 0 ? -1 : reservedAt(s.charCodeAt(i + 2));
+      if (b < 0) out.add(ENTITIES[a]);
+      else if (c < 0) out.add(PAIRS[a * 5 + b]);
+      else out.add(TRIPLES[a * 25 + b * 5 + c]);
+      i += b < 0 ? 0 : c < 0 ? 1 : 2;
+      kept = i + 1;
+      last = i;
     }
     for (let k = 0; k < 5; k++) if (next[k] !== -1 && next[k] < i) next[k] = s.indexOf(RESERVED[k], i);
   }
@@ -168,7 +181,10 @@ function isBlank(s: string, start: number, end: number): boolean {
 /**
  * Positions in a typed array grown by doubling: a megabyte of marks is one buffer, not a heap
  * array to walk. The lists are kept from one reply to the next (md runs to its end before
- * another starts), so a short reply makes none; one that a long reply grew is let go after it.
+ * another starts), so a short reply makes none. One that a long reply grew is kept while the
+ * replies stay long (a reply shown as it streams in is formatted again at every longer part,
+ * and growing megabyte lists anew each time costs more than filling them) and let go by the
+ * first short one.
  */
 class Ints {
   a = new Int32Array(16);
@@ -181,6 +197,9 @@ class Ints {
 
   clear(): void {
     this.length = 0;
+  }
+
+  release(): void {
     if (this.a.length > SCRATCH_KEEP) this.a = new Int32Array(16);
   }
 }
@@ -190,13 +209,17 @@ const SCRATCH = { code: new Ints(), strong: new Ints(), em: new Ints(), undersco
 /** The current block's lines, where each starts and ends and where each item's text starts; kept like the lists. */
 const LINES = { start: new Int32Array(64), end: new Int32Array(64), text: new Int32Array(64) };
 
-/** After a reply: lists a long one grew are let go, so a page never keeps megabytes for them. */
-function releaseScratch(): void {
-  SCRATCH.code.clear();
-  SCRATCH.strong.clear();
-  SCRATCH.em.clear();
-  SCRATCH.underscored.clear();
-  SCRATCH.stars.clear();
+/**
+ * After a short reply, lists a long one grew are let go, so a page keeps megabytes for them
+ * only until its next reply. A text shorter than SCRATCH_KEEP never needs more entries.
+ */
+function releaseScratch(textLength: number): void {
+  if (textLength >= SCRATCH_KEEP) return;
+  SCRATCH.code.release();
+  SCRATCH.strong.release();
+  SCRATCH.em.release();
+  SCRATCH.underscored.release();
+  SCRATCH.stars.release();
   if (LINES.start.length <= SCRATCH_KEEP) return;
   LINES.start = new Int32Array(64);
   LINES.end = new Int32Array(64);
@@ -448,14 +471,15 @@ class Scanner {
     return j > i + 1 ? j : -1;
   }
 
+  /** Items as <li>, the tags between two items added as one piece (fewer pieces, less garbage). */
   private items(n: number, open: string, close: string): void {
-    this.out.add(open);
-    for (let k = 0; k < n; k++) {
-      this.out.add('<li>');
+    this.out.add(open + '<li>');
+    this.piece(this.textStart[0], this.lineEnd[0]);
+    for (let k = 1; k < n; k++) {
+      this.out.add('</li><li>');
       this.piece(this.textStart[k], this.lineEnd[k]);
-      this.out.add('</li>');
     }
-    this.out.add(close);
+    this.out.add('</li>' + close);
   }
 
   /** The n lines, each from its text start, joined by line breaks. */
@@ -545,6 +569,6 @@ export function md(input: unknown): string {
   const scanner = new Scanner(fences(escape(input == null ? '' : String(input))));
   scanner.findInline();
   const html = scanner.blocks();
-  releaseScratch();
+  releaseScratch(scanner.text.length);
   return html;
 }

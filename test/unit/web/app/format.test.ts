@@ -304,8 +304,17 @@ describe('md against the rules written as plain regular expressions', () => {
     ['blank lines of spaces', '  \n'],
     ['list lines', '- بند\n'],
     ['mixed marks', '*_`[[ACTION:x|**__``\n> # 1. - '],
+    ['escapes', '<&>"\''],
+    ['markup in code', '```\n<a href="x">\'y\' & z</a>\n```\n'],
   ])('agrees on 20 KB of %s', (_name, unit) => {
     const text = unit.repeat(Math.ceil(20_000 / unit.length));
     expect(md(text)).toBe(referenceMd(text));
+  });
+
+  // Long replies grow the lists of positions, which stay for the next long reply and go with
+  // the next short one: each reply must come out the same whatever came before it.
+  it('agrees on long and short replies in turn', () => {
+    const texts = ['*'.repeat(70_000), 'a *b* **c** `d`', 'a\n'.repeat(70_000), '- x\n- *y*', ' *a'.repeat(30_000), '*'.repeat(70_000), '<&>'];
+    for (const text of texts) expect(md(text)).toBe(referenceMd(text));
   });
 });
