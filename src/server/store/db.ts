@@ -64,6 +64,19 @@ export function outsideChanges(db: Db): () => boolean {
   };
 }
 
+/**
+ * Runs `write` with SQLite's sync at commit left out: the commit reaches the log file, and the
+ * disk at the next synced commit or sync of the log. A cut before then loses it whole, never half.
+ */
+export function unsynced<T>(db: Db, write: () => T): T {
+  db.pragma('synchronous = NORMAL');
+  try {
+    return write();
+  } finally {
+    db.pragma('synchronous = FULL');
+  }
+}
+
 export function nowIso(): string {
   return new Date().toISOString();
 }
