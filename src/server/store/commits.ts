@@ -134,7 +134,10 @@ function walSyncs(db: Db): WalSyncs | null {
     const finish = (err: NodeJS.ErrnoException | null): void => {
       // Gone only once the database closed, and SQLite's close leaves it all in the synced main file.
       if (err?.code === 'ENOENT' && !db.open) err = null;
-      for (const w of batch) (err ? w.failed(err) : w.done());
+      for (const w of batch) {
+        if (err) w.failed(err);
+        else w.done();
+      }
       running = false;
       if (waiting.length) start();
     };
