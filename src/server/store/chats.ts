@@ -1,5 +1,5 @@
 import type { Db } from './db.js';
-import { nowIso } from './db.js';
+import { nowIso, unsynced } from './db.js';
 import type { Commits } from './commits.js';
 import { matchExpression, snippet, termMatches } from './search.js';
 import { normWords } from '../../shared/arabic.js';
@@ -72,7 +72,9 @@ export function chatsStore(db: Db, commits: Commits, stored: (userId: number, da
       indexing = undefined;
       if (!db.open) return;
       try {
-        if (indexBatch() === INDEX_BATCH) indexSoon(0);
+        // Not synced at its own commit: a cut before the next message's sync loses the batch and
+        // the list it emptied together, and the list is indexed again.
+        if (unsynced(db, indexBatch) === INDEX_BATCH) indexSoon(0);
       } catch {
         indexSoon(INDEX_RETRY_MS); // the file busy or full: the list waits on disk, searches still read it
       }

@@ -54,14 +54,50 @@ function migrate(db: Db): void {
  * keeps a watch of its own and reloads when it fires.
  */
 export function outsideChanges(db: Db): () => boolean {
-  const version = db.prepare('PRAGMA data_version').pluck();
-  let seen = version.get();
+  const version = dataVersion(db);
+  let seen = version();
   return () => {
-    const now = version.get();
+    const now = version();
     if (now === seen) return false;
     seen = now;
     return true;
   };
+}
+
+const versions = new WeakMap<Db, () => unknown>();
+
+/**
+ * The database's data_version, read once a turn of the event loop for every watch of it: a
+ * request asks several times, and a change made elsewhere during the turn is seen at the next.
+ */
+function dataVersion(db: Db): () => unknown {
+  const known = versions.get(db);
+  if (known) return known;
+  const statement = db.prepare('PRAGMA data_version').pluck();
+  let current: unknown;
+  let fresh = false;
+  const read = (): unknown => {
+    if (fresh) return current;
+    current = statement.get();
+    fresh = true;
+    setImmediate(() => (fresh = false));
+    return current;
+  };
+  versions.set(db, read);
+  return read;
+}
+
+/**
+ * Runs `write` with SQLite's sync at commit left out: the commit reaches the log file, and the
+ * disk at the next synced commit or sync of the log. A cut before then loses it whole, never half.
+ */
+export function unsynced<T>(db: Db, write: () => T): T {
+  db.pragma('synchronous = NORMAL');
+  try {
+    return write();
+  } finally {
+    db.pragma('synchronous = FULL');
+  }
 }
 
 export function nowIso(): string {
