@@ -1,15 +1,20 @@
 // A new build of the site while a page is open: the worker changes with it, and a page runs one
-// build's script and stylesheet only. The site is a copy of its own here, since it changes.
-import { appendFileSync, cpSync, mkdtempSync, rmSync } from 'node:fs';
+// build's page, script and stylesheet only. The site is a copy of its own here, since it changes.
+import { appendFileSync, cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { stampWorker } from '../../scripts/stamp-worker.mjs';
 import { test, expect, controlled, joinAs, startServer } from './fixtures';
 
-/** Another build: its script and stylesheet each say which one they are, and the worker is stamped again. */
+/** Another build: its page, script and stylesheet each say which one they are, and the worker is stamped again. */
 function build(dir: string, name: string): string {
   appendFileSync(join(dir, 'app.js'), `\n;document.documentElement.dataset.script = ${JSON.stringify(name)};\n`);
   appendFileSync(join(dir, 'style.css'), `\nhtml { --build: "${name}"; }\n`);
+  const page = readFileSync(join(dir, 'index.html'), 'utf8').replace(
+    /<meta name="yaro-page"[^>]*>|<\/head>/,
+    (m) => `<meta name="yaro-page" content="${name}">` + (m === '</head>' ? m : ''),
+  );
+  writeFileSync(join(dir, 'index.html'), page);
   // Their compressed copies would be the old build's: without them the files go as they are.
   for (const file of ['app.js', 'style.css']) for (const ext of ['.br', '.gz']) rmSync(join(dir, file + ext), { force: true });
   return stampWorker(dir);
@@ -29,19 +34,20 @@ async function onSiteA(use: (dir: string, server: Awaited<ReturnType<typeof star
   }
 }
 
-test('two builds and a reload: every load runs one build’s script and stylesheet, the new one in the end', async ({ page }) => {
+test('two builds and a reload: every load runs one build’s page, script and stylesheet, the new one in the end', async ({ page }) => {
   test.setTimeout(60_000);
   const dir = mkdtempSync(join(tmpdir(), 'yaro-site-'));
   cpSync(join(process.cwd(), 'public'), dir, { recursive: true });
   const first = build(dir, 'A');
   const server = await startServer({ YARO_PUBLIC_DIR: dir });
   try {
-    // Each load notes the build of its script and of its stylesheet.
+    // Each load notes the build of its page, of its script and of its stylesheet.
     await page.addInitScript(() =>
       addEventListener('load', () => {
         const css = getComputedStyle(document.documentElement).getPropertyValue('--build').trim().replace(/"/g, '');
         const loads = JSON.parse(sessionStorage.getItem('loads') ?? '[]');
-        loads.push(`${document.documentElement.dataset.script}/${css}`);
+        const html = document.querySelector('meta[name="yaro-page"]')?.getAttribute('content');
+        loads.push(`${html}/${document.documentElement.dataset.script}/${css}`);
         sessionStorage.setItem('loads', JSON.stringify(loads));
       }),
     );
@@ -53,15 +59,15 @@ test('two builds and a reload: every load runs one build’s script and styleshe
     await controlled(page);
     await page.reload();
     await expect(page.locator('#app')).toBeVisible();
-    await expect.poll(loads).toEqual(['A/A', 'A/A']);
+    await expect.poll(loads).toEqual(['A/A/A', 'A/A/A']);
 
     const second = build(dir, 'B');
     expect(second).not.toBe(first);
     await page.reload();
     // The worker of the new build takes over, and the page reloads once by itself.
-    await expect.poll(async () => (await loads()).at(-1), { timeout: 30_000 }).toBe('B/B');
+    await expect.poll(async () => (await loads()).at(-1), { timeout: 30_000 }).toBe('B/B/B');
     await expect(page.locator('#app')).toBeVisible();
-    expect(new Set(await loads())).toEqual(new Set(['A/A', 'B/B']));
+    expect(new Set(await loads())).toEqual(new Set(['A/A/A', 'B/B/B']));
   } finally {
     await server.stop();
     rmSync(dir, { recursive: true, force: true });

@@ -7,6 +7,7 @@ import type { Config } from '../config.js';
 import { SITE_DEFAULTS, type SiteSettings } from '../../shared/site.js';
 import { AppError } from '../errors.js';
 import { addVary, compressBoth, pickEncoding, type Encoding } from '../compress.js';
+import { BUILD_HEADER, stampOf } from '../../shared/build.js';
 
 const ICON_MAX_AGE_S = 86_400; // icons change only with a new deployment
 const REVALIDATE = new Set(['.html', '.js', '.css', '.json', '.webmanifest']);
@@ -83,7 +84,13 @@ export async function siteRoutes(app: FastifyInstance, config: Config): Promise<
   const worker = patchedFile(join(config.publicDir, 'sw.js'), (t) => t.replace(WORKER_SLOT, () => json));
 
   const html = 'text/html; charset=utf-8';
-  for (const path of ['/', '/index.html']) app.get(path, (req, reply) => sendPatched(req, reply, index(), html, 'index.html'));
+  for (const path of ['/', '/index.html'])
+    app.get(path, (req, reply) => {
+      // The worker serves its own stored page instead of one of another build (its scripts are its own).
+      const build = stampOf(worker()?.body ?? '');
+      if (build) reply.header(BUILD_HEADER, build);
+      return sendPatched(req, reply, index(), html, 'index.html');
+    });
   for (const path of ['/admin', '/admin.html']) app.get(path, (req, reply) => sendPatched(req, reply, admin(), html, 'admin.html'));
   app.get('/sw.js', (req, reply) => {
     reply.header('service-worker-allowed', '/');

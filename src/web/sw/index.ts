@@ -89,7 +89,7 @@ sw.addEventListener('fetch', (event: any) => {
   // The API on this origin handles its own offline state.
   if (own && url.pathname.startsWith('/api/')) return;
   // Pages: network first, then the stored main page.
-  if (req.mode === 'navigate') return event.respondWith(networkFirstPage(req, SHELL_CACHE, isMain(url), wait));
+  if (req.mode === 'navigate') return event.respondWith(networkFirstPage(req, SHELL_CACHE, isMain(url), wait, BUILD.slice(BUILD.indexOf(':') + 1)));
   // Recordings, on any origin: cache first.
   if (isMedia(url)) return event.respondWith(cacheFirstMedia(req, MEDIA_CACHE, MEDIA_MAX_ITEMS, wait));
   // The site's own files: the stored copy at once, refreshed behind it.

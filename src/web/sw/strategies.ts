@@ -1,4 +1,5 @@
 // One function per way of answering a request.
+import { BUILD_HEADER } from '../../shared/build';
 import { STALE, STALE_HEADER } from '../lib/cache-names';
 
 const OFFLINE_BODY = '{"offline":true}';
@@ -18,9 +19,16 @@ export async function trim(cacheName: string, max: number): Promise<void> {
 }
 
 /** Pages: the network (a good main page, `main`, is stored), else the stored main page, else the stored root, else 503. */
-export async function networkFirstPage(req: Request, shell: string, main: boolean, wait: Waiter): Promise<Response> {
+export async function networkFirstPage(req: Request, shell: string, main: boolean, wait: Waiter, build = ''): Promise<Response> {
   try {
     const res = await fetch(req);
+    // A page of a newer build than this worker's would run with this worker's stored scripts:
+    // the stored page goes instead, until the new worker takes over and the page reloads.
+    const pageBuild = res.headers.get(BUILD_HEADER);
+    if (main && res.ok && build && pageBuild && pageBuild !== build) {
+      const stored = await (await caches.open(shell)).match('/index.html');
+      if (stored) return stored;
+    }
     if (main && res.ok) wait(put(shell, '/index.html', res.clone()).catch(() => {}));
     return res;
   } catch {
