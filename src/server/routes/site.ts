@@ -83,11 +83,19 @@ export async function siteRoutes(app: FastifyInstance, config: Config): Promise<
   const admin = patchedFile(join(config.publicDir, 'admin.html'), pagePatch);
   const worker = patchedFile(join(config.publicDir, 'sw.js'), (t) => t.replace(WORKER_SLOT, () => json));
 
+  // The worker's stamp, read again only when the worker on disk changed.
+  let stamped: { from: Patched | null; id: string } = { from: null, id: '' };
+  const buildOf = (): string => {
+    const w = worker();
+    if (w !== stamped.from) stamped = { from: w, id: stampOf(w?.body ?? '') };
+    return stamped.id;
+  };
+
   const html = 'text/html; charset=utf-8';
   for (const path of ['/', '/index.html'])
     app.get(path, (req, reply) => {
       // The worker serves its own stored page instead of one of another build (its scripts are its own).
-      const build = stampOf(worker()?.body ?? '');
+      const build = buildOf();
       if (build) reply.header(BUILD_HEADER, build);
       return sendPatched(req, reply, index(), html, 'index.html');
     });

@@ -12,6 +12,7 @@ const AUDIO_DOMAIN = (typeof CONFIG === 'object' && CONFIG.audioDomain) || SITE_
 // The build stamps its digest after the colon (scripts/stamp-worker.mjs): every new build of the
 // site is a new worker, which installs that build's files.
 const BUILD = 'yaro-build:';
+const BUILD_ID = BUILD.slice(BUILD.indexOf(':') + 1);
 
 export const MEDIA_MAX_ITEMS = 900; // the 564 recordings of the thirtieth part fit, with room for more
 export const SHELL = [
@@ -69,7 +70,7 @@ sw.addEventListener('activate', (event: any) => {
 sw.addEventListener('message', (event: any) => {
   if (event.data && event.data.type === 'skip-waiting') sw.skipWaiting();
   // Which build this worker serves: asked by the tests.
-  if (event.data && event.data.type === 'build') event.source?.postMessage({ build: BUILD.slice(BUILD.indexOf(':') + 1) });
+  if (event.data && event.data.type === 'build') event.source?.postMessage({ build: BUILD_ID });
 });
 
 function isMedia(url: URL): boolean {
@@ -89,7 +90,7 @@ sw.addEventListener('fetch', (event: any) => {
   // The API on this origin handles its own offline state.
   if (own && url.pathname.startsWith('/api/')) return;
   // Pages: network first, then the stored main page.
-  if (req.mode === 'navigate') return event.respondWith(networkFirstPage(req, SHELL_CACHE, isMain(url), wait, BUILD.slice(BUILD.indexOf(':') + 1)));
+  if (req.mode === 'navigate') return event.respondWith(networkFirstPage(req, SHELL_CACHE, isMain(url), wait, BUILD_ID));
   // Recordings, on any origin: cache first.
   if (isMedia(url)) return event.respondWith(cacheFirstMedia(req, MEDIA_CACHE, MEDIA_MAX_ITEMS, wait));
   // The site's own files: the stored copy at once, refreshed behind it.
