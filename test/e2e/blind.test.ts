@@ -89,7 +89,8 @@ test.describe('blind mode', () => {
     for (const [i, said] of ['ايه موقف الامتحانات', 'السماعة باظت', 'عايزة أعرف العمرة الجاية إمتى وبكام'].entries()) {
       await dictate(page, [[said, true]]);
       await expect(page.locator('#log .msg.u .body').nth(i)).toHaveText(said);
-      await expect(page.locator('#log .msg.a')).toHaveCount(i + 1);
+      // The whole reply, not its live draft: the next words go once the composer is free.
+      await expect(page.locator('#log .msg.a:not(.live)')).toHaveCount(i + 1);
     }
     await expect(page.locator('#chatview')).toBeVisible();
 
@@ -153,7 +154,7 @@ test.describe('blind mode', () => {
     server.gemini.set({ reply: () => 'رد فيه `كود`\n[[ACTION:call|0100]]' });
     await page.fill('#t', 'سؤال');
     await page.click('#sendBtn');
-    await expect(page.locator('#log .msg.a')).toHaveCount(1);
+    await expect(page.locator('#log .msg.a:not(.live)')).toHaveCount(1);
 
     const WHITE = 'rgb(255, 255, 255)';
     const BLACK = 'rgb(0, 0, 0)';
