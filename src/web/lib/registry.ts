@@ -46,7 +46,6 @@ export interface Registry {
   sheets?: SheetParts;
   /** Blind mode's spoken commands, loaded once blind mode is on. */
   commands?: CommandParts;
-  [k: string]: unknown;
 }
 
 declare global {
