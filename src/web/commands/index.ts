@@ -1,5 +1,5 @@
 // Blind mode's spoken commands, handed to the app through the registry once blind mode is on
-// (app/blind.ts): the first view of every other student goes without them.
+// (app/blind/blind.ts): the first view of every other student goes without them.
 import type { CommandParts } from '../app/blind/blind';
 import { COMMAND_SAYS, matchCommand, NO_REPLY_TO_READ } from '../app/blind/commands';
 import { registry } from '../lib/registry';

@@ -1,5 +1,5 @@
 // The sheets module: what the first screen does without, handed to the app through the registry
-// at its first use (app/later.ts). It holds no state of its own; the app builds each part.
+// at its first use (app/sheets/later.ts). It holds no state of its own; the app builds each part.
 import { createChatsSheet } from '../app/sheets/chats-sheet';
 import { downloadListening } from '../app/sheets/download';
 import { createInvitesSheet } from '../app/sheets/invites';
