@@ -1,7 +1,7 @@
 // The reply formatter against markdown-it: typical replies, hostile ones, and how the
 // time grows with the size of one reply. Runs under `node --import tsx` (npm run bench).
 import MarkdownIt from 'markdown-it';
-import { md, parseActions, stripActions } from '../src/web/app/format.ts';
+import { md, parseActions, stripActions } from '../src/web/app/formatting/format.ts';
 import { rng } from './rng.mjs';
 
 const mdit = new MarkdownIt();

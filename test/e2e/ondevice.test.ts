@@ -4,8 +4,8 @@ import { test, expect, axe, joinAs, type TestServer, answerAsk } from './fixture
 import { installSpeechDouble, settleInstall, type OnDeviceState, type SpeechDoubleOptions } from './speech-double';
 import { TEXTS } from '../../src/web/listening/check-logic';
 import { PRIVACY } from '../../src/web/listening/privacy';
-import { PACK_TEXT } from '../../src/web/app/speech-install';
-import { SPEECH_STATE } from '../../src/web/app/speech-pack';
+import { PACK_TEXT } from '../../src/web/app/speech/speech-install';
+import { SPEECH_STATE } from '../../src/web/app/speech/speech-pack';
 
 const quran = JSON.parse(readFileSync(new URL('../../public/quran/juz30.json', import.meta.url), 'utf8'));
 const firstAyah: string = quran.surahs[0].ayahs[0].text;

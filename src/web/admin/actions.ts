@@ -1,6 +1,6 @@
 // The page's posts: each shows its failure as a toast and tells its caller whether it went through.
 import { api, messageOf } from './net';
-import { takeCfg } from './state';
+import { takeCfg, type AdminData } from './state';
 import { toastMsg } from './ui';
 
 export type Reload = () => Promise<void>;
@@ -18,10 +18,10 @@ export async function act(body: Record<string, unknown>, done: string, reload: R
   return true;
 }
 
-/** Sends one "cfg" change; the reply's whole record becomes the page's. */
-export async function saveCfg(change: Record<string, unknown>, done: string): Promise<boolean> {
+/** Sends one "cfg" change; the reply's whole record becomes the page's, in `state`. */
+export async function saveCfg(state: AdminData, change: Record<string, unknown>, done: string): Promise<boolean> {
   try {
-    takeCfg(await api('/api/admin', { action: 'cfg', ...change }));
+    takeCfg(state, await api('/api/admin', { action: 'cfg', ...change }));
   } catch (e) {
     toastMsg(messageOf(e));
     return false;

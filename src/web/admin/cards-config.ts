@@ -4,7 +4,7 @@ import { PITCH_DEFAULT, RATE_DEFAULT } from '../lib/settings';
 import { act, saveCfg, type Reload } from './actions';
 import { DEFAULT_INSTRUCTIONS, cap, limitValue, snap, str } from './format';
 import { VOICE_RANGE } from '../../shared/settings';
-import { state } from './state';
+import type { AdminData } from './state';
 import { button, card, fieldId, muted } from './ui';
 
 // Ranges the app's speech accepts comfortably; the server checks the same ones.
@@ -21,13 +21,13 @@ function slider(label: string, range: typeof RATE, value: unknown): [HTMLElement
   return [line, input];
 }
 
-export function createVoiceCard(): HTMLElement {
+export function createVoiceCard(state: AdminData): HTMLElement {
   const c = card('صوت يارو');
   const voice = state.cfg.voice || {};
   const [rateLine, rate] = slider('سرعة الكلام', RATE, voice.rate);
   const [pitchLine, pitch] = slider('درجة الصوت (أقل = أعمق)', PITCH, voice.pitch);
   const save = button('احفظي إعداد الصوت', 'primary', 'wide');
-  save.addEventListener('click', () => void saveCfg({ voice: { rate: Number(rate.value), pitch: Number(pitch.value) } }, 'اتحفظ'));
+  save.addEventListener('click', () => void saveCfg(state, { voice: { rate: Number(rate.value), pitch: Number(pitch.value) } }, 'اتحفظ'));
   c.append(rateLine, pitchLine, save);
   return c;
 }
@@ -39,7 +39,7 @@ function limitField(label: string, value: unknown): [HTMLElement, HTMLInputEleme
   return [el('div', { class: 'adm-field' }, el('label', { for: id, text: label }), input), input];
 }
 
-export function createLimitsCard(reload: Reload): HTMLElement {
+export function createLimitsCard(state: AdminData, reload: Reload): HTMLElement {
   const c = card('الحدود اليومية');
   const limits = state.cfg.limits || {};
   const [gLine, g] = limitField('أقصى عدد رسائل في اليوم لكل التطبيق (سيبيها فاضية = مفتوح)', limits.global);
@@ -53,7 +53,7 @@ export function createLimitsCard(reload: Reload): HTMLElement {
   return c;
 }
 
-export function createInstructionsCard(): HTMLElement {
+export function createInstructionsCard(state: AdminData): HTMLElement {
   const c = card('تعليمات يارو وشخصيتها');
   const id = fieldId('instr');
   const note = muted('اللي بتكتبيه هنا هو اللي بيوجّه ردود يارو فعليًا. سيبيه فاضي لترجع للتعليمات الأصلية.');
@@ -63,7 +63,7 @@ export function createInstructionsCard(): HTMLElement {
   save.addEventListener('click', async () => {
     save.disabled = true;
     // Sent exactly as typed: trailing spaces and blank lines are the owner's choice.
-    await saveCfg({ instructions: area.value }, 'اتحفظت');
+    await saveCfg(state, { instructions: area.value }, 'اتحفظت');
     save.disabled = false;
   });
   c.append(note, area, save);

@@ -3,7 +3,7 @@ import { ask } from '../lib/ask';
 import { el, partsLine } from '../lib/dom';
 import { act, type Reload } from './actions';
 import { INVITE_STATE_TEXT, inviteLink, inviteState, str, userMeta } from './format';
-import { state, type UserRow, type Invite } from './state';
+import type { AdminData, Invite, UserRow } from './state';
 import { button, card, copyButton, muted } from './ui';
 
 function createUserRow(u: UserRow, reload: Reload): HTMLElement {
@@ -29,7 +29,7 @@ function createUserRow(u: UserRow, reload: Reload): HTMLElement {
   return el('li', { class: 'adm-item' }, who, el('div', { class: 'adm-acts' }, toggle, del));
 }
 
-export function createUsersCard(reload: Reload): HTMLElement {
+export function createUsersCard(state: AdminData, reload: Reload): HTMLElement {
   const users = state.users;
   const c = card(users.length ? `المستخدمات (${users.length})` : 'المستخدمات');
   if (!users.length) {
@@ -61,7 +61,7 @@ function createInviteRow(i: Invite, reload: Reload): HTMLElement {
   return li;
 }
 
-export function createInvitesCard(reload: Reload): HTMLElement {
+export function createInvitesCard(state: AdminData, reload: Reload): HTMLElement {
   const c = card('دعوات الدخول');
   c.append(muted('كل كود بيتستخدم مرة واحدة. اللي بتفتح بيه اللينك بتكتب الكود وتدخل على طول.'));
   if (state.invites.length) c.append(el('ul', { class: 'adm-list' }, ...state.invites.map((i) => createInviteRow(i, reload))));

@@ -3,7 +3,7 @@ import { el } from '../lib/dom';
 import { act, saveCfg, type Reload } from './actions';
 import type { SectionKey } from '../../shared/settings';
 import { cap, count, isOn, when } from './format';
-import { state } from './state';
+import type { AdminData } from './state';
 import { button, card, muted, row, sw } from './ui';
 
 export const SECTIONS: [key: SectionKey, label: string][] = [
@@ -19,7 +19,7 @@ function tile(value: string | number, label: string): HTMLElement {
   return el('div', { class: 'adm-tile' }, el('strong', { text: String(value) }), el('span', { text: label }));
 }
 
-export function createStatusCard(reload: Reload): HTMLElement {
+export function createStatusCard(state: AdminData, reload: Reload): HTMLElement {
   const cfg = state.cfg;
   const paused = isOn(cfg.paused);
   const c = card('حالة التطبيق');
@@ -54,28 +54,28 @@ export function createStatusCard(reload: Reload): HTMLElement {
   return c;
 }
 
-export function createSectionsCard(): HTMLElement {
+export function createSectionsCard(state: AdminData): HTMLElement {
   const c = card('الأقسام — تشغيل/إيقاف');
   const sections = state.cfg.sections || {};
   for (const [key, label] of SECTIONS) {
     c.append(
       row(
         label,
-        sw(isOn(sections[key]), (on) => void saveCfg({ sections: { [key]: on } }, 'اتحفظ'), label),
+        sw(isOn(sections[key]), (on) => void saveCfg(state, { sections: { [key]: on } }, 'اتحفظ'), label),
       ),
     );
   }
   return c;
 }
 
-export function createBlindCard(): HTMLElement {
+export function createBlindCard(state: AdminData): HTMLElement {
   const c = card('وضع الكفيف');
   c.append(muted('شاشة عالية التباين، خط أكبر، وأوامر صوتية: المحادثة، السماع، اقرأي، جديد، وقفي الصوت.'));
   const label = 'تشغيل وضع الكفيف';
   c.append(
     row(
       label,
-      sw(isOn(state.cfg.blind), (on) => void saveCfg({ blind: on }, on ? 'وضع الكفيف اتفتح' : 'وضع الكفيف اتقفل'), label),
+      sw(isOn(state.cfg.blind), (on) => void saveCfg(state, { blind: on }, on ? 'وضع الكفيف اتفتح' : 'وضع الكفيف اتقفل'), label),
     ),
   );
   return c;

@@ -1,11 +1,13 @@
-// The administration page: one load fills the state and draws every card from it; the cards
-// whose actions change the page get `load` to draw it again.
+// The administration page: it makes the one state record; one load fills it and draws every
+// card from it, and the cards whose actions change the page get `load` to draw it again.
 import { createInstructionsCard, createLimitsCard, createVoiceCard } from './cards-config';
 import { createInvitesCard, createUsersCard } from './cards-people';
 import { createBlindCard, createSectionsCard, createStatusCard } from './cards-status';
 import { createTripsCard } from './cards-trips';
 import { api, takeTokenFromAddress } from './net';
-import { replaceState, state, stateFrom } from './state';
+import { createAdminState, replaceState, stateFrom } from './state';
+
+const state = createAdminState();
 
 const byId = (id: string) => document.getElementById(id) as HTMLElement;
 
@@ -24,7 +26,7 @@ async function load(): Promise<void> {
   }
   if (!mine()) return;
   byId('deny').hidden = true;
-  replaceState(stateFrom(reply));
+  replaceState(state, stateFrom(reply));
   render();
 }
 
@@ -32,15 +34,15 @@ function render(): void {
   const panel = byId('panel');
   panel.hidden = false;
   panel.replaceChildren(
-    createStatusCard(load),
-    createSectionsCard(),
-    createBlindCard(),
-    createVoiceCard(),
-    createLimitsCard(load),
-    createInstructionsCard(),
-    createUsersCard(load),
+    createStatusCard(state, load),
+    createSectionsCard(state),
+    createBlindCard(state),
+    createVoiceCard(state),
+    createLimitsCard(state, load),
+    createInstructionsCard(state),
+    createUsersCard(state, load),
     createTripsCard(),
-    createInvitesCard(load),
+    createInvitesCard(state, load),
   );
 }
 

@@ -1,5 +1,5 @@
 // The administration page's one state record: the data of the last load, replaced whole by
-// each successful one, and the page's own counters.
+// each successful one, and the page's loads. index.ts makes it once and hands it to the cards.
 import { latestJob, type LatestJob } from '../lib/latest';
 import type { Received } from '../../shared/received';
 import type { Invite as StoredInvite } from '../../shared/schemas/account';
@@ -21,8 +21,6 @@ export interface AdminData {
 export interface AdminState extends AdminData {
   /** Loads of the page: only the latest one's reply draws it. */
   loads: LatestJob;
-  /** Field ids handed out so far: each visible label ties to its own field. */
-  fields: number;
 }
 
 const record = <T>(v: unknown): T => (v && typeof v === 'object' && !Array.isArray(v) ? (v as T) : ({} as T));
@@ -34,14 +32,16 @@ export function stateFrom(reply: unknown): AdminData {
   return { cfg: record(r.cfg), stats: record(r.stats), users: list(r.users), invites: list(r.invites) };
 }
 
-export const state: AdminState = { ...stateFrom({}), loads: latestJob(), fields: 0 };
+export function createAdminState(): AdminState {
+  return { ...stateFrom({}), loads: latestJob() };
+}
 
-export function replaceState(next: AdminData): void {
+export function replaceState(state: AdminState, next: AdminData): void {
   Object.assign(state, next);
 }
 
 /** A `cfg` reply becomes the page's settings record when it is one. */
-export function takeCfg(reply: unknown): void {
+export function takeCfg(state: AdminData, reply: unknown): void {
   const cfg = (reply as { cfg?: unknown } | null)?.cfg;
   if (cfg && typeof cfg === 'object' && !Array.isArray(cfg)) state.cfg = cfg as SettingsRecord;
 }

@@ -1,7 +1,6 @@
 // Small building blocks shared by every card of the page.
 import { el } from '../lib/dom';
 import { COPIED } from '../lib/texts';
-import { state } from './state';
 
 /** How long one toast strip stays, in ms: long enough to read a short line. */
 export const TOAST_MS = 2400;
@@ -74,5 +73,8 @@ export function row(label: string | Node, control: Node): HTMLElement {
 
 export const muted = (text: string): HTMLElement => el('p', { class: 'adm-muted', text });
 
+// Field ids handed out so far in this page: each visible label ties to its own field.
+let fields = 0;
+
 /** A unique id for tying a visible label to its field. */
-export const fieldId = (name: string): string => `adm-${name}-${++state.fields}`;
+export const fieldId = (name: string): string => `adm-${name}-${++fields}`;

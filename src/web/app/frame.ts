@@ -3,8 +3,8 @@ import { $, show } from '../lib/dom';
 import { enterScreen } from '../lib/enter-screen';
 import { registry, type TabName } from '../lib/registry';
 import { loadSection, showNotLoaded, showWaiting, type Section } from './sections';
-import type { ChatsSheet } from './chats-sheet';
-import type { InvitesSheet } from './invites';
+import type { ChatsSheet } from './sheets/chats-sheet';
+import type { InvitesSheet } from './sheets/invites';
 
 const TABS: { name: TabName; open: 'openListen' | 'openTools' | 'openTrips' | null }[] = [
   { name: 'chat', open: null },

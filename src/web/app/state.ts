@@ -7,10 +7,10 @@ import { speechTurns, type SpeechTurns } from '../lib/recognizer';
 import type { SettingsRecord } from '../lib/registry';
 import { DEFAULT_SETTINGS } from '../lib/settings';
 import { readText } from '../lib/store';
-import type { Me } from './account-logic';
-import type { PendingFile } from './attach-logic';
-import type { HistMap } from './history-logic';
-import { ttsFromStored } from './speech-logic';
+import type { Me } from './account/account-logic';
+import type { PendingFile } from './conversation/attach-logic';
+import type { HistMap } from './conversation/history-logic';
+import { ttsFromStored } from './speech/speech-logic';
 
 export interface ConversationState {
   /** The server's id of the conversation on screen; null for a new one (the draft). */

@@ -4,8 +4,8 @@
 import type { Received } from '../../shared/received';
 import type { ChatReply } from '../../shared/schemas/assistant';
 import type { SettingsRecord as StoredSettings } from '../../shared/schemas/settings';
-import type { CommandParts } from '../app/blind';
-import type { SheetParts } from '../app/later';
+import type { CommandParts } from '../app/blind/blind';
+import type { SheetParts } from '../app/sheets/later';
 
 export type TabName = 'chat' | 'listen' | 'tools' | 'trips';
 
@@ -46,7 +46,6 @@ export interface Registry {
   sheets?: SheetParts;
   /** Blind mode's spoken commands, loaded once blind mode is on. */
   commands?: CommandParts;
-  [k: string]: unknown;
 }
 
 declare global {

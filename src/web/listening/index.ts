@@ -1,48 +1,33 @@
-// Listening section entry: fills the shared operations and the table of screens, and
-// installs the tab hooks.
+// Listening section entry: the shared operations from the registry, the section's parts built
+// from them (./parts), and the tab hooks.
 import { $, show } from '../lib/dom';
 import { askLocal, RECITE_LANG, TALK_LANG } from '../lib/local-speech';
 import { registry } from '../lib/registry';
-import { openSurah, openSurahNo } from './ayah';
-import { renderHadithCats, renderHadithList, renderHadithOne } from './hadith';
-import { renderModes } from './modes';
-import { renderRiwayat } from './riwayat';
-import { defineScreens } from './screen';
-import { listenState, shell } from './state';
-import { renderSurahs } from './surahs';
-import { dropVoiceTurn, renderNormal } from './voicemode';
+import { createListening } from './parts';
 
-// Looked up at call time: the app module may fill the registry after this file loads.
-shell.toast = (msg, ms) => registry().toast?.(msg, ms);
-shell.speak = (text) => registry().speak?.(text);
-shell.blind = () => registry().blindOn?.() ?? false;
-shell.openTab = () => registry().setTab?.('listen');
-shell.account = () => registry().account?.() ?? null;
-const notReady = shell.api;
-shell.api = (path, body, method) => (registry().api ?? notReady)(path, body, method);
-const streamNotReady = shell.chatStream;
-shell.chatStream = (body, onText) => (registry().chatStream ?? streamNotReady)(body, onText);
-shell.speakStream = () => registry().speakStream?.() ?? { add: () => {}, end: () => {} };
+const notReady = (): Promise<never> => Promise.reject(new Error('الخدمة مش جاهزة، جرّبي تاني.'));
 
-defineScreens({
-  modes: renderModes,
-  normal: renderNormal,
-  riwayat: renderRiwayat,
-  surahs: renderSurahs,
-  surah: openSurah,
-  hadithcats: renderHadithCats,
-  hadithlist: renderHadithList,
-  hadithone: renderHadithOne,
+// Looked up at call time: the app module may fill the registry after this file loads. Until
+// then they do nothing, so a missing app module breaks nothing.
+const listening = createListening({
+  toast: (msg, ms) => registry().toast?.(msg, ms),
+  speak: (text) => registry().speak?.(text),
+  blind: () => registry().blindOn?.() ?? false,
+  openTab: () => registry().setTab?.('listen'),
+  account: () => registry().account?.() ?? null,
+  api: (path, body, method) => (registry().api ?? notReady)(path, body, method),
+  chatStream: (body, onText) => (registry().chatStream ?? notReady)(body, onText),
+  speakStream: () => registry().speakStream?.() ?? { add: () => {}, end: () => {} },
 });
 
-export function openListen(): void {
+function openListen(): void {
   show($('listen'), true);
   show($('chatview'), false);
-  void renderModes();
+  void listening.renderModes();
 }
 
 /** Only hides: a running recitation turn or a playing ayah goes on. */
-export function closeListen(): void {
+function closeListen(): void {
   show($('listen'), false);
   show($('chatview'), true);
 }
@@ -54,8 +39,8 @@ void askLocal(TALK_LANG);
 const reg = registry();
 reg.openListen = openListen;
 reg.closeListen = closeListen;
-reg.openSurahNo = openSurahNo;
+reg.openSurahNo = listening.openSurahNo;
 reg.dropListen = () => {
-  listenState.recite.drop();
-  dropVoiceTurn();
+  listening.state.recite.drop();
+  listening.voice.dropVoiceTurn();
 };

@@ -3,9 +3,9 @@ import { el } from '../lib/dom';
 import { askLocal, RECITE_LANG, TALK_LANG } from '../lib/local-speech';
 import type { SettingsRecord } from '../lib/registry';
 import { listenHadithOn, listenNormalOn, listenQuranOn } from '../lib/settings';
-import { loadCfg } from './cfg';
+import type { LoadCfg } from './cfg';
 import { privacyText } from './privacy';
-import { go, header, screen } from './screen';
+import type { ListenView } from './screen';
 
 interface ModeCard {
   id: 'normal' | 'quran' | 'hadith';
@@ -22,7 +22,7 @@ const MODES: ModeCard[] = [
   { id: 'hadith', title: 'سماع أحاديث', desc: 'اقرئي الحديث بنصه ومصدره ودرجته', icon: '🕌', on: listenHadithOn, opens: 'hadithcats' },
 ];
 
-function createModeCard(m: ModeCard, on: boolean): HTMLButtonElement {
+function createModeCard(m: ModeCard, on: boolean, go: ListenView['go']): HTMLButtonElement {
   const card = el(
     'button',
     { type: 'button', class: on ? 'ls-card' : 'ls-card off', 'data-mode': m.id, disabled: !on },
@@ -33,16 +33,19 @@ function createModeCard(m: ModeCard, on: boolean): HTMLButtonElement {
   return card;
 }
 
-/** Each call draws when its own settings read returns, even into a hidden view. */
-export async function renderModes(): Promise<void> {
-  const cfg = await loadCfg();
-  screen(
-    header('قسم السماع'),
-    el('p', { class: 'ls-intro', text: 'اختاري الوضعية الأول:' }),
-    el('div', { class: 'ls-cards' }, ...MODES.map((m) => createModeCard(m, m.on(cfg)))),
-    el('p', { class: 'ls-note', text: 'التصحيح بالصوت للكلمات والنطق فقط، وليس لأحكام التجويد.' }),
-    createPrivacyNote(),
-  );
+/** The first screen; each call draws when its own settings read returns, even into a hidden view. */
+export function createModesScreen(needs: { view: ListenView; loadCfg: LoadCfg }): () => Promise<void> {
+  const { view, loadCfg } = needs;
+  return async () => {
+    const cfg = await loadCfg();
+    view.screen(
+      view.header('قسم السماع'),
+      el('p', { class: 'ls-intro', text: 'اختاري الوضعية الأول:' }),
+      el('div', { class: 'ls-cards' }, ...MODES.map((m) => createModeCard(m, m.on(cfg), view.go))),
+      el('p', { class: 'ls-note', text: 'التصحيح بالصوت للكلمات والنطق فقط، وليس لأحكام التجويد.' }),
+      createPrivacyNote(),
+    );
+  };
 }
 
 /** Filled when the browser has answered; the screen never waits for it. */

@@ -2,7 +2,7 @@
 import { siteConfig } from '../lib/config';
 import { el } from '../lib/dom';
 import { hafsNote } from './reciters';
-import { go, header, screen } from './screen';
+import type { ListenView } from './screen';
 
 export interface Riwaya {
   id: string;
@@ -26,7 +26,7 @@ export const RIWAYAT: readonly Riwaya[] = [
   { id: 'khalaf', name: 'خلف (إسحاق وإدريس)', ready: false },
 ];
 
-function createRiwayaRow(r: Riwaya): HTMLButtonElement {
+function createRiwayaRow(r: Riwaya, go: ListenView['go']): HTMLButtonElement {
   const row = el(
     'button',
     { type: 'button', class: 'ls-row', 'data-riwaya': r.id },
@@ -38,13 +38,15 @@ function createRiwayaRow(r: Riwaya): HTMLButtonElement {
 }
 
 /** The readings she can open come first, as rows; the others wait together on one line. */
-export function renderRiwayat(): void {
-  const soon = RIWAYAT.filter((r) => !r.ready).map((r) => r.name);
-  const parts: Node[] = [
-    header('سماع قرآن', 'modes'),
-    el('p', { class: 'ls-intro', text: 'اختاري الرواية:' }),
-    el('div', { class: 'ls-list' }, ...RIWAYAT.filter((r) => r.ready).map(createRiwayaRow)),
-  ];
-  if (soon.length) parts.push(el('p', { class: 'ls-note ls-soon' }, el('strong', { text: 'قريبًا: ' }), soon.join('، ')));
-  screen(...parts);
+export function createRiwayatScreen(view: ListenView): () => void {
+  return () => {
+    const soon = RIWAYAT.filter((r) => !r.ready).map((r) => r.name);
+    const parts: Node[] = [
+      view.header('سماع قرآن', 'modes'),
+      el('p', { class: 'ls-intro', text: 'اختاري الرواية:' }),
+      el('div', { class: 'ls-list' }, ...RIWAYAT.filter((r) => r.ready).map((r) => createRiwayaRow(r, view.go))),
+    ];
+    if (soon.length) parts.push(el('p', { class: 'ls-note ls-soon' }, el('strong', { text: 'قريبًا: ' }), soon.join('، ')));
+    view.screen(...parts);
+  };
 }

@@ -3,10 +3,10 @@
 // draws one fixed screen.
 import { el } from '../lib/dom';
 import { enterScreen } from '../lib/enter-screen';
-import { screenTable } from '../lib/screens';
-import { listenState, type HadithItem } from './state';
+import type { ScreenTable } from '../lib/screens';
+import type { HadithItem, ListenState } from './state';
 
-/** The section's screens with what each is drawn from; ./index fills the table. */
+/** The section's screens with what each is drawn from; ./index makes the table and fills it. */
 export type ListenScreens = {
   modes: [];
   normal: [];
@@ -21,36 +21,44 @@ export type ListenScreens = {
 
 export type ScreenName = keyof ListenScreens;
 
-export const { define: defineScreens, go } = screenTable<ListenScreens>();
-
 export function listenView(): HTMLElement | null {
   return document.getElementById('listen');
 }
 
-/**
- * Replaces the listening view's content with the given parts and returns the view. Drawing is
- * a job of its own: whatever was still waiting to draw, or to fill the screen before, drops.
- */
-export function screen(...parts: Node[]): HTMLElement {
-  const view = listenView() ?? document.body;
-  listenState.drawings.start();
-  view.replaceChildren(...parts);
-  enterScreen(view);
-  return view;
+/** What every listening screen draws with: the table's `go`, the view and its header. */
+export interface ListenView {
+  go: ScreenTable<ListenScreens>['go'];
+  screen(...parts: Node[]): HTMLElement;
+  header<K extends ScreenName>(title: string, back?: K, ...args: ListenScreens[K]): HTMLElement;
 }
 
-/**
- * The screen header: back button on the start side (when a back screen is given), the title
- * as plain text in the middle, an empty place on the end side. The button carries the name of
- * the screen it draws in `data-back`.
- */
-export function header<K extends ScreenName>(title: string, back?: K, ...args: ListenScreens[K]): HTMLElement {
-  let start: HTMLElement;
-  if (back) {
-    start = el('button', { type: 'button', class: 'ls-back', 'data-back': back, 'aria-label': 'رجوع', text: '→' });
-    start.addEventListener('click', () => go(back, ...args));
-  } else {
-    start = el('span', { class: 'ls-slot' });
+export function createListenView(state: ListenState, go: ListenView['go']): ListenView {
+  /**
+   * Replaces the listening view's content with the given parts and returns the view. Drawing is
+   * a job of its own: whatever was still waiting to draw, or to fill the screen before, drops.
+   */
+  function screen(...parts: Node[]): HTMLElement {
+    const view = listenView() ?? document.body;
+    state.drawings.start();
+    view.replaceChildren(...parts);
+    enterScreen(view);
+    return view;
   }
-  return el('div', { class: 'ls-head' }, start, el('h1', { class: 'ls-title', tabindex: -1, text: title }), el('span', { class: 'ls-slot' }));
+
+  /**
+   * The screen header: back button on the start side (when a back screen is given), the title
+   * as plain text in the middle, an empty place on the end side. The button carries the name of
+   * the screen it draws in `data-back`.
+   */
+  function header<K extends ScreenName>(title: string, back?: K, ...args: ListenScreens[K]): HTMLElement {
+    let start: HTMLElement;
+    if (back) {
+      start = el('button', { type: 'button', class: 'ls-back', 'data-back': back, 'aria-label': 'رجوع', text: '→' });
+      start.addEventListener('click', () => go(back, ...args));
+    } else {
+      start = el('span', { class: 'ls-slot' });
+    }
+    return el('div', { class: 'ls-head' }, start, el('h1', { class: 'ls-title', tabindex: -1, text: title }), el('span', { class: 'ls-slot' }));
+  }
+  return { go, screen, header };
 }

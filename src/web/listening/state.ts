@@ -74,17 +74,19 @@ export interface ListenState {
   drawings: LatestJob;
 }
 
-export const listenState: ListenState = {
-  state: { surah: null, ayahIdx: 0, tries: new Map(), marked: new Map() },
-  recite: speechTurns(),
-  drawings: latestJob(),
-};
+export function createListenState(): ListenState {
+  return {
+    state: { surah: null, ayahIdx: 0, tries: new Map(), marked: new Map() },
+    recite: speechTurns(),
+    drawings: latestJob(),
+  };
+}
 
 /**
- * The shared operations this section uses, filled by ./index from the registry (the only
- * file that touches it). Until then they do nothing, so a missing app module breaks nothing.
+ * The shared operations this section uses, which ./index reads from the registry (the only
+ * file that touches it) at each call, so a missing app module breaks nothing.
  */
-export const shell: {
+export interface Shell {
   toast: (msg: string, ms?: number) => void;
   speak: (text: string) => void;
   /** Blind mode is on in this page. */
@@ -98,13 +100,4 @@ export const shell: {
   chatStream: (body: Record<string, unknown>, onText: (sofar: string) => void) => Promise<{ reply?: unknown }>;
   /** Speech of a reply still being written. */
   speakStream: () => { add(sofar: string): void; end(whole: string): void };
-} = {
-  toast: () => {},
-  speak: () => {},
-  blind: () => false,
-  openTab: () => {},
-  account: () => null,
-  api: () => Promise.reject(new Error('الخدمة مش جاهزة، جرّبي تاني.')),
-  chatStream: () => Promise.reject(new Error('الخدمة مش جاهزة، جرّبي تاني.')),
-  speakStream: () => ({ add: () => {}, end: () => {} }),
-};
+}

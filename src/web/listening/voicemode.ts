@@ -6,8 +6,8 @@ import { failureText } from '../lib/failure';
 import { TALK_LANG } from '../lib/local-speech';
 import { MSG_GENERIC as FAILED } from '../lib/texts';
 import { speechTurns, type SpeechTurns } from '../lib/recognizer';
-import { header, screen } from './screen';
-import { shell } from './state';
+import type { ListenView } from './screen';
+import type { Shell } from './state';
 import { MIC_IDLE, MIC_LISTENING, liveLabel } from './voicemode-logic';
 
 const INTRO = 'دوسي على المايك واتكلمي — يارو بترد بالصوت.';
@@ -21,7 +21,7 @@ function createBubble(who: 'me' | 'ai', text: string): HTMLElement {
 }
 
 /** The conversation area with its waiting mark; replies land in the area they were asked from. */
-function createConversation(): { area: HTMLElement; wait: HTMLElement; ask: (text: string) => Promise<void> } {
+function createConversation(shell: Shell): { area: HTMLElement; wait: HTMLElement; ask: (text: string) => Promise<void> } {
   const area = el('div', { id: 'nlog', class: 'vm-log', role: 'log', 'aria-live': 'polite' }, el('p', { class: 'vm-intro', text: INTRO }));
   const wait = el('div', { class: 'vm-wait', hidden: true, 'aria-hidden': 'true' }, el('span'), el('span'), el('span'));
   let inFlight = 0;
@@ -58,63 +58,70 @@ function createConversation(): { area: HTMLElement; wait: HTMLElement; ask: (tex
   return { area, wait, ask };
 }
 
-/** The turns of the voice conversation screen drawn last: a sign-out ends them. */
-let drawnTurns: SpeechTurns | null = null;
-
-/** Ends a voice turn still listening, what it heard dropped. */
-export function dropVoiceTurn(): void {
-  drawnTurns?.drop();
+export interface VoiceMode {
+  /** The voice conversation screen. */
+  renderNormal(): void;
+  /** Ends a voice turn still listening, what it heard dropped. */
+  dropVoiceTurn(): void;
 }
 
-/** The voice conversation screen. */
-export function renderNormal(): void {
-  const talk = createConversation();
-  const mic = el('button', { type: 'button', class: 'vm-mic', text: MIC_IDLE });
-  // This screen's turns: notices of any other recognizer are ignored.
-  const turns = speechTurns();
-  drawnTurns = turns;
-  const idle = () => {
-    mic.textContent = MIC_IDLE;
-    mic.classList.remove('running');
-  };
+export function createVoiceMode(needs: { shell: Shell; view: ListenView }): VoiceMode {
+  const { shell } = needs;
+  const { header, screen } = needs.view;
+  /** The turns of the voice conversation screen drawn last: a sign-out ends them. */
+  let drawnTurns: SpeechTurns | null = null;
+  const dropVoiceTurn = (): void => drawnTurns?.drop();
 
-  const listen = () => {
-    let heard = '';
-    const failure = turns.start({
-      lang: TALK_LANG,
-      continuous: false,
-      onResult(finals, interim) {
-        heard += finals.join('');
-        mic.textContent = liveLabel(heard, interim);
-      },
-      onError() {
+  function renderNormal(): void {
+    const talk = createConversation(shell);
+    const mic = el('button', { type: 'button', class: 'vm-mic', text: MIC_IDLE });
+    // This screen's turns: notices of any other recognizer are ignored.
+    const turns = speechTurns();
+    drawnTurns = turns;
+    const idle = () => {
+      mic.textContent = MIC_IDLE;
+      mic.classList.remove('running');
+    };
+
+    const listen = () => {
+      let heard = '';
+      const failure = turns.start({
+        lang: TALK_LANG,
+        continuous: false,
+        onResult(finals, interim) {
+          heard += finals.join('');
+          mic.textContent = liveLabel(heard, interim);
+        },
+        onError() {
+          idle();
+          shell.toast(MIC_ERROR);
+        },
+        // The end notice follows an error too: what was heard before it still goes out.
+        onEnd() {
+          idle();
+          const text = heard.trim();
+          if (text) void talk.ask(text);
+        },
+      });
+      if (failure === 'missing') shell.toast(NO_RECOGNIZER);
+      else if (failure === 'offline') shell.toast(NEEDS_NET);
+      else if (failure === 'create') shell.toast(MIC_ERROR);
+      else if (!failure) {
+        mic.textContent = MIC_LISTENING;
+        mic.classList.add('running');
+      }
+    };
+
+    mic.addEventListener('click', () => {
+      if (!turns.running) return listen();
+      // The ⏹ sign: a tap while listening ends the turn, and what was heard is sent.
+      if (!turns.stop()) {
+        turns.drop();
         idle();
-        shell.toast(MIC_ERROR);
-      },
-      // The end notice follows an error too: what was heard before it still goes out.
-      onEnd() {
-        idle();
-        const text = heard.trim();
-        if (text) void talk.ask(text);
-      },
+      }
     });
-    if (failure === 'missing') shell.toast(NO_RECOGNIZER);
-    else if (failure === 'offline') shell.toast(NEEDS_NET);
-    else if (failure === 'create') shell.toast(MIC_ERROR);
-    else if (!failure) {
-      mic.textContent = MIC_LISTENING;
-      mic.classList.add('running');
-    }
-  };
 
-  mic.addEventListener('click', () => {
-    if (!turns.running) return listen();
-    // The ⏹ sign: a tap while listening ends the turn, and what was heard is sent.
-    if (!turns.stop()) {
-      turns.drop();
-      idle();
-    }
-  });
-
-  screen(header('سماع عادي', 'modes'), talk.area, talk.wait, mic, el('p', { class: 'ls-note', text: NOTE }));
+    screen(header('سماع عادي', 'modes'), talk.area, talk.wait, mic, el('p', { class: 'ls-note', text: NOTE }));
+  }
+  return { renderNormal, dropVoiceTurn };
 }

@@ -1,9 +1,9 @@
 // The sheets module: what the first screen does without, handed to the app through the registry
-// at its first use (app/later.ts). It holds no state of its own; the app builds each part.
-import { createChatsSheet } from '../app/chats-sheet';
-import { downloadListening } from '../app/download';
-import { createInvitesSheet } from '../app/invites';
-import type { SheetParts } from '../app/later';
+// at its first use (app/sheets/later.ts). It holds no state of its own; the app builds each part.
+import { createChatsSheet } from '../app/sheets/chats-sheet';
+import { downloadListening } from '../app/sheets/download';
+import { createInvitesSheet } from '../app/sheets/invites';
+import type { SheetParts } from '../app/sheets/later';
 import { qrSvg } from '../lib/qr';
 import { registry } from '../lib/registry';
 

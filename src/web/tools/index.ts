@@ -1,9 +1,16 @@
-// Tools section entry: hands the tab switch its open and close hooks.
+// Tools section entry: makes the module's state, builds its parts and hands the tab switch its
+// open and close hooks.
 import { $, show } from '../lib/dom';
 import { registry } from '../lib/registry';
-import { renderTools, VIEW } from './screen';
+import { createToolsCfg } from './cfg';
+import { createLoads } from './loads';
+import { createToolsScreen, VIEW } from './screen';
+import { createToolsState } from './state';
 
-export function openTools(): void {
+const state = createToolsState();
+const renderTools = createToolsScreen(state, { cfg: createToolsCfg(state), loads: createLoads(state) });
+
+function openTools(): void {
   show($(VIEW), true);
   show($('chatview'), false);
   show($('listen'), false);
@@ -11,7 +18,7 @@ export function openTools(): void {
 }
 
 /** Only hides; the conversation view comes back through the listening section's close hook. */
-export function closeTools(): void {
+function closeTools(): void {
   show($(VIEW), false);
 }
 

@@ -4,7 +4,7 @@ import type { LatestJob } from '../lib/latest';
 import { FX_KEY, NO_RATES_COPY, NO_WEATHER_COPY, offlineView, twCache, wxKey } from './cache';
 import { getCounted, NotCounted } from './net';
 import { hasRates, ratesBlock, ratesUrl } from './rates';
-import { state } from './state';
+import type { ToolsState } from './state';
 import { findCity, forecastUrl, weatherBlock } from './weather';
 
 export const WX_BODY = 'twWx';
@@ -42,23 +42,32 @@ async function fill(
   body.removeAttribute('aria-busy');
 }
 
-export function loadWeather(): Promise<void> {
-  const city = findCity(state.city);
-  return fill(
-    WX_BODY,
-    state.loads.weather,
-    wxKey(city.id),
-    NO_WEATHER_COPY,
-    async () => weatherBlock(city, await getCounted(forecastUrl(siteConfig().weatherBase, city))),
-    WX_LOADING,
-  );
+export interface Loads {
+  loadWeather(): Promise<void>;
+  loadRates(): Promise<void>;
 }
 
-export function loadRates(): Promise<void> {
-  return fill(FX_BODY, state.loads.rates, FX_KEY, NO_RATES_COPY, async () => {
-    const reply = await getCounted(ratesUrl(siteConfig().ratesBase));
-    // A reply without a rates table would save an empty block over the last good one.
-    if (!hasRates(reply)) throw new NotCounted('no rates');
-    return ratesBlock(reply);
-  });
+/** The two cards' loads, each of the latest choice in `state`. */
+export function createLoads(state: ToolsState): Loads {
+  function loadWeather(): Promise<void> {
+    const city = findCity(state.city);
+    return fill(
+      WX_BODY,
+      state.loads.weather,
+      wxKey(city.id),
+      NO_WEATHER_COPY,
+      async () => weatherBlock(city, await getCounted(forecastUrl(siteConfig().weatherBase, city))),
+      WX_LOADING,
+    );
+  }
+
+  function loadRates(): Promise<void> {
+    return fill(FX_BODY, state.loads.rates, FX_KEY, NO_RATES_COPY, async () => {
+      const reply = await getCounted(ratesUrl(siteConfig().ratesBase));
+      // A reply without a rates table would save an empty block over the last good one.
+      if (!hasRates(reply)) throw new NotCounted('no rates');
+      return ratesBlock(reply);
+    });
+  }
+  return { loadWeather, loadRates };
 }

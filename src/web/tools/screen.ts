@@ -2,35 +2,44 @@
 import { $, el } from '../lib/dom';
 import { enterScreen } from '../lib/enter-screen';
 import { writeText } from '../lib/store';
-import { toolsOn, twCfg } from './cfg';
+import { toolsOn, type ToolsCfg } from './cfg';
 import { datesBlock } from './dates';
-import { FX_BODY, FX_LOADING, loadRates, loadWeather, WX_BODY, WX_LOADING } from './loads';
+import { FX_BODY, FX_LOADING, WX_BODY, WX_LOADING, type Loads } from './loads';
 import { CITY_KEY } from '../lib/keys';
-import { state } from './state';
+import type { ToolsState } from './state';
 import { CITIES, findCity } from './weather';
 
 export const VIEW = 'tools';
 const CLOSED_NOTE = 'القسم ده مقفول دلوقتي من إدارة التطبيق.';
 const RATES_NOTE = 'أسعار مرجعية للاسترشاد، مش أسعار صرافة.';
 
-/** Rebuilds the screen; resolves once the dates are in, while weather and rates keep loading. */
-export async function renderTools(): Promise<void> {
-  const view = $(VIEW);
-  if (!view) return;
-  const mine = state.drawings.start();
-  const cfg = await twCfg();
-  if (!mine()) return;
-  if (!toolsOn(cfg)) {
-    view.replaceChildren(createHeader(), el('p', { class: 'tw-closed', text: CLOSED_NOTE }));
+/** The screen's drawing, from the state, the settings reader and the cards' loads. */
+export function createToolsScreen(state: ToolsState, needs: { cfg: ToolsCfg; loads: Loads }): () => Promise<void> {
+  const { cfg: twCfg, loads } = needs;
+  const choose = (id: string): void => {
+    state.city = id;
+    writeText(CITY_KEY, id);
+    void loads.loadWeather();
+  };
+  /** Rebuilds the screen; resolves once the dates are in, while weather and rates keep loading. */
+  return async function renderTools(): Promise<void> {
+    const view = $(VIEW);
+    if (!view) return;
+    const mine = state.drawings.start();
+    const cfg = await twCfg();
+    if (!mine()) return;
+    if (!toolsOn(cfg)) {
+      view.replaceChildren(createHeader(), el('p', { class: 'tw-closed', text: CLOSED_NOTE }));
+      enterScreen(view);
+      return;
+    }
+    const city = findCity(state.city);
+    view.replaceChildren(createHeader(), createWeatherCard(city.id, choose), createRatesCard(), createDatesCard());
     enterScreen(view);
-    return;
-  }
-  const city = findCity(state.city);
-  view.replaceChildren(createHeader(), createWeatherCard(city.id), createRatesCard(), createDatesCard());
-  enterScreen(view);
-  void loadWeather();
-  void loadRates();
-  $('twDates').innerHTML = datesBlock(new Date());
+    void loads.loadWeather();
+    void loads.loadRates();
+    $('twDates').innerHTML = datesBlock(new Date());
+  };
 }
 
 function createHeader(): HTMLElement {
@@ -41,22 +50,18 @@ function createCard(title: string, titleId: string, ...content: HTMLElement[]): 
   return el('section', { class: 'tw-card', 'aria-labelledby': titleId }, el('h2', { id: titleId, text: title }), ...content);
 }
 
-function createWeatherCard(cityId: string): HTMLElement {
-  const choice = createCityChoice(cityId);
+function createWeatherCard(cityId: string, choose: (id: string) => void): HTMLElement {
+  const choice = createCityChoice(cityId, choose);
   const row = el('div', { class: 'tw-field' }, el('label', { for: 'twCity', text: 'المدينة' }), choice);
   const body = el('div', { id: WX_BODY, class: 'tw-body', 'aria-live': 'polite', text: WX_LOADING });
   return createCard('الطقس', 'twWxTitle', row, body);
 }
 
-function createCityChoice(cityId: string): HTMLSelectElement {
+function createCityChoice(cityId: string, choose: (id: string) => void): HTMLSelectElement {
   const choice = el('select', { id: 'twCity', class: 'tw-select' });
   for (const c of CITIES) choice.append(el('option', { value: c.id, text: c.name }));
   choice.value = cityId;
-  choice.addEventListener('change', () => {
-    state.city = choice.value;
-    writeText(CITY_KEY, choice.value);
-    void loadWeather();
-  });
+  choice.addEventListener('change', () => choose(choice.value));
   return choice;
 }
 

@@ -1,4 +1,5 @@
-// The tools module's one state record, for the life of the page.
+// The tools module's one state record, for the life of the page: index.ts makes it once and
+// hands it to the parts.
 import { latestJob, type LatestJob } from '../lib/latest';
 import type { SettingsRecord } from '../lib/registry';
 import { CITY_KEY } from '../lib/keys';
@@ -21,9 +22,11 @@ export interface ToolsState {
   loads: { weather: LatestJob; rates: LatestJob };
 }
 
-export const state: ToolsState = {
-  asking: null,
-  city: readText(CITY_KEY) || DEFAULT_CITY,
-  drawings: latestJob(),
-  loads: { weather: latestJob(), rates: latestJob() },
-};
+export function createToolsState(): ToolsState {
+  return {
+    asking: null,
+    city: readText(CITY_KEY) || DEFAULT_CITY,
+    drawings: latestJob(),
+    loads: { weather: latestJob(), rates: latestJob() },
+  };
+}

@@ -4,8 +4,8 @@ import { el } from '../lib/dom';
 import { offerUndo } from '../lib/undo';
 import { PACKING, UMRAH_SRC, UMRAH_STEPS } from './guide-content';
 import { CIRCUITS, counterText, DONE_BUZZ_MS, DONE_TEXT, linkText, RESET_TEXT, stepUp, type CounterKey, type GuideProgress } from './guide-logic';
-import { guideProgress, saveProgress } from './progress';
-import { header, screen } from './screen';
+import type { GuideStore } from './progress';
+import type { TripsView } from './screen';
 
 const INTRO = 'خطوات العمرة بالترتيب، وعدّادات للطواف والسعي، وتجهيز السفر.';
 const CLOSING = 'الخطوات منقولة من المصدر المذكور. أي حكم مش واضح لها تسأل أهل العلم، والتطبيق مش بيفتي.';
@@ -21,7 +21,7 @@ function createSteps(): HTMLElement {
 }
 
 /** One counter card, wired to its value in the progress record. */
-function createCounter(key: CounterKey, heading: string, progress: GuideProgress): HTMLElement {
+function createCounter(key: CounterKey, heading: string, progress: GuideProgress, saveProgress: () => void): HTMLElement {
   const out = el('output', { class: 'tr-count', 'aria-live': 'polite', text: counterText(progress[key]) });
   const plus = el('button', { type: 'button', class: 'tr-plus', text: 'شوط +1' });
   const reset = el('button', { type: 'button', class: 'tr-reset', text: 'تصفير' });
@@ -56,7 +56,7 @@ function createCounter(key: CounterKey, heading: string, progress: GuideProgress
   return card;
 }
 
-function createPackingItem(item: string, i: number, progress: GuideProgress): HTMLElement {
+function createPackingItem(item: string, i: number, progress: GuideProgress, saveProgress: () => void): HTMLElement {
   const box = el('input', { type: 'checkbox', 'data-i': i, checked: progress.ticks[i] });
   box.addEventListener('change', () => {
     progress.ticks[i] = box.checked;
@@ -65,12 +65,12 @@ function createPackingItem(item: string, i: number, progress: GuideProgress): HT
   return el('li', {}, el('label', { class: 'tr-pack-row' }, box, el('span', { text: item })));
 }
 
-function createPacking(progress: GuideProgress): HTMLElement {
+function createPacking(progress: GuideProgress, saveProgress: () => void): HTMLElement {
   return el(
     'section',
     { class: 'tr-card' },
     el('h2', { class: 'tr-sub', text: 'تجهيز قبل السفر' }),
-    el('ul', { class: 'tr-pack' }, ...PACKING.map((item, i) => createPackingItem(item, i, progress))),
+    el('ul', { class: 'tr-pack' }, ...PACKING.map((item, i) => createPackingItem(item, i, progress, saveProgress))),
   );
 }
 
@@ -88,16 +88,20 @@ function createSource(): HTMLElement {
   );
 }
 
-export function renderGuide(): void {
-  const progress = guideProgress();
-  screen(
-    header('دليل العمرة', 'trips'),
-    el('p', { class: 'tr-intro', text: INTRO }),
-    createSteps(),
-    createCounter('tawaf', 'عدّاد الطواف', progress),
-    createCounter('sai', 'عدّاد السعي', progress),
-    createPacking(progress),
-    createSource(),
-    el('p', { class: 'tr-note', text: CLOSING }),
-  );
+export function createGuideScreen(needs: { view: TripsView; store: GuideStore }): () => void {
+  const { view, store } = needs;
+  const save = () => store.save();
+  return () => {
+    const progress = store.progress();
+    view.screen(
+      view.header('دليل العمرة', 'trips'),
+      el('p', { class: 'tr-intro', text: INTRO }),
+      createSteps(),
+      createCounter('tawaf', 'عدّاد الطواف', progress, save),
+      createCounter('sai', 'عدّاد السعي', progress, save),
+      createPacking(progress, save),
+      createSource(),
+      el('p', { class: 'tr-note', text: CLOSING }),
+    );
+  };
 }

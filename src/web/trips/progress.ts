@@ -4,14 +4,23 @@ import { GUIDE_KEY } from '../lib/keys';
 import { readJSON, safeSession, writeJSON } from '../lib/store';
 import { PACKING } from './guide-content';
 import { progressFrom, type GuideProgress } from './guide-logic';
-import { trState } from './state';
+import type { TripsState } from './state';
 
-export function guideProgress(): GuideProgress {
-  trState.guide ??= progressFrom(readJSON<unknown>(GUIDE_KEY, null, safeSession()), PACKING.length);
-  return trState.guide;
+export interface GuideStore {
+  /** The progress record, read from the tab's store at its first use. */
+  progress(): GuideProgress;
+  /** Keeps the progress in memory whatever happens; a store that refuses only loses the reload case. */
+  save(): void;
 }
 
-/** Keeps the progress in memory whatever happens; a store that refuses only loses the reload case. */
-export function saveProgress(): void {
-  if (trState.guide) writeJSON(GUIDE_KEY, trState.guide, safeSession());
+export function createGuideStore(state: TripsState): GuideStore {
+  return {
+    progress() {
+      state.guide ??= progressFrom(readJSON<unknown>(GUIDE_KEY, null, safeSession()), PACKING.length);
+      return state.guide;
+    },
+    save() {
+      if (state.guide) writeJSON(GUIDE_KEY, state.guide, safeSession());
+    },
+  };
 }

@@ -1,4 +1,5 @@
-// The trips module's one state record, for the life of the page.
+// The trips module's one state record, for the life of the page: index.ts makes it once and
+// hands it to the parts.
 import { latestJob, type LatestJob } from '../lib/latest';
 import type { GuideProgress } from './guide-logic';
 import type { Trip } from './types';
@@ -12,4 +13,6 @@ export interface TripsState {
   guide: GuideProgress | null;
 }
 
-export const trState: TripsState = { list: null, drawings: latestJob(), guide: null };
+export function createTripsState(): TripsState {
+  return { list: null, drawings: latestJob(), guide: null };
+}

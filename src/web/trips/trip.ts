@@ -1,9 +1,9 @@
 // The trip page: details card, then the interest form.
 import { el, partsLine } from '../lib/dom';
 import { registry } from '../lib/registry';
-import { sendLead } from './api';
+import type { sendLead } from './api';
 import { LEAD_TEXTS, filled, imageList, kindLine, leadFields, programLines } from './trip-logic';
-import { header, screen } from './screen';
+import type { TripsView } from './screen';
 import type { Trip } from './types';
 
 function createDetails(t: Trip): HTMLElement {
@@ -18,7 +18,7 @@ function createDetails(t: Trip): HTMLElement {
   return card;
 }
 
-function createForm(t: Trip): HTMLFormElement {
+function createForm(t: Trip, send: typeof sendLead): HTMLFormElement {
   // Her account's name to start with: most send the interest for themselves.
   const myName = (): string => registry().myName?.() ?? '';
   const name = el('input', { class: 'tr-input', name: 'name', type: 'text', placeholder: 'الاسم', 'aria-label': 'الاسم', autocomplete: 'name' });
@@ -46,7 +46,7 @@ function createForm(t: Trip): HTMLFormElement {
     }
     btn.disabled = true;
     try {
-      const failure = await sendLead(t.id, fields);
+      const failure = await send(t.id, fields);
       msg.textContent = failure ?? LEAD_TEXTS.done;
       if (!failure) {
         name.value = myName();
@@ -59,7 +59,8 @@ function createForm(t: Trip): HTMLFormElement {
   return form;
 }
 
-/** Draws one trip's page; its back button forgets the held list. */
-export function renderTrip(t: Trip): void {
-  screen(header(filled(t.title), 'list'), createDetails(t), createForm(t));
+/** One trip's page; its back button forgets the held list. */
+export function createTripScreen(needs: { view: TripsView; send: typeof sendLead }): (t: Trip) => void {
+  const { view, send } = needs;
+  return (t) => void view.screen(view.header(filled(t.title), 'list'), createDetails(t), createForm(t, send));
 }

@@ -1,14 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { loadCfg } from '../../../../src/web/listening/cfg';
-import { listenState } from '../../../../src/web/listening/state';
+import { createCfgLoader, type LoadCfg } from '../../../../src/web/listening/cfg';
+import { createListenState } from '../../../../src/web/listening/state';
 import { LISTEN_FALLBACK } from '../../../../src/web/lib/settings';
 
 const reply = (body: string, status = 200) => Promise.resolve(new Response(body, { status, headers: { 'content-type': 'application/json' } }));
 
 describe('loadCfg', () => {
   let fetchMock: ReturnType<typeof vi.fn>;
+  let loadCfg: LoadCfg;
   beforeEach(() => {
-    listenState.cfg = undefined;
+    loadCfg = createCfgLoader(createListenState());
     fetchMock = vi.fn();
     vi.stubGlobal('fetch', fetchMock);
   });

@@ -1,11 +1,9 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-// The section's entry fills the table of screens that rows and back buttons go through.
-import '../../../../src/web/listening/index';
-import { renderHadithCats, renderHadithList, renderHadithOne } from '../../../../src/web/listening/hadith';
-import { screen } from '../../../../src/web/listening/screen';
-import { listenState } from '../../../../src/web/listening/state';
+// The section's parts, with the table of screens that rows and back buttons go through.
+import { createListening } from '../../../../src/web/listening/parts';
+import type { HadithItem, Shell } from '../../../../src/web/listening/state';
 
 const FILE = {
   source: 'https://example.org',
@@ -25,10 +23,17 @@ const rows = () =>
 const title = () => view().querySelector('h1')!.textContent;
 const back = () => view().querySelector<HTMLButtonElement>('button[data-back]')!;
 let fetchMock: ReturnType<typeof vi.fn>;
+let renderHadithCats: () => void;
+let renderHadithList: (cat: string) => void;
+let renderHadithOne: (it: HadithItem, cat: string) => void;
+let screen: (...parts: Node[]) => HTMLElement;
 
 beforeEach(() => {
   document.body.innerHTML = '<section id="listen"></section>';
-  listenState.hadith = undefined;
+  // A page's life of its own for each case: nothing of the data file is held from the one before.
+  const listening = createListening({} as Shell);
+  ({ renderHadithCats, renderHadithList, renderHadithOne } = listening.hadith);
+  screen = listening.view.screen;
   fetchMock = vi.fn(async () => new Response(JSON.stringify(FILE), { status: 200 }));
   vi.stubGlobal('fetch', fetchMock);
 });

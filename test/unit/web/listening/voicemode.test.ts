@@ -1,9 +1,8 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { renderNormal } from '../../../../src/web/listening/voicemode';
-import { screen } from '../../../../src/web/listening/screen';
-import { shell } from '../../../../src/web/listening/state';
+import { createListening } from '../../../../src/web/listening/parts';
+import type { Shell } from '../../../../src/web/listening/state';
 
 class FakeRec {
   static made: FakeRec[] = [];
@@ -42,6 +41,9 @@ const bubbles = () => [...document.querySelectorAll('.vm-bubble')].map((b) => [b
 let toasts: string[];
 let spoken: string[];
 let api: ReturnType<typeof vi.fn>;
+// The section's shared operations, which each test's set-up fills, and the screen helper of its parts.
+const shell = {} as Shell;
+let screen: (...parts: Node[]) => HTMLElement;
 
 beforeEach(() => {
   document.body.innerHTML = '<section id="listen"></section>';
@@ -57,7 +59,9 @@ beforeEach(() => {
   // The reply comes streamed; a test's `api` answers it whole, and what is left is spoken at its end.
   shell.chatStream = (body) => (api as (p: string, b: unknown) => Promise<{ reply?: unknown }>)('chat', body);
   shell.speakStream = () => ({ add: () => {}, end: (t) => void spoken.push(t) });
-  renderNormal();
+  const listening = createListening(shell);
+  screen = listening.view.screen;
+  listening.voice.renderNormal();
 });
 
 describe('a listening turn', () => {

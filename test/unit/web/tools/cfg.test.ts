@@ -3,7 +3,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 // Each case needs a fresh page life: the module keeps the record it got.
 async function freshCfg() {
   vi.resetModules();
-  return import('../../../../src/web/tools/cfg');
+  const { createToolsCfg, toolsOn } = await import('../../../../src/web/tools/cfg');
+  const { createToolsState } = await import('../../../../src/web/tools/state');
+  return { toolsOn, twCfg: createToolsCfg(createToolsState()) };
 }
 
 afterEach(() => vi.unstubAllGlobals());
