@@ -19,7 +19,7 @@ shell.blind = () => registry().blindOn?.() ?? false;
 shell.openTab = () => registry().setTab?.('listen');
 shell.account = () => registry().account?.() ?? null;
 const notReady = shell.api;
-shell.api = (path, body, method) => (registry().api ?? notReady)(path, body, method);
+shell.api = (key, ...input) => (registry().api ?? notReady)(key, ...input);
 const streamNotReady = shell.chatStream;
 shell.chatStream = (body, onText) => (registry().chatStream ?? streamNotReady)(body, onText);
 shell.speakStream = () => registry().speakStream?.() ?? { add: () => {}, end: () => {} };
