@@ -10,14 +10,9 @@ import { registerLimits } from './limits.js';
 import { apiHeaders, securityHeaders } from './security.js';
 import { compressJson } from './compress.js';
 import { siteRoutes } from './routes/site.js';
-import { authRoutes } from './routes/auth.js';
-import { chatRoutes } from './routes/chat.js';
-import { chatsRoutes } from './routes/chats.js';
-import { invitesRoutes } from './routes/invites.js';
-import { settingsRoutes } from './routes/settings.js';
-import { tripsRoutes } from './routes/trips.js';
-import { adminRoutes } from './routes/admin.js';
-import { VISION_PATH, visionRoutes } from './routes/vision.js';
+import { apiRoutes } from './routes/index.js';
+import { VISION_PATH } from './routes/vision.js';
+import { API_PREFIX } from '../shared/schemas/routes.js';
 
 // Every body but a vision file is a few short fields or one message; chat and vision set their own.
 export const BODY_MAX_BYTES = 256 * 1024;
@@ -110,14 +105,7 @@ export async function buildApp(config: Config, opts: AppOptions = {}): Promise<F
     limits: await registerLimits(app, config, accountKey, store.counters),
   };
   await siteRoutes(app, config);
-  authRoutes(app, ctx);
-  settingsRoutes(app, ctx);
-  invitesRoutes(app, ctx);
-  chatRoutes(app, ctx);
-  chatsRoutes(app, ctx);
-  visionRoutes(app, ctx);
-  tripsRoutes(app, ctx);
-  adminRoutes(app, ctx);
+  await app.register(apiRoutes, { prefix: API_PREFIX, ctx });
   return app;
 }
 

@@ -72,7 +72,7 @@ function resolved(req: FastifyRequest): Resolved {
   return req.yaroCaller;
 }
 
-/** Signed in and not blocked, or an Arabic refusal. Needs the `needMember` or `needOwner` hook on the route. */
+/** Signed in and not blocked, or an Arabic refusal. Needs the route in the member or owner group (routes/index.ts). */
 export function member(_ctx: Ctx, req: FastifyRequest): Caller {
   const { who, ownerRefusal } = resolved(req);
   if (!who) throw ownerRefusal ?? new AppError('signin');
@@ -86,7 +86,8 @@ export function owner(_ctx: Ctx, req: FastifyRequest): Caller {
   return who;
 }
 
-// Sign-in checks run on arrival, so nobody without a session or token makes the server read a body.
+// Sign-in checks, one per group of routes; they run on arrival, so nobody without a session or
+// token makes the server read a body.
 export const needMember =
   (ctx: Ctx): onRequestAsyncHookHandler =>
   async (req) => {

@@ -4,4 +4,4 @@
  */
 export type Received<T> = {
   [K in keyof T]?: T[K] extends readonly unknown[] ? unknown : T[K] extends object ? Received<T[K]> : unknown;
-} & { [key: string]: unknown };
+};

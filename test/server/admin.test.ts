@@ -148,6 +148,17 @@ describe('settings actions', () => {
     expect(r.status).toBe(400);
     expect(r.body.error).toMatch(/[\u0600-\u06FF]/);
   });
+
+  it.each([
+    ['an unknown action', { action: 'reset' }],
+    ['no action', {}],
+    ['an action that is no text', { action: 7 }],
+  ])('refuses %s as a wrong body and makes no invitation of it', async (_label, body) => {
+    const before = (await s.owner.get('/api/admin')).body.invites;
+    const r = await admin(body);
+    expect([r.status, r.body]).toEqual([400, { error: ERRORS.bad_body[1] }]);
+    expect((await s.owner.get('/api/admin')).body.invites).toEqual(before);
+  });
 });
 
 describe('user and invitation actions', () => {

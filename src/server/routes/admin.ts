@@ -1,14 +1,11 @@
-import type { FastifyInstance } from 'fastify';
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { Ctx } from '../context.js';
-import { needOwner, owner } from '../context.js';
+import { owner } from '../context.js';
 import { AppError } from '../errors.js';
 import { newInviteCode } from '../secrets.js';
 import { today } from '../store/usage.js';
 import { VOICE_RANGE } from '../../shared/settings.js';
-import { AdminActionReplySchema, AdminBodySchema, AdminReplySchema } from '../../shared/schemas/admin.js';
-import { replies } from '../../shared/schemas/common.js';
 import type { SettingsChange } from '../../shared/schemas/settings.js';
+import { unknownAction } from './gate.js';
+import { route, typed, type Routes } from './route.js';
 
 // The sliders' ranges, counted in whole steps so float noise (1.1500000000000001) passes.
 const STEPS_PER_UNIT = Math.round(1 / VOICE_RANGE.step);
@@ -40,41 +37,50 @@ export function checkedChange(c: SettingsChange): SettingsChange {
   };
 }
 
-export function adminRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const api = app.withTypeProvider<TypeBoxTypeProvider>();
-  api.get('/api/admin', { onRequest: needOwner(ctx), schema: { response: replies(AdminReplySchema) } }, async (req) => {
-    owner(ctx, req);
-    const day = today();
-    const s = ctx.store;
-    return {
-      cfg: await s.settings.get(),
-      stats: { users: await s.users.countMembers(), active_today: await s.usage.activeOn(day), messages_today: await s.usage.messagesOn(day) },
-      users: await s.users.rows(day),
-      invites: await s.invites.all(),
-    };
+/** The owner's page: in the owner group. */
+export const adminRoutes: Routes = async (app, { ctx }) => {
+  const api = typed(app);
+  api.route({
+    ...route('GET /admin'),
+    handler: async (req) => {
+      owner(ctx, req);
+      const day = today();
+      const s = ctx.store;
+      return {
+        cfg: await s.settings.get(),
+        stats: { users: await s.users.countMembers(), active_today: await s.usage.activeOn(day), messages_today: await s.usage.messagesOn(day) },
+        users: await s.users.rows(day),
+        invites: await s.invites.all(),
+      };
+    },
   });
 
-  api.post('/api/admin', { onRequest: needOwner(ctx), schema: { body: AdminBodySchema, response: replies(AdminActionReplySchema) } }, async (req) => {
-    const who = owner(ctx, req);
-    const b = req.body;
-    const s = ctx.store;
-    switch (b.action) {
-      case 'switch':
-        return { ok: true, cfg: await s.settings.change({ paused: b.paused }) };
-      case 'cfg':
-        return { ok: true, cfg: await s.settings.change(checkedChange(b)) };
-      case 'block':
-      case 'unblock':
-        if (!(await s.users.setBlocked(Number(b.id), b.action === 'block'))) throw new AppError('no_user');
-        return { ok: true };
-      case 'delete':
-        if (!(await s.users.remove(Number(b.id)))) throw new AppError('no_user');
-        return { ok: true };
-      case 'revoke':
-        if (!(await s.invites.revoke(b.code.trim().toUpperCase()))) throw new AppError('no_invite');
-        return { ok: true };
-      default:
-        return { ok: true, invite: await s.invites.create(newInviteCode(), who.user.id) };
-    }
+  api.route({
+    ...route('POST /admin'),
+    handler: async (req) => {
+      const who = owner(ctx, req);
+      const b = req.body;
+      const s = ctx.store;
+      switch (b.action) {
+        case 'switch':
+          return { ok: true, cfg: await s.settings.change({ paused: b.paused }) };
+        case 'cfg':
+          return { ok: true, cfg: await s.settings.change(checkedChange(b)) };
+        case 'block':
+        case 'unblock':
+          if (!(await s.users.setBlocked(Number(b.id), b.action === 'block'))) throw new AppError('no_user');
+          return { ok: true };
+        case 'delete':
+          if (!(await s.users.remove(Number(b.id)))) throw new AppError('no_user');
+          return { ok: true };
+        case 'revoke':
+          if (!(await s.invites.revoke(b.code.trim().toUpperCase()))) throw new AppError('no_invite');
+          return { ok: true };
+        case 'invite':
+          return { ok: true, invite: await s.invites.create(newInviteCode(), who.user.id) };
+        default:
+          return unknownAction(b);
+      }
+    },
   });
-}
+};

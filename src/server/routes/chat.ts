@@ -1,12 +1,8 @@
-import type { FastifyInstance } from 'fastify';
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { Ctx } from '../context.js';
 import { AppError } from '../errors.js';
-import { ask, chatGate, messageHooks } from './gate.js';
+import { ask, burstHook, chatGate } from './gate.js';
 import { answeredBefore, clientRequest } from './client-ids.js';
 import { streamExchange } from './chat-stream.js';
-import { ChatBodySchema, ChatReplySchema } from '../../shared/schemas/assistant.js';
-import { replies } from '../../shared/schemas/common.js';
+import { route, typed, type Routes } from './route.js';
 
 export const CONTEXT_MESSAGES = 40; // the last 20 exchanges go to the assistant with each message
 // Characters: the app places at most 20,000 characters of a text file in a message, plus her question.
@@ -14,16 +10,13 @@ export const TEXT_MAX = 100_000;
 // Room for TEXT_MAX characters of any script as JSON, and no more.
 export const CHAT_BODY_BYTES = 1024 * 1024;
 
-export function chatRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const api = app.withTypeProvider<TypeBoxTypeProvider>();
-  api.post(
-    '/api/chat',
-    {
-      bodyLimit: CHAT_BODY_BYTES,
-      onRequest: messageHooks(ctx),
-      schema: { body: ChatBodySchema, response: replies(ChatReplySchema) },
-    },
-    async (req, res) => {
+/** A message to the assistant: in the member group. */
+export const chatRoutes: Routes = async (app, { ctx }) => {
+  typed(app).route({
+    ...route('POST /chat'),
+    bodyLimit: CHAT_BODY_BYTES,
+    onRequest: burstHook(ctx),
+    handler: async (req, res) => {
       const { who, instructions } = await chatGate(ctx, req);
       const text = req.body.text.trim();
       if (!text) throw new AppError('empty_text');
@@ -44,5 +37,5 @@ export function chatRoutes(app: FastifyInstance, ctx: Ctx): void {
       const stands = answeredBefore(await ctx.store.chats.saveAnswered(who.user.id, chatId, text, reply, day, client), client)!;
       return { reply: stands.reply, chat_id: stands.chat_id! };
     },
-  );
-}
+  });
+};

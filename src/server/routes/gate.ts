@@ -1,6 +1,6 @@
 import type { FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 import type { Caller, Ctx } from '../context.js';
-import { member, needMember } from '../context.js';
+import { member } from '../context.js';
 import { AppError, type ErrorCode } from '../errors.js';
 import type { SectionKey } from '../../shared/settings.js';
 import type { SettingsRecord } from '../../shared/schemas/settings.js';
@@ -27,15 +27,22 @@ export async function chatGate(ctx: Ctx, req: FastifyRequest): Promise<{ who: Ca
 }
 
 /**
- * The sign-in check and the per-minute count of a message or file to the assistant, both
- * before the body is read; the owner is not counted.
+ * The per-minute count of a message or file to the assistant, after the member group's sign-in
+ * check and before the body is read; the owner is not counted.
  */
-export const messageHooks = (ctx: Ctx): onRequestAsyncHookHandler[] => [
-  needMember(ctx),
+export const burstHook =
+  (ctx: Ctx): onRequestAsyncHookHandler =>
   async (req) => {
     if (!member(ctx, req).owner) await ctx.limits.burst(req);
-  },
-];
+  };
+
+/**
+ * The end of an exhaustive switch over a body's `action`: the schema lets no other action in,
+ * and one that came past it anyway is refused, never taken for another.
+ */
+export function unknownAction(_body: never): never {
+  throw new AppError('bad_body');
+}
 
 /** A message counted against today's limits, with the way to give the count back when no answer came. */
 export interface Counted {

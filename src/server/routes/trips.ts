@@ -1,13 +1,12 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
 import type { Ctx } from '../context.js';
-import { member, needMember, owner } from '../context.js';
+import { member, owner } from '../context.js';
 import { AppError } from '../errors.js';
 import type { TripInput } from '../store/trips.js';
 import { dialable } from '../../shared/phone.js';
-import { replies } from '../../shared/schemas/common.js';
-import { TripsActionReplySchema, TripsBodySchema, TripsReplySchema, type TripSave, type TripsBody } from '../../shared/schemas/trips.js';
-import { sectionGate } from './gate.js';
+import type { TripSave, TripsBody } from '../../shared/schemas/trips.js';
+import { sectionGate, unknownAction } from './gate.js';
+import { route, typed, type Routes } from './route.js';
 
 const IMAGES_MAX = 20; // pictures kept per trip
 
@@ -40,37 +39,47 @@ function tripInput(t: TripSave): TripInput {
   };
 }
 
-export function tripsRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const api = app.withTypeProvider<TypeBoxTypeProvider>();
-  api.get('/api/trips', { onRequest: needMember(ctx), schema: { response: replies(TripsReplySchema) } }, async (req) => {
-    const who = member(ctx, req);
-    if (who.owner) return { trips: await ctx.store.trips.all() };
-    const cfg = await ctx.store.settings.get();
-    if (cfg.paused) throw new AppError('paused');
-    return { trips: cfg.sections.trips === false ? [] : await ctx.store.trips.published() };
+/** In the member group. */
+export const tripsRoutes: Routes = async (app, { ctx }) => {
+  const api = typed(app);
+  api.route({
+    ...route('GET /trips'),
+    handler: async (req) => {
+      const who = member(ctx, req);
+      if (who.owner) return { trips: await ctx.store.trips.all() };
+      const cfg = await ctx.store.settings.get();
+      if (cfg.paused) throw new AppError('paused');
+      return { trips: cfg.sections.trips === false ? [] : await ctx.store.trips.published() };
+    },
   });
 
   // Every action needs a sign-in (an interest) or the owner (the rest, checked once the action is known).
-  api.post(
-    '/api/trips',
-    { onRequest: needMember(ctx), schema: { body: TripsBodySchema, response: replies(TripsActionReplySchema) } },
-    async (req) => {
+  api.route({
+    ...route('POST /trips'),
+    handler: async (req) => {
       const b = req.body;
       if (b.action === 'lead') return lead(ctx, req, b);
       owner(ctx, req);
-      if (b.action === 'save') {
-        const trip = await ctx.store.trips.save(tripInput(b.trip), b.trip.id === undefined ? undefined : Number(b.trip.id));
-        if (!trip) throw new AppError('no_trip');
-        return { ok: true, trip };
+      switch (b.action) {
+        case 'save': {
+          const trip = await ctx.store.trips.save(tripInput(b.trip), b.trip.id === undefined ? undefined : Number(b.trip.id));
+          if (!trip) throw new AppError('no_trip');
+          return { ok: true, trip };
+        }
+        case 'leads':
+        case 'delete': {
+          const id = Number(b.id);
+          if (!(await ctx.store.trips.byId(id))) throw new AppError('no_trip');
+          if (b.action === 'leads') return { leads: await ctx.store.trips.leads(id) };
+          await ctx.store.trips.remove(id);
+          return { ok: true };
+        }
+        default:
+          return unknownAction(b);
       }
-      const id = Number(b.id);
-      if (!(await ctx.store.trips.byId(id))) throw new AppError('no_trip');
-      if (b.action === 'leads') return { leads: await ctx.store.trips.leads(id) };
-      await ctx.store.trips.remove(id);
-      return { ok: true };
     },
-  );
-}
+  });
+};
 
 async function lead(ctx: Ctx, req: FastifyRequest, b: Extract<TripsBody, { action: 'lead' }>) {
   const { who } = await sectionGate(ctx, req, 'trips', 'trips_off');

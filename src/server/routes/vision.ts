@@ -1,15 +1,14 @@
-import type { FastifyInstance } from 'fastify';
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { Ctx } from '../context.js';
 import { AppError } from '../errors.js';
 import type { FileInput } from '../ai/index.js';
-import { ask, chatGate, messageHooks } from './gate.js';
+import { ask, burstHook, chatGate } from './gate.js';
 import { answeredBefore, clientRequest } from './client-ids.js';
-import { VisionBodySchema, VisionReplySchema, type VisionBody } from '../../shared/schemas/assistant.js';
-import { replies } from '../../shared/schemas/common.js';
+import { route, typed, type Routes } from './route.js';
+import type { VisionBody } from '../../shared/schemas/assistant.js';
+import { API_PREFIX } from '../../shared/schemas/routes.js';
 import { FILE_MAX_BYTES } from '../../shared/limits.js';
 
-export const VISION_PATH = '/api/vision';
+const VISION = 'POST /vision';
+export const VISION_PATH = API_PREFIX + route(VISION).url;
 // Base64 of a file at the limit: 5,592,408 characters.
 const DATA_MAX_CHARS = 4 * Math.ceil(FILE_MAX_BYTES / 3);
 // One file at the limit with its data-address header, the prompt and the name, and no second file.
@@ -34,16 +33,13 @@ export function fileFrom(body: VisionBody): FileInput {
   return { name, mime, data };
 }
 
-export function visionRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const api = app.withTypeProvider<TypeBoxTypeProvider>();
-  api.post(
-    VISION_PATH,
-    {
-      bodyLimit: VISION_BODY_BYTES,
-      onRequest: messageHooks(ctx),
-      schema: { body: VisionBodySchema, response: replies(VisionReplySchema) },
-    },
-    async (req) => {
+/** A file for the assistant to read: in the member group. */
+export const visionRoutes: Routes = async (app, { ctx }) => {
+  typed(app).route({
+    ...route(VISION),
+    bodyLimit: VISION_BODY_BYTES,
+    onRequest: burstHook(ctx),
+    handler: async (req) => {
       const { who, instructions } = await chatGate(ctx, req);
       const file = fileFrom(req.body);
       const prompt = (req.body.prompt ?? '').trim() || DEFAULT_PROMPT;
@@ -55,5 +51,5 @@ export function visionRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (!client) return { reply };
       return { reply: answeredBefore(await ctx.store.chats.keepReading(who.user.id, client, reply), client)!.reply };
     },
-  );
-}
+  });
+};

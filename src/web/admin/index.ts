@@ -17,7 +17,7 @@ async function load(): Promise<void> {
   const mine = state.loads.start();
   let reply: unknown;
   try {
-    reply = await api('/api/admin');
+    reply = await api('GET /admin');
   } catch {
     if (!mine()) return;
     byId('deny').hidden = false;

@@ -28,7 +28,7 @@ const list = <T>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]).filter((x) =
 
 /** A reply of GET /api/admin as the page's data; a missing member counts as empty. */
 export function stateFrom(reply: unknown): AdminData {
-  const r = record<Record<string, unknown>>(reply);
+  const r = record<Received<AdminView>>(reply);
   return { cfg: record(r.cfg), stats: record(r.stats), users: list(r.users), invites: list(r.invites) };
 }
 

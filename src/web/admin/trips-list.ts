@@ -23,7 +23,7 @@ export function createTripsList(onEdit: (t: TripRecord) => void): TripsList {
     const mine = loads.start();
     root.replaceChildren(muted('بجيب الرحلات…'));
     try {
-      const reply = await api<{ trips?: unknown }>('/api/trips');
+      const reply = await api('GET /trips');
       if (!mine()) return;
       const trips = Array.isArray(reply.trips) ? (reply.trips as TripRecord[]) : [];
       if (!trips.length) {
@@ -75,7 +75,7 @@ export function createTripsList(onEdit: (t: TripRecord) => void): TripsList {
     }
     btn.disabled = true;
     try {
-      const reply = await api<{ leads?: unknown }>('/api/trips', { action: 'leads', id: t.id });
+      const reply = await api('POST /trips', { body: { action: 'leads', id: Number(t.id) } });
       const list = leadRows(reply.leads);
       btn.textContent = interestsLabel(list.length);
       box.replaceChildren(list.length ? el('ul', { class: 'adm-list' }, ...list.map(createLead)) : muted(NO_LEADS));

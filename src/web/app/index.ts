@@ -137,7 +137,7 @@ const reg = registry();
 reg.api = api;
 reg.toast = toast;
 reg.speak = speech.speak;
-reg.chatStream = (body, onText) => streamApi('chat', body, onText);
+reg.chatStream = (body, onText) => streamApi('POST /chat', body, onText);
 // The voice mode shows no cards: its replies are read as they are.
 reg.speakStream = () => speech.speakStream(false);
 reg.setTab = setTab;

@@ -2,7 +2,8 @@
 // operations; each section module adds its open and close hooks when it loads.
 
 import type { Received } from '../../shared/received';
-import type { ChatReply } from '../../shared/schemas/assistant';
+import type { ChatBody, ChatReply } from '../../shared/schemas/assistant';
+import type { Api } from './api-client';
 import type { SettingsRecord as StoredSettings } from '../../shared/schemas/settings';
 import type { CommandParts } from '../app/blind/blind';
 import type { SheetParts } from '../app/sheets/later';
@@ -13,12 +14,12 @@ export type TabName = 'chat' | 'listen' | 'tools' | 'trips';
 export type SettingsRecord = Received<StoredSettings>;
 
 export interface Registry {
-  api?: <T = Record<string, unknown>>(path: string, body?: unknown, method?: string) => Promise<T>;
+  api?: Api;
   toast?: (msg: string, ms?: number) => void;
   speak?: (text: string) => void;
   setTab?: (name: TabName) => void;
   /** Posts a `chat` body with its reply streamed: `onText` hears it so far at each piece. */
-  chatStream?: (body: Record<string, unknown>, onText: (sofar: string) => void) => Promise<Received<ChatReply>>;
+  chatStream?: (body: Omit<ChatBody, 'stream'>, onText: (sofar: string) => void) => Promise<Received<ChatReply>>;
   /** Speech of a reply still being written, each sentence as it is complete. */
   speakStream?: () => { add(sofar: string): void; end(whole: string): void };
   /** Sends a text as a `chat` message in the current conversation (voice mode). */

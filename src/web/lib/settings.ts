@@ -1,6 +1,6 @@
 // The settings record has several readers, each with its own copy, fallback and
 // reading of a switch. They all live here so the rules can't drift apart.
-import { VOICE_DEFAULT } from '../../shared/settings';
+import { VOICE_DEFAULT, type SectionKey } from '../../shared/settings';
 import type { SettingsRecord } from './registry';
 import { CFG_KEY } from './keys';
 import { readJSON, safeLocal } from './store';
@@ -56,7 +56,7 @@ export function speechPitch(s: SettingsRecord | null | undefined): number {
   return numberOr(s?.voice?.pitch, PITCH_DEFAULT);
 }
 
-function section(s: SettingsRecord | null | undefined, key: string): unknown {
+function section(s: SettingsRecord | null | undefined, key: SectionKey): unknown {
   const sections = s?.sections;
   return isRecord(sections) ? sections[key] : undefined;
 }

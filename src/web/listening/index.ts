@@ -15,7 +15,7 @@ const listening = createListening({
   blind: () => registry().blindOn?.() ?? false,
   openTab: () => registry().setTab?.('listen'),
   account: () => registry().account?.() ?? null,
-  api: (path, body, method) => (registry().api ?? notReady)(path, body, method),
+  api: (key, ...input) => (registry().api ?? notReady)(key, ...input),
   chatStream: (body, onText) => (registry().chatStream ?? notReady)(body, onText),
   speakStream: () => registry().speakStream?.() ?? { add: () => {}, end: () => {} },
 });

@@ -2,6 +2,8 @@
 import { latestJob, type LatestJob } from '../lib/latest';
 import { speechTurns, type SpeechTurns } from '../lib/recognizer';
 import type { SettingsRecord } from '../lib/registry';
+import type { Api } from '../lib/api-client';
+import type { ChatBody } from '../../shared/schemas/assistant';
 
 export interface Ayah {
   n: number;
@@ -95,9 +97,9 @@ export interface Shell {
   openTab: () => void;
   /** The signed-in account's part of the device's keys; null when nobody is. */
   account: () => string | null;
-  api: <T = Record<string, unknown>>(path: string, body?: unknown, method?: string) => Promise<T>;
+  api: Api;
   /** A `chat` post whose reply comes in pieces: `onText` hears it so far. */
-  chatStream: (body: Record<string, unknown>, onText: (sofar: string) => void) => Promise<{ reply?: unknown }>;
+  chatStream: (body: Omit<ChatBody, 'stream'>, onText: (sofar: string) => void) => Promise<{ reply?: unknown }>;
   /** Speech of a reply still being written. */
   speakStream: () => { add(sofar: string): void; end(whole: string): void };
 }

@@ -1,6 +1,4 @@
 // Start-up and sign-in: the server alone knows who is signed in; the app only asks.
-import type { Received } from '../../../shared/received';
-import type { JoinReply } from '../../../shared/schemas/account';
 import { siteConfig } from '../../lib/config';
 import { $, el, show } from '../../lib/dom';
 import { enterScreen } from '../../lib/enter-screen';
@@ -150,7 +148,7 @@ export function createAuth(state: AppState, app: AuthNeeds): Auth {
   /** Tells the server the session is over; false when it could not be reached. */
   const endSession = async (): Promise<boolean> => {
     try {
-      await api('logout', {});
+      await api('POST /logout');
     } catch (e) {
       if (!(e instanceof ApiError)) {
         writeText(SIGN_OUT_KEY, '1');
@@ -177,7 +175,7 @@ export function createAuth(state: AppState, app: AuthNeeds): Auth {
     const kept = readJSON<Me | null>(ME_KEY, null);
     if (readText(SIGN_OUT_KEY) && !(await finishSignOut())) return null;
     try {
-      const me = await api<Me>('me');
+      const me = await api('GET /me');
       claimUnkeyed(kept, me);
       keepAccount(me, app.freeRoom);
       return { me, offline: false };
@@ -241,7 +239,7 @@ export function createAuth(state: AppState, app: AuthNeeds): Auth {
     btn.disabled = true;
     try {
       if (!(await beforeSignIn())) return;
-      await api('code-login', { code });
+      await api('POST /code-login', { body: { code } });
       // Her code never waits in the page for whoever signs in after her.
       $<HTMLInputElement>('code').value = '';
       await enter();
@@ -261,7 +259,7 @@ export function createAuth(state: AppState, app: AuthNeeds): Auth {
     btn.disabled = true;
     try {
       if (!(await beforeSignIn())) return;
-      const res = await api<Received<JoinReply>>('join', { invite, name: $<HTMLInputElement>('nm').value.trim() });
+      const res = await api('POST /join', { body: { invite, name: $<HTMLInputElement>('nm').value.trim() } });
       $<HTMLInputElement>('invite').value = '';
       $<HTMLInputElement>('nm').value = '';
       showCode(String(res.access_code || ''));

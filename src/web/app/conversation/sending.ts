@@ -29,7 +29,7 @@ export type PostChat = (text: string, spot?: Spot | null, clientId?: string) => 
 export function createPostChat(state: AppState, app: { api: Api; conversation: Conversation }): PostChat {
   return async (text, spot = app.conversation.spotNow(), clientId = newClientId()) => {
     const sent = state.conversation.id;
-    const res = await app.api<ChatAnswer>('chat', { chat_id: sent, text, client_id: clientId });
+    const res = await app.api('POST /chat', { body: { chat_id: sent, text, client_id: clientId } });
     if (res.chat_id != null && Number(res.chat_id)) app.conversation.adopt(Number(res.chat_id), spot, sent);
     return res;
   };
@@ -41,7 +41,7 @@ export type StreamChat = (text: string, spot: Spot | null, clientId: string, onT
 export function createStreamChat(state: AppState, app: { streamApi: StreamApi; conversation: Conversation }): StreamChat {
   return async (text, spot, clientId, onText) => {
     const sent = state.conversation.id;
-    const res = await app.streamApi<ChatAnswer>('chat', { chat_id: sent, text, client_id: clientId }, onText);
+    const res = await app.streamApi('POST /chat', { chat_id: sent, text, client_id: clientId }, onText);
     if (res.chat_id != null && Number(res.chat_id)) app.conversation.adopt(Number(res.chat_id), spot, sent);
     return res;
   };
@@ -99,7 +99,7 @@ export function createSending(state: AppState, app: SendingNeeds): Sending {
 
   const request = (raw: string, file: PendingFile | null, spot: Spot, id: string, w: Writing): Promise<ChatAnswer> => {
     if (file && (file.isImg || file.isPdf)) {
-      return app.api('vision', { prompt: raw || FILE_PROMPT, name: file.name, mime: file.mime, data: file.dataUrl, client_id: id });
+      return app.api('POST /vision', { body: { prompt: raw || FILE_PROMPT, name: file.name, mime: file.mime, data: file.dataUrl, client_id: id } });
     }
     return app.streamChat(composeRequest(raw, file), spot, id, w.onText);
   };

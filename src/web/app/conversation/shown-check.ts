@@ -16,7 +16,7 @@ export async function checkShown(state: AppState, app: { api: Api; conversation:
   const scope = currentScope(state);
   if (id == null || scope == null) return;
   try {
-    await app.api(`chats/${id}?limit=1`);
+    await app.api('GET /chats/:id', { params: { id }, query: { limit: '1' } });
   } catch (err) {
     if (statusOf(err) !== 404 || scope !== currentScope(state)) return;
     if (app.conversation.forget(id)) app.toast(MSG_GONE);

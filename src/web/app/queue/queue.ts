@@ -6,7 +6,7 @@ import { accountKey } from '../../lib/keys';
 import { readJSON, writeJSON } from '../../lib/store';
 import { ApiError, type Api } from '../api';
 import { currentScope } from '../account/account';
-import { scopeOf, type Me } from '../account/account-logic';
+import { scopeOf } from '../account/account-logic';
 import { message, type ChatAnswer, type Conversation, type Spot } from '../conversation/conversation';
 import type { HistoryStore } from '../conversation/history-store';
 import { markUnsent } from '../conversation/history-logic';
@@ -74,7 +74,7 @@ export function createQueue(state: AppState, app: QueueNeeds): Queue {
   const drain = async (scope: string): Promise<Outcome> => {
     // The cookie may belong to an account signed in from another tab: her entries never go out with it.
     try {
-      if (scopeOf(await app.api<Me>('me')) !== scope) return 'failed';
+      if (scopeOf(await app.api('GET /me')) !== scope) return 'failed';
     } catch {
       return 'failed';
     }

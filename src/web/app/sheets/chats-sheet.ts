@@ -111,9 +111,9 @@ export function createChatsSheet(state: AppState, app: ChatsNeeds): ChatsSheet {
     if (to?.isConnected && !to.closest('[hidden],[inert]')) to.focus();
   };
 
-  const listPath = (q: string, before?: number): string => {
-    const page = `limit=${PAGE}` + (before ? `&before=${before}` : '');
-    return q ? `chats/search?q=${encodeURIComponent(q)}&${page}` : `chats?${page}`;
+  const listPage = (q: string, before?: number): Promise<ListReply> => {
+    const page = { limit: String(PAGE), before: before || undefined };
+    return q ? api('GET /chats/search', { query: { q, ...page } }) : api('GET /chats', { query: page });
   };
 
   const showDevice = (q: string): void => {
@@ -132,7 +132,7 @@ export function createChatsSheet(state: AppState, app: ChatsNeeds): ChatsSheet {
     body().replaceChildren(el('p', { class: 'sheet-wait', text: MSG_WAIT }));
     let data: ListReply;
     try {
-      data = await api<ListReply>(listPath(q));
+      data = await listPage(q);
     } catch (err) {
       if (!stillMine()) return;
       if (unreachable(err)) return showDevice(q);
@@ -152,7 +152,7 @@ export function createChatsSheet(state: AppState, app: ChatsNeeds): ChatsSheet {
     view.paging = true;
     const stillMine = loads.current();
     try {
-      const data = await api<ListReply>(listPath(view.q, last.id));
+      const data = await listPage(view.q, last.id);
       if (!stillMine()) return;
       view.rows = addPage(view.rows, fromServer(data?.chats));
       view.more = data?.more === true;
@@ -195,10 +195,10 @@ export function createChatsSheet(state: AppState, app: ChatsNeeds): ChatsSheet {
     btn.setAttribute('aria-busy', 'true');
     try {
       // Oldest first within a page; the first page is the latest, older ones go before its first id.
-      let data = await api<MessagesReply>(`chats/${item.id}`);
+      let data: MessagesReply = await api('GET /chats/:id', { params: { id: item.id } });
       const pages = [toRecordsWithIds(data?.messages)];
       while (data?.more === true && pages[0].ids.length) {
-        data = await api<MessagesReply>(`chats/${item.id}?before=${pages[0].ids[0]}`);
+        data = await api('GET /chats/:id', { params: { id: item.id }, query: { before: pages[0].ids[0] } });
         pages.unshift(toRecordsWithIds(data?.messages));
       }
       if (!stillMine() || scope !== currentScope(state)) return;
@@ -247,7 +247,7 @@ export function createChatsSheet(state: AppState, app: ChatsNeeds): ChatsSheet {
       return focusAt(at);
     }
     try {
-      await api(`chats/${item.id}`, undefined, 'DELETE');
+      await api('DELETE /chats/:id', { params: { id: item.id } });
     } catch (err) {
       // Already gone on the server: it leaves here too.
       if (statusOf(err) !== 404) {

@@ -61,7 +61,7 @@ export function createInvitesSheet(app: { api: Api; toast: Toast }): InvitesShee
     const stillMine = loads.start();
     let data: InvitesReply;
     try {
-      data = await app.api<InvitesReply>('invites');
+      data = await app.api('GET /invites');
     } catch (err) {
       if (stillMine()) body.replaceChildren(el('p', { class: 'err', role: 'alert', text: failureText(err) }));
       return;
@@ -106,7 +106,7 @@ export function createInvitesSheet(app: { api: Api; toast: Toast }): InvitesShee
       btn.disabled = true;
       const stillMine = loads.current();
       try {
-        await app.api('invites', {});
+        await app.api('POST /invites', { body: {} });
       } catch (err) {
         btn.disabled = false;
         if (stillMine()) app.toast(failureText(err));

@@ -79,11 +79,11 @@ describe('the device’s account, shared by every tab', () => {
     const state = pageOf(3);
     const own = ownRequests(api as never, state);
     device(3);
-    await expect(own('chats')).resolves.toEqual({ ok: true });
+    await expect(own('GET /chats')).resolves.toEqual({ ok: true });
     device(4);
-    await expect(own('chat', { text: 'x' })).rejects.toMatchObject({ status: 401 });
+    await expect(own('POST /chat', { body: { text: 'x' } })).rejects.toMatchObject({ status: 401 });
     device(null);
-    await expect(own('invites')).rejects.toMatchObject({ status: 401 });
+    await expect(own('GET /invites')).rejects.toMatchObject({ status: 401 });
     expect(api).toHaveBeenCalledTimes(1);
   });
 
