@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isDown } from '../../../../../src/server/store/postgres/index';
+import { isDown } from '../../../../../src/server/store/postgres/pool';
 
 const coded = (code: string, message = 'x') => Object.assign(new Error(message), { code });
 
