@@ -16,7 +16,7 @@ const TARGET_MS = 50;
 
 const { loadConfig } = await import('../src/server/config.ts');
 const { buildApp } = await import('../src/server/app.ts');
-const { openStore } = await import('../src/server/store/index.ts');
+const { openTestStore } = await import('../src/server/store/index.ts');
 const { searchTerms, termMatches } = await import('../src/shared/search.ts');
 const { normWords } = await import('../src/shared/arabic.ts');
 const { sha256 } = await import('../src/server/secrets.ts');
@@ -57,7 +57,7 @@ function sentence(rand, min, max) {
 /** One student's history on the store at `db`, then each page asked over HTTP. */
 async function bench(engine, db) {
   const config = loadConfig({ YARO_DB: db, YARO_AI: 'demo', YARO_OWNER_TOKEN: 'bench-owner-token' });
-  const store = await openStore(config.db);
+  const store = await openTestStore(config.db);
   const app = await buildApp(config, { store });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const base = `http://127.0.0.1:${app.server.address().port}`;

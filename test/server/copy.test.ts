@@ -7,7 +7,7 @@ import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freshPgDatabase, runCli, spawnServer, TEST_PG } from './helpers';
 import { MIGRATIONS } from '../../src/server/store/migrations';
-import { openStore, type Store } from '../../src/server/store/index';
+import { openTestStore, type TestStore } from '../../src/server/store/index';
 import { copyDatabase, TargetNotEmpty } from '../../src/server/store/copy';
 import { searchTerms } from '../../src/server/store/search';
 
@@ -28,7 +28,7 @@ const TABLES = [
 const DAY = '2025-01-01';
 
 /** Every table's rows, without the columns one engine keeps for itself, in a fixed order. */
-async function dump(store: Store): Promise<Record<string, unknown[]>> {
+async function dump(store: TestStore): Promise<Record<string, unknown[]>> {
   const out: Record<string, unknown[]> = {};
   for (const t of TABLES) {
     const rows = await store.query(`SELECT * FROM ${t}`);
@@ -38,7 +38,7 @@ async function dump(store: Store): Promise<Record<string, unknown[]>> {
 }
 
 /** A store with a row in every table. */
-async function fill(store: Store): Promise<void> {
+async function fill(store: TestStore): Promise<void> {
   const owner = await store.users.owner();
   await store.invites.create('USEDCODE01', owner.id);
   await store.invites.create('REVOKED001', owner.id);
@@ -78,14 +78,14 @@ describe.skipIf(!TEST_PG)('npm run db:copy', () => {
 
   it('moves every table from SQLite to PostgreSQL and back as it was, and refuses a target with data', async () => {
     const file = join(dir, 'from.db');
-    const source = await openStore(file);
+    const source = await openTestStore(file);
     await fill(source);
     const before = await dump(source);
     await source.close();
     for (const t of TABLES) expect(before[t].length, t).toBeGreaterThan(0);
 
     await copyDatabase(file, pgDb.url);
-    const onPg = await openStore(pgDb.url);
+    const onPg = await openTestStore(pgDb.url);
     try {
       expect(await dump(onPg)).toEqual(before);
       const her = (await onPg.users.byCodeHash('code-hash'))!;
@@ -97,7 +97,7 @@ describe.skipIf(!TEST_PG)('npm run db:copy', () => {
 
     const back = join(dir, 'back.db');
     await copyDatabase(pgDb.url, back);
-    const again = await openStore(back);
+    const again = await openTestStore(back);
     try {
       expect(await dump(again)).toEqual(before);
       const her = (await again.users.byCodeHash('code-hash'))!;
@@ -107,7 +107,7 @@ describe.skipIf(!TEST_PG)('npm run db:copy', () => {
     }
 
     // on PostgreSQL, new rows take ids after the copied ones, never one of them again
-    const pgAgain = await openStore(pgDb.url);
+    const pgAgain = await openTestStore(pgDb.url);
     try {
       const her = (await pgAgain.users.byCodeHash('code-hash'))!;
       const ids = (t: string) => before[t].map((r) => (r as { id: number }).id);
@@ -148,7 +148,7 @@ describe('npm run db:copy cannot hurt', () => {
     const r = await copyCli(file, join(dir, 'newer.db'));
     expect(r.status).toBe(0);
     expect(stateOf(file)).toEqual(before);
-    const copied = await openStore(join(dir, 'newer.db'));
+    const copied = await openTestStore(join(dir, 'newer.db'));
     try {
       expect((await copied.users.byId(7))?.name).toBe('قديمة');
     } finally {
@@ -202,7 +202,7 @@ describe.skipIf(!TEST_PG)('npm run db:copy and PostgreSQL', () => {
 
   it('copies a message holding U+0000 as the live store keeps it, leaving the source file as it was', async () => {
     const file = join(dir, 'nul.db');
-    const source = await openStore(file);
+    const source = await openTestStore(file);
     const her = (await source.users.createMember('سارة', 'h'))!;
     await source.chats.saveExchange(her.id, null, 'قبل\u0000بعد', 'جواب', DAY);
     await source.close();
@@ -210,7 +210,7 @@ describe.skipIf(!TEST_PG)('npm run db:copy and PostgreSQL', () => {
     const url = await fresh();
     expect((await copyCli(file, url)).status).toBe(0);
     expect(stateOf(file)).toEqual(before);
-    const onPg = await openStore(url);
+    const onPg = await openTestStore(url);
     try {
       expect((await onPg.query(`SELECT text FROM messages WHERE role = 'user'`))[0].text).toBe('قبل\uFFFDبعد');
     } finally {
@@ -231,10 +231,10 @@ describe.skipIf(!TEST_PG)('npm run db:copy and PostgreSQL', () => {
     }
 
     const target = await fresh();
-    const live = await openStore(target);
+    const live = await openTestStore(target);
     try {
       const file = join(dir, 'to-live.db');
-      await (await openStore(file)).close();
+      await (await openTestStore(file)).close();
       const refused = await copyCli(file, target);
       expect([refused.status, refused.lines]).toEqual([1, ['An app server is connected to the target database: stop every server on it first.']]);
     } finally {

@@ -11,7 +11,7 @@ import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { buildApp, type AppOptions } from '../../src/server/app';
 import { loadConfig, type Config } from '../../src/server/config';
-import { openStore, type Store } from '../../src/server/store/index';
+import { openTestStore, type TestStore } from '../../src/server/store/index';
 import { defaultSettings } from '../../src/server/store/settings';
 
 export const OWNER_TOKEN = 'owner-token-for-tests-0123456789';
@@ -86,7 +86,8 @@ export class Client {
 export interface TestServer {
   url: string;
   app: FastifyInstance;
-  store: Store;
+  /** The server's store, with raw statements besides. */
+  store: TestStore;
   config: Config;
   dir: string;
   /** A fresh browser-like client without any sign-in. */
@@ -111,7 +112,7 @@ export async function startServer(env: Record<string, string> = {}, opts: Omit<A
     ...env,
   });
   mkdirSync(config.publicDir, { recursive: true });
-  const store = await openStore(config.db);
+  const store = await openTestStore(config.db);
   const app = await buildApp(config, { ...opts, store });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as { port: number };

@@ -5,7 +5,7 @@ import { Client, freshPgDatabase, OWNER_TOKEN, startServer, TEST_PG, type TestSe
 import { sha256 } from '../../src/server/secrets';
 import { SIGNIN_FAILURES } from '../../src/server/limits';
 import { PG_MIGRATIONS } from '../../src/server/store/postgres/migrations';
-import { openStore } from '../../src/server/store/index';
+import { openTestStore } from '../../src/server/store/index';
 import { searchTerms } from '../../src/server/store/search';
 import pg from 'pg';
 
@@ -120,10 +120,10 @@ describe.skipIf(!TEST_PG)('PostgreSQL migrations', () => {
   it('bring a database made by an older release up to date, keeping its rows', async () => {
     const db = await freshPgDatabase();
     try {
-      const old = await openStore(db.url);
+      const old = await openTestStore(db.url);
       await old.close();
       // as a release with four steps left it: a student, one conversation, no search words
-      const raw = await openStore(db.url);
+      const raw = await openTestStore(db.url);
       await raw.query('DROP INDEX IF EXISTS messages_words_trgm');
       await raw.query('DROP INDEX IF EXISTS messages_words_lexemes');
       await raw.query('DROP FUNCTION message_lexemes');
@@ -143,7 +143,7 @@ describe.skipIf(!TEST_PG)('PostgreSQL migrations', () => {
       await raw.query('UPDATE schema_version SET version = 4');
       await raw.close();
 
-      const store = await openStore(db.url);
+      const store = await openTestStore(db.url);
       try {
         expect(await store.query('SELECT version FROM schema_version')).toEqual([{ version: PG_MIGRATIONS.length }]);
         expect((await store.chats.list(7, null, 10))!.chats).toEqual([
@@ -175,7 +175,7 @@ describe.skipIf(!TEST_PG)('PostgreSQL search where pg_trgm may not be created', 
     url.username = role;
     url.password = '';
     try {
-      const store = await openStore(url.toString());
+      const store = await openTestStore(url.toString());
       try {
         const indexes = await store.query(`SELECT indexname FROM pg_indexes WHERE tablename = 'messages' AND indexname LIKE 'messages_words%'`);
         expect(indexes).toEqual([{ indexname: 'messages_words_lexemes' }]);

@@ -1,5 +1,5 @@
 import type { Db } from './db.js';
-import type { User } from './users.js';
+import type { AccountsStore, User } from './types.js';
 import { userLabel, usersStore } from './users.js';
 import { invitesStore } from './invites.js';
 import { sessionsStore } from './sessions.js';
@@ -18,5 +18,5 @@ export function accountsStore(
     sessions.create(sessionHash, user.id);
     return user;
   });
-  return { join };
+  return { join } satisfies AccountsStore;
 }

@@ -5,11 +5,9 @@ import { matchExpression, snippet, termMatches } from './search.js';
 import { normWords } from '../../shared/arabic.js';
 import { READING_KEPT_MS, type Answered, type ClientRequest } from './client-ids.js';
 import type { ChatRow, FoundChat, StoredMessage } from '../../shared/schemas/chats.js';
+import type { Turn } from './types.js';
 
-export interface Turn {
-  role: 'user' | 'model';
-  text: string;
-}
+export type { Turn };
 
 export const TITLE_CHARS = 60; // her first message, cut to this many characters, names a conversation
 

@@ -3,18 +3,7 @@
 // repeat gets the same answer and is neither stored twice nor asked of the assistant again.
 import { createHash } from 'node:crypto';
 
-/** A request's id and a digest of what it asked: the same id with other words is refused. */
-export interface ClientRequest {
-  id: string;
-  digest: string;
-}
-
-/** What a request of that id was answered; `chat_id` is null for a file read. */
-export interface Answered {
-  digest: string;
-  chat_id: number | null;
-  reply: string;
-}
+export type { Answered, ClientRequest } from './types.js';
 
 // A file's reading is kept only for the repeats of a flaky connection, then forgotten.
 export const READING_KEPT_MS = 24 * 60 * 60 * 1000;

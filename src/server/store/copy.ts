@@ -6,11 +6,10 @@ import Database from 'better-sqlite3';
 import { copyFileSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
-import pg from 'pg';
 import { openDb, type Db } from './db.js';
 import { MIGRATIONS } from './migrations.js';
 import { PG_MIGRATIONS } from './postgres/migrations.js';
-import { APP_NAME, bound, migratePg, pgTransaction } from './postgres/index.js';
+import { APP_NAME, bound, migratePg, pgPool, pgTransaction } from './postgres/pool.js';
 import { engineOf } from '../config.js';
 import { holdLock, isHeld, LockHeld } from '../lock.js';
 import { normWords } from '../../shared/arabic.js';
@@ -144,13 +143,12 @@ function sqliteTarget(file: string): Side {
 
 async function pgSide(url: string, role: 'source' | 'target'): Promise<Side> {
   // The source's connection can only read; the name tells the target check it is no app server.
-  const pool = new pg.Pool({
+  const pool = pgPool({
     connectionString: url,
     max: 1,
     application_name: 'yaro-copy',
     ...(role === 'source' && { options: '-c default_transaction_read_only=on' }),
   });
-  pool.on('error', () => {});
   try {
     if (role === 'target') {
       const [{ n }] = (

@@ -1,6 +1,7 @@
 import type { Db } from './db.js';
 import { nowIso } from './db.js';
 import type { Invite } from '../../shared/schemas/account.js';
+import type { InvitesStore } from './types.js';
 
 export type Raw = { code: string; used_label: string | null; used_at: string | null; revoked: number };
 
@@ -49,5 +50,5 @@ export function invitesStore(db: Db) {
     /** False when the code was used or revoked meanwhile. */
     markUsed: (code: string, userId: number, label: string): boolean => use.run({ code, user_id: userId, label, now: nowIso() }).changes > 0,
     revoke: (code: string): boolean => revoke.run({ code }).changes > 0,
-  };
+  } satisfies InvitesStore;
 }

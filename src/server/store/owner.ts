@@ -1,14 +1,11 @@
 import type { Db } from './db.js';
 import { nowIso } from './db.js';
 import { sameHash } from '../secrets.js';
+import type { OwnerTokenRow, OwnerTokensStore } from './types.js';
 
-export interface OwnerTokenRow {
-  id: number;
-  created_at: string;
-  last_used_at: string | null;
-}
+export type { OwnerTokenRow } from './types.js';
 
-const STAMP_EVERY_MS = 60_000; // a token's last use is written at most once a minute
+export const STAMP_EVERY_MS = 60_000; // a token's last use is written at most once a minute
 
 /** Hashes of the owner tokens made by the owner-token command. */
 export function ownerTokensStore(db: Db, changedElsewhere: () => boolean) {
@@ -53,5 +50,5 @@ export function ownerTokensStore(db: Db, changedElsewhere: () => boolean) {
       known = null;
       return removeAll.run().changes;
     },
-  };
+  } satisfies OwnerTokensStore;
 }

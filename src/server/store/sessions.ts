@@ -1,10 +1,10 @@
 import type { Db } from './db.js';
-import { fromRaw, type User, type UserRaw } from './users.js';
+import { sessionCache, type SessionRow } from './session-cache.js';
+import type { SessionsStore, User } from './types.js';
 
 export const SESSION_DAYS = 180;
 export const SESSIONS_MAX = 20; // live sessions per account: a new sign-in past this ends her oldest
 const DAY_MS = 86_400_000;
-const KNOWN_MAX = 10_000; // sessions kept in memory; past this the memory starts over
 
 /** Sessions are kept by the hash of their id only: a copied database opens no account. */
 export function sessionsStore(db: Db, changedElsewhere: () => boolean) {
@@ -21,11 +21,8 @@ export function sessionsStore(db: Db, changedElsewhere: () => boolean) {
      ORDER BY expires_at DESC, rowid DESC LIMIT -1 OFFSET ${SESSIONS_MAX - 1})`,
   );
 
-  // Every request looks its session up. Found ones are kept with their user, and forgotten on
-  // every write through the store that could change the answer (sign-out, block, deletion)
-  // and on any write made beside the server.
-  const known = new Map<string, { user: User; expires: string }>();
-  const forget = (): void => known.clear();
+  const known = sessionCache(changedElsewhere);
+  const forget = known.forget;
 
   return {
     create(hash: string, userId: number): void {
@@ -36,16 +33,10 @@ export function sessionsStore(db: Db, changedElsewhere: () => boolean) {
     /** The user of an unexpired session, by the hash of its id. */
     user(hash: string): User | undefined {
       const now = new Date().toISOString();
-      if (changedElsewhere()) forget();
-      const hit = known.get(hash);
-      if (hit) return hit.expires > now ? hit.user : undefined;
-      const row = find.get({ hash, now }) as (UserRaw & { expires_at: string }) | undefined;
-      if (!row) return undefined;
-      const { expires_at: expires, ...raw } = row;
-      const user = Object.freeze(fromRaw(raw)!);
-      if (known.size >= KNOWN_MAX) forget();
-      known.set(hash, { user, expires });
-      return user;
+      const hit = known.get(hash, now);
+      if (hit !== undefined) return hit ?? undefined;
+      const row = find.get({ hash, now }) as SessionRow | undefined;
+      return row ? known.keep(hash, row) : undefined;
     },
     remove(hash: string): void {
       known.delete(hash);
@@ -56,5 +47,5 @@ export function sessionsStore(db: Db, changedElsewhere: () => boolean) {
       sweep.run({ now: new Date().toISOString() });
     },
     forget,
-  };
+  } satisfies SessionsStore;
 }

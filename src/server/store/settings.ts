@@ -2,6 +2,7 @@ import type { Db } from './db.js';
 import { nowIso } from './db.js';
 import { SETTINGS_DEFAULTS } from '../../shared/settings.js';
 import type { SettingsChange, SettingsRecord } from '../../shared/schemas/settings.js';
+import type { SettingsStore } from './types.js';
 
 export function defaultSettings(): SettingsRecord {
   const d = SETTINGS_DEFAULTS;
@@ -76,5 +77,5 @@ export function settingsStore(db: Db, changedElsewhere: () => boolean) {
       cached = null; // also when the write fails
       return remember(change(c));
     },
-  };
+  } satisfies SettingsStore;
 }

@@ -1,4 +1,4 @@
-import { openDb, outsideChanges } from './db.js';
+import { openDb, outsideChanges, type Db } from './db.js';
 import { usersStore } from './users.js';
 import { sessionsStore } from './sessions.js';
 import { ownerTokensStore } from './owner.js';
@@ -9,6 +9,7 @@ import { usageStore } from './usage.js';
 import { accountsStore } from './accounts.js';
 import { tripsStore } from './trips.js';
 import { groupCommits } from './commits.js';
+import type { TestStore } from './types.js';
 
 /** The embedded engine: synchronous, one server per file, writes gathered into group commits. */
 export function openSqliteStore(file: string) {
@@ -48,5 +49,5 @@ export function openSqliteStore(file: string) {
       db.close();
       return Promise.resolve();
     },
-  };
+  } satisfies TestStore & { db: Db; indexDue(): void };
 }

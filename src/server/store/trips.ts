@@ -2,13 +2,13 @@ import type { Db } from './db.js';
 import { nowIso } from './db.js';
 import { today } from './usage.js';
 import type { Lead, Trip } from '../../shared/schemas/trips.js';
+import type { LeadRefusal, TripInput, TripsStore } from './types.js';
 
-export type TripInput = Omit<Trip, 'id'>;
+export type { LeadRefusal, TripInput } from './types.js';
 
 // Interests one student may leave in a day: on one trip, and in all.
 export const LEADS_PER_TRIP = 5;
 export const LEADS_PER_DAY = 20;
-export type LeadRefusal = 'trip_leads' | 'daily_leads';
 
 /** Whether a student's interests of the day leave room for one more on this trip. */
 export const leadRefusal = (c: { all: number; here: number }): LeadRefusal | null =>
@@ -45,18 +45,20 @@ export function tripsStore(db: Db) {
   );
   const leads = db.prepare(`SELECT name, phone, created_at AS created FROM leads WHERE trip_id = @trip_id ORDER BY id`);
 
+  const tripById = (id: number): Trip | undefined => {
+    const r = byId.get({ id }) as Raw | undefined;
+    return r ? fromRaw(r) : undefined;
+  };
+
   return {
     published: (): Trip[] => (published.all() as Raw[]).map(fromRaw),
     /** Every trip with its number of interests, for the owner. */
     all: (): (Trip & { leads?: number })[] => (all.all() as Raw[]).map(fromRaw),
-    byId(id: number): Trip | undefined {
-      const r = byId.get({ id }) as Raw | undefined;
-      return r ? fromRaw(r) : undefined;
-    },
+    byId: tripById,
     /** Saves a new trip (no id) or an existing one; undefined when the id names no trip. */
     save(t: TripInput, id?: number): Trip | undefined {
-      if (id === undefined) return this.byId(Number(insert.run(params(t)).lastInsertRowid));
-      return update.run({ ...params(t), id }).changes > 0 ? this.byId(id) : undefined;
+      if (id === undefined) return tripById(Number(insert.run(params(t)).lastInsertRowid));
+      return update.run({ ...params(t), id }).changes > 0 ? tripById(id) : undefined;
     },
     remove: (id: number): boolean => remove.run({ id }).changes > 0,
     /** Keeps her interest, unless `capped` and her interests of the day are already at a cap (checked and added in one step). */
@@ -66,5 +68,5 @@ export function tripsStore(db: Db) {
       return refused;
     },
     leads: (tripId: number): Lead[] => leads.all({ trip_id: tripId }) as Lead[],
-  };
+  } satisfies TripsStore;
 }

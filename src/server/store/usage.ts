@@ -2,21 +2,13 @@ import type { Db } from './db.js';
 import type { Commits } from './commits.js';
 import type { Limits } from '../../shared/schemas/settings.js';
 import { activeLimit } from './settings.js';
+import type { Budget, Refusal, UsageStore } from './types.js';
+
+export type { Budget, Refusal } from './types.js';
 
 /** Days are counted in UTC, the same for every user and every server. */
 export function today(): string {
   return new Date().toISOString().slice(0, 10);
-}
-
-export type Refusal = 'global_limit' | 'user_limit' | 'daily_bytes';
-
-/**
- * The text a message will store, reserved with its count so parallel messages can't all pass the
- * check; `max`: her daily budget, or null when nothing holds her to one (the owner).
- */
-export interface Budget {
-  max: number | null;
-  adding: number;
 }
 
 export function usageStore(db: Db, commits: Commits) {
@@ -59,5 +51,5 @@ export function usageStore(db: Db, commits: Commits) {
     giveBack: (userId: number, day: string, bytes = 0): Promise<void> => commits.run(() => void drop.run({ day, user_id: userId, bytes })),
     messagesOn: (day: string): number => (total.get({ day }) as { n: number }).n,
     activeOn: (day: string): number => (active.get({ day }) as { n: number }).n,
-  };
+  } satisfies UsageStore;
 }

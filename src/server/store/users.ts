@@ -1,15 +1,9 @@
 import type { Db } from './db.js';
 import { nowIso } from './db.js';
 import type { UserRow } from '../../shared/schemas/admin.js';
+import type { User, UsersStore } from './types.js';
 
-export interface User {
-  id: number;
-  name: string;
-  email: string | null;
-  role: 'member' | 'owner';
-  blocked: boolean;
-  created_at: string;
-}
+export type { User } from './types.js';
 
 export type UserRaw = Omit<User, 'blocked'> & { blocked: number };
 
@@ -76,5 +70,5 @@ export function usersStore(db: Db, changed: () => void = () => {}) {
         blocked: r.blocked === 1,
       }));
     },
-  };
+  } satisfies UsersStore;
 }

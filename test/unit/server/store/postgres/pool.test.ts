@@ -1,5 +1,7 @@
+import pg from 'pg';
 import { describe, expect, it } from 'vitest';
-import { isDown } from '../../../../../src/server/store/postgres/index';
+import { isDown, PG_TYPES } from '../../../../../src/server/store/postgres/pool';
+import '../../../../../src/server/store/index';
 
 const coded = (code: string, message = 'x') => Object.assign(new Error(message), { code });
 
@@ -22,5 +24,15 @@ describe('which database errors mean the server is away', () => {
     [null, false],
   ])('%s → %s', (err, down) => {
     expect(isDown(err)).toBe(down);
+  });
+});
+
+describe("the pool's own type parsers", () => {
+  type Parsers = { getTypeParser(oid: number, format: 'text'): unknown };
+  const read = (types: Parsers, oid: number, text: string) => (types.getTypeParser(oid, 'text') as (v: string) => unknown)(text);
+  const { INT8, TEXT } = pg.types.builtins;
+
+  it('read int8 as a number on our pools, and leave the process-wide parsers as pg has them', () => {
+    expect([read(PG_TYPES, INT8, '42'), read(PG_TYPES, TEXT, '42'), read(pg.types, INT8, '42')]).toEqual([42, '42', '42']);
   });
 });
