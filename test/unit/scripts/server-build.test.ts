@@ -62,7 +62,7 @@ describe('the server built into dist/', () => {
     const page = await fetch(url + '/');
     expect(page.status).toBe(200);
     expect(await page.text()).toContain('<html lang="ar" dir="rtl">');
-    expect((await fetch(url + '/app.js')).status).toBe(200);
+    expect((await fetch(url + '/manifest.webmanifest')).status).toBe(200);
     const settings = await fetch(url + '/api/settings');
     expect(settings.status).toBe(200);
     expect(await settings.json()).toHaveProperty('sections.chat', true);
