@@ -7,7 +7,7 @@ import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
 export default defineConfig(
-  { ignores: ['public/', 'test-results/', 'playwright-report/', 'data/'] },
+  { ignores: ['public/', 'dist/', 'test-results/', 'playwright-report/', 'data/'] },
   js.configs.recommended,
   tseslint.configs.recommended,
   {

@@ -1,8 +1,11 @@
-// Builds each browser module into public/ and joins the stylesheet parts.
-// --dev keeps the output readable with inline source maps; --watch then rebuilds on every change.
+// Builds each browser module into public/, joins the stylesheet parts, and builds the server into
+// dist/ (plain JavaScript for `npm start` and the commands; packages stay in node_modules).
+// --dev keeps the site readable with inline source maps; --watch then rebuilds the site on every
+// change (the server is left to npm run dev, which runs its sources).
 import { build, context, transform } from 'esbuild';
 import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, watch, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { buildServer, SERVER_ENTRIES } from './server-build.mjs';
 import { stampWorker } from './stamp-worker.mjs';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
@@ -131,7 +134,7 @@ if (watching) {
   console.log(`[watch] ${modules.join(', ')} and style.css, watching for changes`);
 } else {
   // Every module is built even when another fails, so one broken module never hides the rest.
-  const results = await Promise.allSettled(modules.map((m) => build(options(m))));
+  const results = await Promise.allSettled([...modules.map((m) => build(options(m))), buildServer()]);
   const parts = await writeStyle();
   writeCompressed();
   stamp();
@@ -141,6 +144,9 @@ if (watching) {
     process.exitCode = 1;
   }
   console.log(
-    `built ${MODULES.filter((m) => existsSync(join(root, 'public', m + '.js'))).join(', ')}, the stylesheets (${parts} parts) and their compressed forms`,
+    `built ${MODULES.filter((m) => existsSync(join(root, 'public', m + '.js'))).join(', ')}, the stylesheets (${parts} parts) and their compressed forms` +
+      (existsSync(join(root, 'dist/server/main.js'))
+        ? `, and the server in dist/ (${SERVER_ENTRIES.map((f) => f.replace(/^src\/server\/|\.ts$/g, '')).join(', ')})`
+        : ''),
   );
 }

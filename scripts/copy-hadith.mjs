@@ -1,10 +1,10 @@
-// Copies the hadith data file byte for byte into the site root. The texts are never
-// retyped or edited here: the file ships exactly as it was taken from its source.
+// Copies the hadith data file (sources/hadith.json) byte for byte into the site root. The texts
+// are never retyped or edited here: the file ships exactly as it was taken from its source.
 import { copyFileSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 const root = new URL('..', import.meta.url).pathname;
-const from = process.argv[2] || join(root, '../shared/data/hadith.json');
+const from = join(root, 'sources/hadith.json');
 const to = join(root, 'public/hadith.json');
 
 const items = JSON.parse(readFileSync(from, 'utf8')).items;

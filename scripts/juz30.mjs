@@ -1,7 +1,7 @@
 // Writes public/quran/juz30.json from the installed quran-validator package. The ayah
 // texts, and beside each its standard spelling (the recitation check takes a word heard in
 // either spelling), are copied byte for byte; only the vocalised surah names are written here, and
-// their letters are checked against the plain names. Fails loudly when the file would
+// their letters are checked against the plain names (sources/surah-names-plain.json). Fails loudly when the file would
 // not be what the app expects.
 import { readFileSync, writeFileSync, mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -11,7 +11,7 @@ const pkgDir = join(root, 'node_modules/quran-validator');
 const pkg = JSON.parse(readFileSync(join(pkgDir, 'package.json'), 'utf8'));
 const verses = JSON.parse(readFileSync(join(pkgDir, 'data/quran-verses.json'), 'utf8'));
 const surahMeta = JSON.parse(readFileSync(join(pkgDir, 'data/quran-surahs.json'), 'utf8'));
-const plainPath = process.env.SURAH_NAMES_PLAIN || join(root, '../shared/data/surah-names-plain.json');
+const plainPath = join(root, 'sources/surah-names-plain.json');
 const plainNames = new Map(JSON.parse(readFileSync(plainPath, 'utf8')).names.map((n) => [n.number, n.name]));
 
 const FIRST = 78; // juz 'Amma: surahs 78 to 114

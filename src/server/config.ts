@@ -1,4 +1,5 @@
-import { dirname, resolve } from 'node:path';
+import { existsSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { SITE_DEFAULTS, type SiteSettings } from '../shared/site.js';
 
@@ -33,7 +34,14 @@ export interface Config {
   site: SiteSettings;
 }
 
-const REPO_PUBLIC = resolve(dirname(fileURLToPath(import.meta.url)), '../../public');
+/** The repository's top folder: the nearest above this code holding package.json, so the sources
+ * (src/server) and the built server (dist/server, dist/server/cli) find the same public/. */
+function repoRoot(): string {
+  let dir = dirname(fileURLToPath(import.meta.url));
+  while (!existsSync(join(dir, 'package.json')) && dirname(dir) !== dir) dir = dirname(dir);
+  return dir;
+}
+const REPO_PUBLIC = join(repoRoot(), 'public');
 
 /** Every environment setting, its default and its meaning (copied into README's table). */
 export const SETTINGS = [

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { test, expect, restartOffline, controlled, silentMp3, RATES, accountKey, stored, answerAsk } from './fixtures';
+import { MEDIA_CACHE } from '../../src/web/lib/cache-names';
 
 const quran = JSON.parse(readFileSync(new URL('../../public/quran/juz30.json', import.meta.url), 'utf8'));
 const hadith = JSON.parse(readFileSync(new URL('../../public/hadith.json', import.meta.url), 'utf8'));
@@ -54,13 +55,13 @@ test('after one online visit and the audio download, the app starts offline with
   // first surah's is already stored, so the run fetches only those and skips the rest.
   const first = quran.surahs[0].ayahs.map((a: { g: number }) => a.g) as number[];
   await student.evaluate(
-    async ({ base, skip }) => {
-      const cache = await caches.open('yaro-media-yaro-v11');
+    async ({ base, skip, name }) => {
+      const cache = await caches.open(name);
       for (let g = 5673; g <= 6236; g++) {
         if (!skip.includes(g)) await cache.put(`${base}/quran/audio/128/ar.alafasy/${g}.mp3`, new Response('x'));
       }
     },
-    { base: server.outside.audioUrl, skip: first },
+    { base: server.outside.audioUrl, skip: first, name: MEDIA_CACHE },
   );
   await student.evaluate(() => document.getElementById('drDownload')!.click());
   await answerAsk(student, true);
@@ -68,11 +69,11 @@ test('after one online visit and the audio download, the app starts offline with
   const audioHits = () => server.outside.hits.filter((h) => h.startsWith('/quran/audio/'));
   expect(new Set(audioHits())).toEqual(new Set(first.map((g) => `/quran/audio/128/ar.alafasy/${g}.mp3`)));
   const storedSizes = await student.evaluate(
-    async ({ base, gs }) => {
-      const cache = await caches.open('yaro-media-yaro-v11');
+    async ({ base, gs, name }) => {
+      const cache = await caches.open(name);
       return Promise.all(gs.map(async (g) => (await (await cache.match(`${base}/quran/audio/128/ar.alafasy/${g}.mp3`))?.arrayBuffer())?.byteLength));
     },
-    { base: server.outside.audioUrl, gs: first },
+    { base: server.outside.audioUrl, gs: first, name: MEDIA_CACHE },
   );
   expect(storedSizes).toEqual(first.map(() => silentMp3().length));
 

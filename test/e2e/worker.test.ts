@@ -1,4 +1,5 @@
 import { test, expect, restartOffline, controlled } from './fixtures';
+import { DATA_CACHE, MEDIA_CACHE, SHELL_CACHE, STALE, STALE_HEADER, VERSION } from '../../src/web/lib/cache-names';
 
 test.describe('caching worker', () => {
   test('after one visit the app starts without a network, from the shell cache', async ({ student }) => {
@@ -6,7 +7,7 @@ test.describe('caching worker', () => {
     await student.click('#sendBtn');
     await expect(student.locator('#log .msg.a')).toHaveCount(1);
     await controlled(student);
-    const shell = await student.evaluate(async () => (await (await caches.open('yaro-shell-yaro-v11')).keys()).map((r) => new URL(r.url).pathname));
+    const shell = await student.evaluate(async (name) => (await (await caches.open(name)).keys()).map((r) => new URL(r.url).pathname), SHELL_CACHE);
     for (const p of [
       '/',
       '/index.html',
@@ -57,10 +58,10 @@ test.describe('caching worker', () => {
   test('other pages and error answers never replace the stored main page that offline navigations get', async ({ student, server }) => {
     await controlled(student);
     const storedTitle = () =>
-      student.evaluate(async () => {
-        const res = await (await caches.open('yaro-shell-yaro-v11')).match('/index.html');
+      student.evaluate(async (name) => {
+        const res = await (await caches.open(name)).match('/index.html');
         return res ? new DOMParser().parseFromString(await res.text(), 'text/html').title : null;
-      });
+      }, SHELL_CACHE);
     for (const [path, status] of [
       ['/admin', 200],
       ['/no-such-page', 404],
@@ -86,13 +87,16 @@ test.describe('caching worker', () => {
     server.outside.json('/wx', { t: 21 });
     await controlled(student);
     const get = (path: string) =>
-      student.evaluate(async (u) => {
-        const r = await fetch(u);
-        return { status: r.status, stale: r.headers.get('x-yaro-cache'), body: await r.text() };
-      }, server.outside.url + path);
+      student.evaluate(
+        async ([u, header]) => {
+          const r = await fetch(u);
+          return { status: r.status, stale: r.headers.get(header), body: await r.text() };
+        },
+        [server.outside.url + path, STALE_HEADER],
+      );
     expect(await get('/wx')).toEqual({ status: 200, stale: null, body: '{"t":21}' });
     await student.context().setOffline(true);
-    expect(await get('/wx')).toEqual({ status: 200, stale: 'stale', body: '{"t":21}' });
+    expect(await get('/wx')).toEqual({ status: 200, stale: STALE, body: '{"t":21}' });
     expect(await get('/never')).toEqual({ status: 503, stale: null, body: '{"offline":true}' });
     // A POST is never answered by the worker: it fails as the network does.
     const post = await student.evaluate(
@@ -110,7 +114,7 @@ test.describe('caching worker', () => {
     await controlled(student);
     const status = (p: string) => student.evaluate((u) => fetch(u).then((r) => r.status), p);
     expect(await status('/nothing-here.json')).toBe(404);
-    const stored = await student.evaluate(async () => !!(await (await caches.open('yaro-shell-yaro-v11')).match('/nothing-here.json')));
+    const stored = await student.evaluate(async (name) => !!(await (await caches.open(name)).match('/nothing-here.json')), SHELL_CACHE);
     expect(stored).toBe(false);
     await student.context().setOffline(true);
     expect(await status('/nothing-here.json')).toBe(504);
@@ -123,16 +127,15 @@ test.describe('caching worker', () => {
     });
     await controlled(student);
     // Fill the media cache to its limit, oldest first, then let the worker store one more.
-    await student.evaluate(async () => {
-      const c = await caches.open('yaro-media-yaro-v11');
+    await student.evaluate(async (name) => {
+      const c = await caches.open(name);
       for (let i = 0; i < 900; i++) await c.put(`/old/${i}.mp3`, new Response('x'));
-    });
+    }, MEDIA_CACHE);
     const rec = server.outside.audioUrl + '/quran/audio/128/ar.alafasy/6236.mp3';
     expect(await student.evaluate((u) => fetch(u).then((r) => r.status), rec)).toBe(200);
-    await expect
-      .poll(() => student.evaluate(async () => (await (await caches.open('yaro-media-yaro-v11')).keys()).map((r) => new URL(r.url).pathname)))
-      .toEqual(expect.arrayContaining(['/quran/audio/128/ar.alafasy/6236.mp3']));
-    const keys = await student.evaluate(async () => (await (await caches.open('yaro-media-yaro-v11')).keys()).map((r) => new URL(r.url).pathname));
+    const media = () => student.evaluate(async (name) => (await (await caches.open(name)).keys()).map((r) => new URL(r.url).pathname), MEDIA_CACHE);
+    await expect.poll(media).toEqual(expect.arrayContaining(['/quran/audio/128/ar.alafasy/6236.mp3']));
+    const keys = await media();
     expect(keys).toHaveLength(900);
     expect(keys).not.toContain('/old/0.mp3');
     expect(keys).toContain('/old/1.mp3');
@@ -155,8 +158,8 @@ test.describe('caching worker', () => {
         name,
         urls,
       ] as const);
-    await expect.poll(() => holds('yaro-media-yaro-v11')).toEqual([true, false]);
-    await expect.poll(() => holds('yaro-data-yaro-v11')).toEqual([false, true]);
+    await expect.poll(() => holds(MEDIA_CACHE)).toEqual([true, false]);
+    await expect.poll(() => holds(DATA_CACHE)).toEqual([false, true]);
   });
 
   test('install stores every shell entry that answers well and skips a failing one', async ({ page, server }) => {
@@ -166,7 +169,7 @@ test.describe('caching worker', () => {
       await navigator.serviceWorker.register('/sw.js');
       await navigator.serviceWorker.ready;
     });
-    const stored = await page.evaluate(async () => (await (await caches.open('yaro-shell-yaro-v11')).keys()).map((r) => new URL(r.url).pathname));
+    const stored = await page.evaluate(async (name) => (await (await caches.open(name)).keys()).map((r) => new URL(r.url).pathname), SHELL_CACHE);
     expect(stored.sort()).toEqual(
       [
         '/',
@@ -197,13 +200,18 @@ test.describe('caching worker', () => {
   test('activating deletes every cache that does not end with the version, the media cache included', async ({ page, server }) => {
     // A page of the site that registers nothing, so the old caches exist before the worker activates.
     await page.goto(server.url + '/manifest.webmanifest');
-    await page.evaluate(async () => {
-      await (await caches.open('yaro-media-yaro-v10')).put('/a.mp3', new Response('x'));
-      await (await caches.open('yaro-shell-yaro-v10')).put('/', new Response('old'));
-      await caches.open('something-else');
-      await navigator.serviceWorker.register('/sw.js');
-      await navigator.serviceWorker.ready;
-    });
-    await expect.poll(() => page.evaluate(() => caches.keys().then((k) => k.sort()))).toEqual(['yaro-shell-yaro-v11']);
+    // The same caches of an older version.
+    const older = (name: string) => name.replace(VERSION, 'yaro-v0');
+    await page.evaluate(
+      async ([media, shell]) => {
+        await (await caches.open(media)).put('/a.mp3', new Response('x'));
+        await (await caches.open(shell)).put('/', new Response('old'));
+        await caches.open('something-else');
+        await navigator.serviceWorker.register('/sw.js');
+        await navigator.serviceWorker.ready;
+      },
+      [older(MEDIA_CACHE), older(SHELL_CACHE)],
+    );
+    await expect.poll(() => page.evaluate(() => caches.keys().then((k) => k.sort()))).toEqual([SHELL_CACHE]);
   });
 });

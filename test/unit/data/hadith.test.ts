@@ -9,14 +9,8 @@ const FIELDS = ['id', 'cat', 'text', 'intro', 'ref', 'attr', 'grade'];
 
 describe('public/hadith.json', () => {
   it('is a byte-for-byte copy of the source data', () => {
-    const source = new URL('../../../../shared/data/hadith.json', import.meta.url);
-    let original: Buffer | null = null;
-    try {
-      original = readFileSync(source);
-    } catch {
-      /* outside the shared workspace there is nothing to compare with */
-    }
-    if (original) expect(shipped.equals(original)).toBe(true);
+    const original = readFileSync(new URL('../../../sources/hadith.json', import.meta.url));
+    expect(shipped.equals(original)).toBe(true);
   });
 
   it('holds source, fetched and 30 items with every field a text', () => {

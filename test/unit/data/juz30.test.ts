@@ -1,14 +1,14 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { plainName } from '../../../src/web/listening/names';
 import type { QuranFile } from '../../../src/web/listening/state';
 
-const PLAIN = new URL('../../../../shared/data/surah-names-plain.json', import.meta.url);
+const PLAIN = new URL('../../../sources/surah-names-plain.json', import.meta.url);
 const quran: QuranFile = JSON.parse(readFileSync(new URL('../../../public/quran/juz30.json', import.meta.url), 'utf8'));
 
 describe('the shipped juz30 file', () => {
-  // The plain names live beside the repository, where the generator reads them.
-  it.skipIf(!existsSync(PLAIN))('lists surahs 78 to 114 with the plain names of the list and their ayah counts', () => {
+  // The plain names the generator checks its names against.
+  it('lists surahs 78 to 114 with the plain names of the list and their ayah counts', () => {
     const plain = JSON.parse(readFileSync(PLAIN, 'utf8'));
     expect(quran.surahs.map((s) => s.number)).toEqual(Array.from({ length: 37 }, (_, i) => 78 + i));
     expect(quran.surahs.map((s) => plainName(s.name))).toEqual(plain.names.map((n: { name: string }) => n.name));

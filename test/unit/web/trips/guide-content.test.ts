@@ -1,10 +1,9 @@
 // The guide's quotes must be the source's own words, letter for letter.
-import { existsSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { PACKING, UMRAH_SRC, UMRAH_STEPS } from '../../../../src/web/trips/guide-content';
 
-const sourcePath = new URL('../../../../../shared/content/umrah-source.md', import.meta.url);
-const source = existsSync(sourcePath) ? readFileSync(sourcePath, 'utf8') : null;
+const source = readFileSync(new URL('../../../../sources/umrah-source.md', import.meta.url), 'utf8');
 
 describe('Umrah guide content', () => {
   it('has seven steps with a title and a paragraph, and nine packing items', () => {
@@ -18,13 +17,13 @@ describe('Umrah guide content', () => {
     expect(UMRAH_STEPS[3].d).toContain('«لبيك اللهم لبيك');
   });
 
-  it.skipIf(!source)('quotes nothing the source does not say verbatim', () => {
+  it('quotes nothing the source does not say verbatim', () => {
     const quotes = UMRAH_STEPS.flatMap((s) => [...(s.t + s.d).matchAll(/«[^»]*»|﴿[^﴾]*﴾/g)].map((m) => m[0]));
     expect(quotes.length).toBeGreaterThan(5);
     for (const q of quotes) expect(source, q).toContain(q);
   });
 
-  it.skipIf(!source)('cites the source record as recorded', () => {
+  it('cites the source record as recorded', () => {
     for (const v of [UMRAH_SRC.name, UMRAH_SRC.note, UMRAH_SRC.url]) expect(source).toContain(v);
   });
 });
