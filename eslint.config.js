@@ -17,7 +17,7 @@ export default defineConfig(
       // Modules that import each other start half-initialised; screens reach each other through tables.
       'import-x/no-cycle': 'error',
       eqeqeq: ['error', 'smart'],
-      // Browser and outside payloads are typed loosely at the edges on purpose.
+      // Tests and scripts may type outside payloads loosely; the app's code may not (below).
       '@typescript-eslint/no-explicit-any': 'off',
       // The same reading as the compiler's: a leading underscore or a rest sibling marks it as meant.
       '@typescript-eslint/no-unused-vars': [
@@ -26,6 +26,22 @@ export default defineConfig(
       ],
       // Arabic letter and mark ranges are written as escapes side by side; each is its own member.
       'no-misleading-character-class': 'off',
+    },
+  },
+  {
+    // The app's own code is linted with its types: a promise nobody awaits loses its error.
+    files: ['src/**/*.ts'],
+    languageOptions: {
+      parserOptions: {
+        project: ['./tsconfig.web.json', './tsconfig.sw.json', './tsconfig.server.json'],
+        tsconfigRootDir: import.meta.dirname,
+      },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/await-thenable': 'error',
+      '@typescript-eslint/no-explicit-any': 'error',
     },
   },
   {

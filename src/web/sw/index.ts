@@ -3,7 +3,7 @@ import { DATA_CACHE, MEDIA_CACHE, SHELL_CACHE, VERSION } from '../lib/cache-name
 import { SITE_DEFAULTS } from '../../shared/site';
 import { cacheFirstMedia, networkFirstData, networkFirstPage, staleWhileRevalidate } from './strategies';
 
-const sw = globalThis as any;
+const sw = globalThis as unknown as ServiceWorkerGlobalScope;
 
 // The server writes the deployment settings over this literal when it serves the worker.
 const CONFIG = '__YARO_CONFIG__' as unknown as { audioDomain?: string } | string;
@@ -43,7 +43,7 @@ export const SHELL = [
   ...['arabic', 'latin'].flatMap((subset) => [400, 600, 700].map((w) => `/fonts/cairo-${subset}-${w}-normal.woff2`)),
 ];
 
-sw.addEventListener('install', (event: any) => {
+sw.addEventListener('install', (event) => {
   event.waitUntil(
     caches.open(SHELL_CACHE).then((cache) =>
       Promise.allSettled(
@@ -58,7 +58,7 @@ sw.addEventListener('install', (event: any) => {
   );
 });
 
-sw.addEventListener('activate', (event: any) => {
+sw.addEventListener('activate', (event) => {
   event.waitUntil(
     caches
       .keys()
@@ -67,8 +67,8 @@ sw.addEventListener('activate', (event: any) => {
   );
 });
 
-sw.addEventListener('message', (event: any) => {
-  if (event.data && event.data.type === 'skip-waiting') sw.skipWaiting();
+sw.addEventListener('message', (event) => {
+  if (event.data && event.data.type === 'skip-waiting') void sw.skipWaiting();
   // Which build this worker serves: asked by the tests.
   if (event.data && event.data.type === 'build') event.source?.postMessage({ build: BUILD_ID });
 });
@@ -80,8 +80,8 @@ function isMedia(url: URL): boolean {
 // Only the main page may become the stored page that every offline navigation gets.
 const isMain = (url: URL) => url.pathname === '/' || url.pathname === '/index.html';
 
-sw.addEventListener('fetch', (event: any) => {
-  const req: Request = event.request;
+sw.addEventListener('fetch', (event) => {
+  const req = event.request;
   const url = new URL(req.url);
   const own = url.origin === sw.location.origin;
   const wait = (p: Promise<unknown>) => event.waitUntil(p);

@@ -13,13 +13,14 @@ export const NEEDS_NET = 'محتاجة نت مرة واحدة عشان التح�
 export const BROKEN_DATA = 'ملف الآيات وصل ناقص. جرّبي تاني.';
 
 /** Every ayah's global number, in file order; an answer of another shape is a broken file. */
-export function globalNumbers(data: any): number[] {
+export function globalNumbers(data: unknown): number[] {
   const out: number[] = [];
-  if (!data || !Array.isArray(data.surahs)) throw new Error(BROKEN_DATA);
-  for (const s of data.surahs) {
+  const surahs = (data as { surahs?: unknown } | null)?.surahs;
+  if (!Array.isArray(surahs)) throw new Error(BROKEN_DATA);
+  for (const s of surahs as ({ ayahs?: unknown } | null)[]) {
     if (!s || !Array.isArray(s.ayahs)) throw new Error(BROKEN_DATA);
-    for (const a of s.ayahs) {
-      if (!a || !Number.isInteger(a.g)) throw new Error(BROKEN_DATA);
+    for (const a of s.ayahs as ({ g?: unknown } | null)[]) {
+      if (!a || typeof a.g !== 'number' || !Number.isInteger(a.g)) throw new Error(BROKEN_DATA);
       out.push(a.g);
     }
   }
