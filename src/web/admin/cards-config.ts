@@ -1,5 +1,5 @@
 // Voice, daily limits and the assistant's instructions.
-import { el } from '../lib/dom';
+import { el, onAsync } from '../lib/dom';
 import { PITCH_DEFAULT, RATE_DEFAULT } from '../lib/settings';
 import { act, saveCfg, type Reload } from './actions';
 import { DEFAULT_INSTRUCTIONS, cap, limitValue, snap, str } from './format';
@@ -60,7 +60,7 @@ export function createInstructionsCard(state: AdminData): HTMLElement {
   const area = el('textarea', { id, rows: 7, placeholder: DEFAULT_INSTRUCTIONS, 'aria-label': 'تعليمات يارو وشخصيتها' });
   area.value = str(state.cfg.instructions);
   const save = button('احفظي التعليمات', 'primary', 'wide');
-  save.addEventListener('click', async () => {
+  onAsync(save, 'click', async () => {
     save.disabled = true;
     // Sent exactly as typed: trailing spaces and blank lines are the owner's choice.
     await saveCfg(state, { instructions: area.value }, 'اتحفظت');

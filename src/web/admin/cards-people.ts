@@ -1,6 +1,6 @@
 // Users and invitation codes: every action reloads the whole page, then toasts.
 import { ask } from '../lib/ask';
-import { el, partsLine } from '../lib/dom';
+import { el, onAsync, partsLine } from '../lib/dom';
 import { act, type Reload } from './actions';
 import { INVITE_STATE_TEXT, inviteLink, inviteState, str, userMeta } from './format';
 import type { AdminData, Invite, UserRow } from './state';
@@ -16,13 +16,13 @@ function createUserRow(u: UserRow, reload: Reload): HTMLElement {
     el('small', { class: 'adm-muted' }, ...partsLine(userMeta(u))),
   );
   const toggle = stopped ? button('إرجاع', 'plain', 'small') : button('إيقاف', 'danger', 'small');
-  toggle.addEventListener('click', async () => {
+  onAsync(toggle, 'click', async () => {
     if (stopped) return void act({ action: 'unblock', id: u.id }, 'رجع', reload);
     const sure = await ask({ title: `توقفي «${label}»؟`, body: 'مش هتقدر تدخل ولا تبعت رسايل لحد ما ترجّعيها.', yes: 'إيقاف', danger: true });
     if (sure) void act({ action: 'block', id: u.id }, 'اتوقف', reload);
   });
   const del = button('حذف', 'plain', 'small');
-  del.addEventListener('click', async () => {
+  onAsync(del, 'click', async () => {
     if (!(await ask({ title: `تحذفي «${label}» نهائي؟`, body: 'حسابها ومحادثاتها هيتمسحوا، ومفيش رجوع.', yes: 'حذف', danger: true }))) return;
     void act({ action: 'delete', id: u.id }, 'اتحذف', reload);
   });
@@ -66,7 +66,7 @@ export function createInvitesCard(state: AdminData, reload: Reload): HTMLElement
   c.append(muted('كل كود بيتستخدم مرة واحدة. اللي بتفتح بيه اللينك بتكتب الكود وتدخل على طول.'));
   if (state.invites.length) c.append(el('ul', { class: 'adm-list' }, ...state.invites.map((i) => createInviteRow(i, reload))));
   const make = button('كود دعوة جديد', 'primary', 'wide');
-  make.addEventListener('click', async () => {
+  onAsync(make, 'click', async () => {
     make.disabled = true;
     await act({ action: 'invite' }, 'اتعمل كود جديد', reload);
     make.disabled = false;

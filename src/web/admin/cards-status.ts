@@ -1,5 +1,5 @@
 // Status (with the kill switch), sections and blind mode.
-import { el } from '../lib/dom';
+import { el, onAsync } from '../lib/dom';
 import { act, saveCfg, type Reload } from './actions';
 import type { SectionKey } from '../../shared/settings';
 import { cap, count, isOn, when } from './format';
@@ -44,7 +44,7 @@ export function createStatusCard(state: AdminData, reload: Reload): HTMLElement 
     ),
   );
   const kill = paused ? button('شغّلي التطبيق تاني', 'plain', 'wide') : button('وقفي التطبيق كله', 'danger', 'wide');
-  kill.addEventListener('click', async () => {
+  onAsync(kill, 'click', async () => {
     kill.disabled = true;
     // On success the reload redraws the card, so only a failure gives the button back.
     const done = paused ? 'التطبيق رجع شغال' : 'التطبيق اتوقف';

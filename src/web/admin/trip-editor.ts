@@ -1,5 +1,5 @@
 // The trip editor: the fields of one trip, new or opened from the list, and its save button.
-import { el } from '../lib/dom';
+import { el, onAsync } from '../lib/dom';
 import { postTrips } from './actions';
 import { droppedImages, editorFields, editorTrip, savedText, type EditorFields, type TripRecord } from './trip';
 import { button, fieldId, row, sw, toastMsg, type Switch } from './ui';
@@ -88,7 +88,7 @@ export function createTripEditor(onSaved: () => void): TripEditor {
   };
 
   const save = button('احفظي الرحلة', 'primary', 'wide');
-  save.addEventListener('click', async () => {
+  onAsync(save, 'click', async () => {
     save.disabled = true;
     const fields = read();
     const reply = await postTrips({ action: 'save', trip: editorTrip(fields, editingId, published) });

@@ -1,6 +1,6 @@
 // The owner's trips list: every trip with edit, publish or hide, interests and delete.
 import { ask } from '../lib/ask';
-import { el, partsLine } from '../lib/dom';
+import { el, onAsync, partsLine } from '../lib/dom';
 import { latestJob } from '../lib/latest';
 import { postTrips } from './actions';
 import { interestsLabel, leadRows, NO_LEADS, str, tripLine, type LeadRow } from './format';
@@ -41,7 +41,7 @@ export function createTripsList(onEdit: (t: TripRecord) => void): TripsList {
     const edit = button('تعديل', 'plain', 'small');
     edit.addEventListener('click', () => onEdit(t));
     const flip = button(shown ? 'إخفاء' : 'نشر', 'plain', 'small');
-    flip.addEventListener('click', async () => {
+    onAsync(flip, 'click', async () => {
       if (!(await postTrips({ action: 'save', trip: turnedOver(t) }))) return;
       await load();
       toastMsg(shown ? 'اتخفت' : 'اتنشرت');
@@ -51,7 +51,7 @@ export function createTripsList(onEdit: (t: TripRecord) => void): TripsList {
     interests.setAttribute('aria-expanded', 'false');
     interests.addEventListener('click', () => void toggleLeads(t, interests, leads));
     const del = button('حذف', 'danger', 'small');
-    del.addEventListener('click', async () => {
+    onAsync(del, 'click', async () => {
       if (!(await ask({ title: `تحذفي «${str(t.title)}»؟`, body: 'الرحلة واهتماماتها هيتمسحوا.', yes: 'حذف', danger: true }))) return;
       if (!(await postTrips({ action: 'delete', id: t.id }))) return;
       await load();

@@ -1,5 +1,5 @@
 // Small building blocks shared by every card of the page.
-import { el } from '../lib/dom';
+import { el, onAsync } from '../lib/dom';
 import { COPIED } from '../lib/texts';
 
 /** How long one toast strip stays, in ms: long enough to read a short line. */
@@ -54,7 +54,7 @@ export function button(text: string, kind: BtnKind = 'plain', extra = ''): HTMLB
 /** A button that copies `text()`: it then says so, or a toast holds the text to copy by hand. */
 export function copyButton(label: string, text: () => string): HTMLButtonElement {
   const b = button(label, 'plain', 'small');
-  b.addEventListener('click', async () => {
+  onAsync(b, 'click', async () => {
     try {
       await navigator.clipboard.writeText(text());
       b.textContent = COPIED;

@@ -1,5 +1,17 @@
 import { PART_SEP } from './texts';
 
+/**
+ * Runs an async handler at each `type` event. Each handler answers its own failures (a toast, a
+ * line), so the listener lets its promise go instead of handing the browser one it ignores.
+ */
+export function onAsync<K extends keyof HTMLElementEventMap>(
+  target: HTMLElement | null | undefined,
+  type: K,
+  run: (e: HTMLElementEventMap[K]) => Promise<unknown>,
+): void {
+  target?.addEventListener(type, (e) => void run(e));
+}
+
 export function $<T extends HTMLElement = HTMLElement>(id: string): T {
   return document.getElementById(id) as T;
 }

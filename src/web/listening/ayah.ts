@@ -93,8 +93,8 @@ export function createAyahScreens(
         // A player that failed once refuses every later play; fetch the address afresh.
         if (player.error) player.load();
         player.currentTime = 0;
-        const p = player.play();
-        if (p) p.catch(failed);
+        // Older browsers answer play() with nothing instead of a promise.
+        Promise.resolve(player.play()).catch(failed);
       } catch {
         failed();
       }

@@ -1,6 +1,6 @@
 // The Umrah guide: steps, two circuit counters, the packing list and the source.
 // Counters and ticks outlive the drawing: leaving the guide mid-tawaf loses nothing.
-import { el } from '../lib/dom';
+import { el, onAsync } from '../lib/dom';
 import { offerUndo } from '../lib/undo';
 import { PACKING, UMRAH_SRC, UMRAH_STEPS } from './guide-content';
 import { CIRCUITS, counterText, DONE_BUZZ_MS, DONE_TEXT, linkText, RESET_TEXT, stepUp, type CounterKey, type GuideProgress } from './guide-logic';
@@ -46,7 +46,7 @@ function createCounter(key: CounterKey, heading: string, progress: GuideProgress
     el('div', { class: 'tr-count-btns' }, plus, reset),
   );
   // A reset in the middle of the tawaf is a costly slip: it can be taken back for a few seconds.
-  reset.addEventListener('click', async () => {
+  onAsync(reset, 'click', async () => {
     const before = progress[key];
     if (!before) return;
     set(0);

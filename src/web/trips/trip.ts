@@ -1,5 +1,5 @@
 // The trip page: details card, then the interest form.
-import { el, partsLine } from '../lib/dom';
+import { el, onAsync, partsLine } from '../lib/dom';
 import { registry } from '../lib/registry';
 import type { sendLead } from './api';
 import { LEAD_TEXTS, filled, imageList, kindLine, leadFields, programLines } from './trip-logic';
@@ -36,7 +36,7 @@ function createForm(t: Trip, send: typeof sendLead): HTMLFormElement {
   const btn = el('button', { type: 'submit', class: 'tr-send', text: 'ابعتي الاهتمام' });
   const msg = el('p', { class: 'tr-msg', role: 'status' });
   const form = el('form', { class: 'tr-card tr-form', novalidate: true }, el('h2', { class: 'tr-sub', text: 'سجّلي اهتمامك' }), name, phone, btn, msg);
-  form.addEventListener('submit', async (e) => {
+  onAsync(form, 'submit', async (e) => {
     e.preventDefault();
     if (btn.disabled) return;
     const fields = leadFields(name.value, phone.value);

@@ -1,6 +1,6 @@
 // Fills an assistant bubble: the formatted reply, a bar under every code block,
 // and one card per action tag right after the body.
-import { el } from '../../lib/dom';
+import { el, onAsync } from '../../lib/dom';
 import { actionButton, actionOf } from './actions';
 import { COPIED } from '../../lib/texts';
 import { copiesOnTap, copyText } from '../clipboard';
@@ -79,7 +79,7 @@ export function codeText(pre: Element): string {
 
 function createCodeBar(pre: HTMLElement, toast: Toast): HTMLElement {
   const copy = el('button', { type: 'button', class: 'code-btn', text: 'نسخ الكود' });
-  copy.addEventListener('click', async () => {
+  onAsync(copy, 'click', async () => {
     if (await copyText(codeText(pre))) copy.textContent = COPIED;
     else toast('انسخي الكود يدوي');
   });

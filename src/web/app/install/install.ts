@@ -1,5 +1,5 @@
 // The platform's install offer: held from its event until it is used or the app is installed.
-import { $, show } from '../../lib/dom';
+import { $, onAsync, show } from '../../lib/dom';
 
 interface InstallOffer extends Event {
   prompt(): Promise<unknown>;
@@ -19,7 +19,7 @@ export function initInstall(): void {
     held = null;
     show(item, false);
   });
-  item?.addEventListener('click', async () => {
+  onAsync(item, 'click', async () => {
     const offer = held;
     if (!offer) return show(item, false);
     held = null; // a second tap while the prompt shows must not prompt again

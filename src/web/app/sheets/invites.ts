@@ -1,7 +1,7 @@
 // The invitations sheet: reloaded from the server every time it opens.
 import type { Received } from '../../../shared/received';
 import type { Invite as StoredInvite, InvitesReply as StoredReply } from '../../../shared/schemas/account';
-import { $, el } from '../../lib/dom';
+import { $, el, onAsync } from '../../lib/dom';
 import { failureText } from '../../lib/failure';
 import { latestJob } from '../../lib/latest';
 import type { Api } from '../api';
@@ -102,7 +102,7 @@ export function createInvitesSheet(app: { api: Api; toast: Toast }): InvitesShee
 
   const createNewCodeButton = (): HTMLElement => {
     const btn = el('button', { type: 'button', class: 'btn primary block', text: 'كود دعوة جديد' });
-    btn.addEventListener('click', async () => {
+    onAsync(btn, 'click', async () => {
       btn.disabled = true;
       const stillMine = loads.current();
       try {
