@@ -1,6 +1,7 @@
 // The typed form of every API request, for the app and the owner's page: a route's key, and the
 // body, path parts and query its schemas ask for. Each page judges the answer its own way (`send`).
 import type { Received } from '../../shared/received';
+import { apiUrl, request, type Answer, type RequestOptions } from './request';
 import type { RouteInput, RouteKey, RouteMethod, ReplyOf } from '../../shared/schemas/routes';
 
 /** The arguments after the key: none where the route needs nothing, else its input. */
@@ -32,4 +33,13 @@ export function outgoing<K extends RouteKey>(key: K, input: Partial<RouteInput<K
 /** A typed client over one way of sending a request and judging its answer. */
 export function createClient(send: (out: Outgoing) => Promise<unknown>): Api {
   return <K extends RouteKey>(key: K, ...[input]: InputArgs<K>) => send(outgoing(key, input)) as Promise<Received<ReplyOf<K>>>;
+}
+
+/**
+ * A route's request through `request()` itself, for a caller that reads the answer its own way
+ * (any status, or its text): the body and path are still the route table's.
+ */
+export function routeRequest<K extends RouteKey>(key: K, input?: RouteInput<K>, opts: Pick<RequestOptions, 'owner'> = {}): Promise<Answer> {
+  const out = outgoing(key, input);
+  return request(apiUrl(out.path), { ...opts, body: out.body, method: out.method });
 }

@@ -1,6 +1,6 @@
 // The listening section's settings copy: asked once, held (fallback too) until reload.
 import type { SettingsRecord } from '../lib/registry';
-import { apiUrl, request } from '../lib/request';
+import { routeRequest } from '../lib/api-client';
 import { keptOr, LISTEN_FALLBACK, settingsOr } from '../lib/settings';
 import type { ListenState } from './state';
 
@@ -13,7 +13,7 @@ export function createCfgLoader(state: ListenState): LoadCfg {
     let got: SettingsRecord;
     try {
       // Status is not looked at: an error reply with a JSON body is still the record.
-      got = settingsOr((await request(apiUrl('settings'))).data, keptOr(LISTEN_FALLBACK));
+      got = settingsOr((await routeRequest('GET /settings')).data, keptOr(LISTEN_FALLBACK));
     } catch {
       // Offline the owner's switches still hold: the frame's last record before the fixed one.
       got = keptOr(LISTEN_FALLBACK);

@@ -5,7 +5,7 @@ import { enterScreen } from '../../lib/enter-screen';
 import { failureText, isNoReply } from '../../lib/failure';
 import { CFG_KEY, ME_KEY, SIGN_OUT_KEY } from '../../lib/keys';
 import type { TabName } from '../../lib/registry';
-import { apiUrl, request } from '../../lib/request';
+import { routeRequest } from '../../lib/api-client';
 import { adoptSettings } from '../../lib/settings';
 import { readJSON, readText, removeKey, writeJSON, writeText } from '../../lib/store';
 import { COPIED, MSG_NO_NETWORK } from '../../lib/texts';
@@ -130,7 +130,7 @@ export function createAuth(state: AppState, app: AuthNeeds): Auth {
   const loadSettings = async (offline: boolean): Promise<void> => {
     if (!offline) {
       try {
-        const { data } = await request(apiUrl('settings'));
+        const { data } = await routeRequest('GET /settings');
         // A body that is not JSON counts as no answer.
         if (data !== undefined) {
           const before = state.settings;
