@@ -6,7 +6,7 @@ import { normWords } from '../../shared/arabic.js';
 
 export type Db = Database.Database;
 
-const BUSY_TIMEOUT_MS = 5000; // a CLI command writing at the same time waits instead of failing
+export const BUSY_TIMEOUT_MS = 5000; // a CLI command writing at the same time waits instead of failing
 const OWNER_ONLY = 0o600; // the file holds every conversation
 
 export function openDb(file: string): Db {
@@ -16,10 +16,14 @@ export function openDb(file: string): Db {
   db.pragma('synchronous = FULL'); // durable commits: an accepted message survives a power cut
   db.pragma('foreign_keys = ON');
   db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
-  // The search index holds words normalised as the recitation check normalises them.
-  db.function('norm_words', { deterministic: true }, (text) => normWords(String(text ?? '')).join(' '));
+  wordsFunction(db);
   migrate(db);
   return db;
+}
+
+/** The search index holds words normalised as the recitation check normalises them. */
+export function wordsFunction(db: Db): void {
+  db.function('norm_words', { deterministic: true }, (text) => normWords(String(text ?? '')).join(' '));
 }
 
 /**
