@@ -50,7 +50,7 @@ export function chatsStore(db: Db, commits: Commits, stored: (userId: number, da
   const insertMessage = db.prepare(`INSERT INTO messages (chat_id, role, text, created_at) VALUES (@chat_id, @role, @text, @now) RETURNING id`);
   // A saved message is listed as due in its own commit and indexed shortly after (search-index.ts),
   // by a worker thread when the database is a file.
-  const markDue = db.prepare(`INSERT OR IGNORE INTO message_words_due (id) VALUES (@id)`);
+  const markDue = db.prepare(`INSERT OR IGNORE INTO message_words_due (id) VALUES (@asked), (@last)`);
   const indexBatch = dueBatch(db);
   let indexing: NodeJS.Timeout | undefined;
   const indexSoon = (after = INDEX_AFTER_MS): void => {
@@ -169,8 +169,7 @@ export function chatsStore(db: Db, commits: Commits, stored: (userId: number, da
     const last = (insertMessage.get({ chat_id: id, role: 'model', text: answer, now }) as { id: number }).id;
     touch.run({ id, now, last });
     stored(userId, day, Buffer.byteLength(answer)); // her question's bytes were reserved when it was counted
-    markDue.run({ id: asked });
-    markDue.run({ id: last });
+    markDue.run({ asked, last });
     indexSoon();
     if (client) keepAnswered.run({ user_id: userId, client_id: client.id, digest: client.digest, chat_id: id, reply_id: last, reply: null, now });
     return { digest: client?.digest ?? '', chat_id: id, reply: answer };
