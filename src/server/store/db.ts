@@ -16,14 +16,10 @@ export function openDb(file: string): Db {
   db.pragma('synchronous = FULL'); // durable commits: an accepted message survives a power cut
   db.pragma('foreign_keys = ON');
   db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
-  wordsFunction(db);
+  // The search index holds words normalised as the recitation check normalises them.
+  db.function('norm_words', { deterministic: true }, (text) => normWords(String(text ?? '')).join(' '));
   migrate(db);
   return db;
-}
-
-/** The search index holds words normalised as the recitation check normalises them. */
-export function wordsFunction(db: Db): void {
-  db.function('norm_words', { deterministic: true }, (text) => normWords(String(text ?? '')).join(' '));
 }
 
 /**
