@@ -7,13 +7,15 @@ import { join } from 'node:path';
 
 const root = new URL('..', import.meta.url).pathname;
 
-/** The server's entry points, relative to the repository: main.ts and each command. */
+/** The server's entry points, relative to the repository: main.ts, each command and the index worker. */
 export const SERVER_ENTRIES = [
   'src/server/main.ts',
   ...readdirSync(join(root, 'src/server/cli'))
     .filter((f) => f.endsWith('.ts'))
     .sort()
     .map((f) => 'src/server/cli/' + f),
+  // The search index's writer thread, started by the store from its own file.
+  'src/server/store/index-worker.ts',
 ];
 
 /** Builds the entries into dist/ (emptied first, so a removed command leaves nothing behind). */

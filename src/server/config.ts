@@ -36,7 +36,7 @@ export interface Config {
 
 /** The repository's top folder: the nearest above this code holding package.json, so the sources
  * (src/server) and the built server (dist/server, dist/server/cli) find the same public/. */
-function repoRoot(): string {
+export function repoRoot(): string {
   let dir = dirname(fileURLToPath(import.meta.url));
   while (!existsSync(join(dir, 'package.json')) && dirname(dir) !== dir) dir = dirname(dir);
   return dir;

@@ -2,6 +2,7 @@ import type { Db } from './db.js';
 import { nowIso, unsynced } from './db.js';
 import type { Commits } from './commits.js';
 import { matchExpression, snippet, termMatches } from './search.js';
+import { dueBatch, indexerFor, INDEX_BATCH } from './search-index.js';
 import { normWords } from '../../shared/arabic.js';
 import { READING_KEPT_MS, type Answered, type ClientRequest } from './client-ids.js';
 import type { ChatRow, FoundChat, StoredMessage } from '../../shared/schemas/chats.js';
@@ -21,7 +22,6 @@ interface Position {
 
 const TOP = Number.MAX_SAFE_INTEGER; // before every id: the first page
 const INDEX_AFTER_MS = 50; // a saved message waits this long for the search index, found meanwhile all the same
-const INDEX_BATCH = 200; // messages indexed per transaction; more wait for the next turn of the loop
 const INDEX_RETRY_MS = 1000;
 
 /** A conversation a search finds: its first matching message, and where the list places it. */
@@ -46,29 +46,15 @@ export function chatsStore(db: Db, commits: Commits, stored: (userId: number, da
   const owned = db.prepare(`SELECT last_message AS last FROM chats WHERE id = @id AND user_id = @user_id`);
   const deleted = db.prepare(`SELECT 1 FROM chats_deleted WHERE id = @id AND user_id = @user_id`);
   const insertMessage = db.prepare(`INSERT INTO messages (chat_id, role, text, created_at) VALUES (@chat_id, @role, @text, @now) RETURNING id`);
-  // A saved message is listed as due in its own commit and indexed shortly after, a batch at a time
-  // in a transaction of its own, so the request's commit doesn't pay for the index. The list is on
-  // disk: what a stop left due is indexed after the next start. A commit SQLite undid whole took
-  // its messages' entries with it.
-  const markDue = db.prepare(`INSERT OR IGNORE INTO message_words_due (id) VALUES (@id)`);
-  // A batch in two statements: the due messages still there are indexed (the rowid made in SQL, past
-  // the integers a JS number holds exactly), then all of them leave the list.
-  const batch = `SELECT id FROM message_words_due ORDER BY id LIMIT ${INDEX_BATCH}`;
-  const indexDueBatch = db.prepare(
-    `INSERT INTO message_words (rowid, who, body)
-     SELECT (m.chat_id << 32) | m.id, c.user_id, norm_words(m.text) FROM (${batch}) d
-     JOIN messages m ON m.id = d.id JOIN chats c ON c.id = m.chat_id`,
-  );
-  const undueBatch = db.prepare(`DELETE FROM message_words_due WHERE id IN (${batch})`);
-  const indexBatch = db.transaction((): number => {
-    indexDueBatch.run();
-    return undueBatch.run().changes;
-  });
+  // A saved message is listed as due in its own commit and indexed shortly after (search-index.ts),
+  // by a worker thread when the database is a file.
+  const markDue = db.prepare(`INSERT OR IGNORE INTO message_words_due (id) VALUES (@asked), (@last)`);
+  const indexBatch = dueBatch(db);
   let indexing: NodeJS.Timeout | undefined;
   const indexSoon = (after = INDEX_AFTER_MS): void => {
     indexing ??= setTimeout(() => {
       indexing = undefined;
-      if (!db.open) return;
+      if (!db.open || indexer?.due()) return;
       try {
         // Not synced at its own commit: a cut before the next message's sync loses the batch and
         // the list it emptied together, and the list is indexed again.
@@ -78,6 +64,9 @@ export function chatsStore(db: Db, commits: Commits, stored: (userId: number, da
       }
     }, after).unref();
   };
+  const indexer = indexerFor(db, () => indexSoon());
+  // The group commit waits its turn while the worker writes, rather than the event loop waiting for the lock.
+  if (indexer) commits.waitWhile(indexer.turn);
   /** Indexes every due message now (before the database closes, and in tests). */
   const indexDue = (): void => {
     clearTimeout(indexing);
@@ -178,8 +167,7 @@ export function chatsStore(db: Db, commits: Commits, stored: (userId: number, da
     const last = (insertMessage.get({ chat_id: id, role: 'model', text: answer, now }) as { id: number }).id;
     touch.run({ id, now, last });
     stored(userId, day, Buffer.byteLength(answer)); // her question's bytes were reserved when it was counted
-    markDue.run({ id: asked });
-    markDue.run({ id: last });
+    markDue.run({ asked, last });
     indexSoon();
     if (client) keepAnswered.run({ user_id: userId, client_id: client.id, digest: client.digest, chat_id: id, reply_id: last, reply: null, now });
     return { digest: client?.digest ?? '', chat_id: id, reply: answer };
@@ -218,6 +206,8 @@ export function chatsStore(db: Db, commits: Commits, stored: (userId: number, da
     /** A file's reading under its client id (kept a day); settles with the answer that stands. */
     keepReading: (userId: number, client: ClientRequest, reply: string): Promise<Answered> => commits.run(() => keepReading(userId, client, reply)),
     indexDue,
+    /** Stops the index's worker, its batch written (before the database closes). */
+    stopIndexing: (): Promise<void> => indexer?.stop() ?? Promise.resolve(),
     /** Settles once it is gone for good: true, also when she had deleted it already; false when it isn't hers. */
     remove: (chatId: number, userId: number): Promise<boolean> => commits.run(() => remove(chatId, userId)),
 

@@ -14,8 +14,16 @@ export interface Commits {
    * savepoint makes dear (the search index writes its pending words out at each one).
    */
   atEnd(write: () => void): void;
+  /** Holds each commit back while another connection writes (see `Wait`), instead of waiting for its lock. */
+  waitWhile(wait: Wait): void;
   /** Commits whatever is queued now (before the database is closed). */
   flush(): void;
+}
+
+/** Another writer of the file: whether it writes now, and a call once it is done. */
+export interface Wait {
+  busy(): boolean;
+  then(done: () => void): void;
 }
 
 interface Job {
@@ -30,6 +38,7 @@ export function groupCommits(db: Db): Commits {
   let queue: Job[] = [];
   let scheduled = false;
   const ends: (() => void)[] = [];
+  const waits: Wait[] = [];
 
   // Called inside the outer transaction, better-sqlite3 makes this a savepoint.
   const alone = db.transaction((write: () => unknown) => write());
@@ -47,6 +56,12 @@ export function groupCommits(db: Db): Commits {
     for (const end of ends) end();
     return outcomes;
   });
+
+  function later(): void {
+    const busy = waits.find((w) => w.busy());
+    if (busy) busy.then(later);
+    else flush();
+  }
 
   function flush(): void {
     scheduled = false;
@@ -71,12 +86,15 @@ export function groupCommits(db: Db): Commits {
         if (!scheduled) {
           scheduled = true;
           // After the current round of network events, so requests that arrived together share a commit.
-          setImmediate(flush);
+          setImmediate(later);
         }
       });
     },
     atEnd(write: () => void): void {
       ends.push(write);
+    },
+    waitWhile(wait: Wait): void {
+      waits.push(wait);
     },
     flush,
   };

@@ -6,7 +6,7 @@ import { normWords } from '../../shared/arabic.js';
 
 export type Db = Database.Database;
 
-const BUSY_TIMEOUT_MS = 5000; // a CLI command writing at the same time waits instead of failing
+export const BUSY_TIMEOUT_MS = 5000; // a CLI command writing at the same time waits instead of failing
 const OWNER_ONLY = 0o600; // the file holds every conversation
 
 export function openDb(file: string): Db {

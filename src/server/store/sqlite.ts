@@ -20,7 +20,7 @@ export function openSqliteStore(file: string) {
   sessions.sweep();
   const commits = groupCommits(db);
   const usage = usageStore(db, commits);
-  const { indexDue, ...chats } = chatsStore(db, commits, usage.countBytes);
+  const { indexDue, stopIndexing, ...chats } = chatsStore(db, commits, usage.countBytes);
   return {
     engine: 'sqlite' as const,
     db,
@@ -43,11 +43,11 @@ export function openSqliteStore(file: string) {
       const bound = params.length ? [Object.fromEntries(params.map((v, i) => [i + 1, v]))] : [];
       return Promise.resolve(st.reader ? (st.all(...bound) as Record<string, unknown>[]) : (st.run(...bound), []));
     },
-    close(): Promise<void> {
+    async close(): Promise<void> {
+      await stopIndexing();
       commits.flush();
       indexDue();
       db.close();
-      return Promise.resolve();
     },
   } satisfies TestStore & { db: Db; indexDue(): void };
 }

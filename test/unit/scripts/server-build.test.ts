@@ -2,12 +2,13 @@
 // the packages of `dependencies`, its files found from dist/ as from src/.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { isBuiltin } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Metafile } from 'esbuild';
 import { buildServer, SERVER_ENTRIES } from '../../../scripts/server-build.mjs';
+import { BUILT_INDEX_WORKER } from '../../../src/server/store/search-index';
 
 const REPO = new URL('../../..', import.meta.url).pathname;
 const pkg = JSON.parse(readFileSync(join(REPO, 'package.json'), 'utf8'));
@@ -42,6 +43,8 @@ describe('the server built into dist/', () => {
     const wanted = [...new Set(outside.filter((p) => !isBuiltin(p)).map(packageOf))];
     expect(wanted.filter((p) => !(p in pkg.dependencies))).toEqual([]);
     for (const dev of ['tsx', 'esbuild']) expect(pkg.dependencies).not.toHaveProperty(dev);
+    // The store starts the search index's worker from this file when it runs built.
+    expect(existsSync(BUILT_INDEX_WORKER)).toBe(true);
   });
 
   it('serves the site and the API, and its commands write to the database it uses', async () => {

@@ -9,6 +9,7 @@ import { openSqliteStore } from '../../../src/server/store/sqlite';
 import { chatsStore } from '../../../src/server/store/chats';
 import { usersStore } from '../../../src/server/store/users';
 import { searchTerms } from '../../../src/server/store/search';
+import { indexerFor } from '../../../src/server/store/search-index';
 
 let dir = '';
 const file = () => join(dir, 'yaro.db');
@@ -156,5 +157,41 @@ describe('writes committed together', () => {
     await expect.poll(() => due(again.db), { timeout: 5000 }).toBe(0);
     expect(again.chats.search(uid, searchTerms('تاني'), null, 10)!.chats.map((c) => c.id)).toEqual([second]);
     await again.close();
+  });
+
+  it('wait while another connection takes its turn at writing, and commit once it is done', async () => {
+    const db = fresh();
+    const commits = groupCommits(db);
+    let busy = true;
+    let done: (() => void) | undefined;
+    commits.waitWhile({ busy: () => busy, then: (d) => (done = d) });
+    const insert = db.prepare('INSERT INTO t (v) VALUES (?)');
+    let settled = false;
+    const write = commits.run(() => insert.run('a')).then(() => (settled = true));
+    await expect.poll(() => done).toBeDefined();
+    expect([settled, seen()]).toEqual([false, []]);
+    busy = false;
+    done!();
+    await write;
+    expect(seen()).toEqual(['a']);
+    db.close();
+  });
+
+  it('leave the index to a worker thread of its own connection, which stops with its batch written', async () => {
+    dir = mkdtempSync(join(tmpdir(), 'yaro-commits-'));
+    const store = openSqliteStore(file());
+    const uid = store.users.createMember('سارة', 'hash').id;
+    const due = store.db.prepare('SELECT COUNT(*) FROM message_words_due').pluck();
+    const ids = await Promise.all(['الصلاة', 'الصيام', 'الزكاة'].map((q) => store.chats.saveExchange(uid, null, q, 'جواب', '2025-01-01')));
+    let broke = false;
+    const indexer = indexerFor(store.db, () => (broke = true))!;
+    expect(indexer.due()).toBe(true);
+    await expect.poll(() => due.get(), { timeout: 10_000 }).toBe(0);
+    await indexer.stop();
+    expect(broke).toBe(false);
+    const words = store.db.prepare('SELECT rowid & 0xFFFFFFFF FROM message_words WHERE message_words MATCH ?').pluck();
+    expect(words.all('الصيام')).toHaveLength(1);
+    expect(store.chats.search(uid, searchTerms('الصيام'), null, 10)!.chats.map((c) => c.id)).toEqual([ids[1]]);
+    await store.close();
   });
 });
