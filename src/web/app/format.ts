@@ -62,12 +62,16 @@ class Escaper {
   private first: number;
 
   constructor(private readonly s: string) {
-    const none = (at: number) => (at === -1 ? s.length : at);
     // lastIndexOf first for the apostrophe: its code unit shares a byte with the Arabic alef,
     // which slows the forward search down, while most replies hold none.
-    const apostrophe = s.lastIndexOf("'") === -1 ? s.length : none(s.indexOf("'"));
-    this.next = [none(s.indexOf('&')), none(s.indexOf('<')), none(s.indexOf('>')), none(s.indexOf('"')), apostrophe];
-    this.first = Math.min(...this.next);
+    const next = [s.indexOf('&'), s.indexOf('<'), s.indexOf('>'), s.indexOf('"'), s.lastIndexOf("'") === -1 ? -1 : s.indexOf("'")];
+    let first = s.length;
+    for (let k = 0; k < 5; k++) {
+      if (next[k] === -1) next[k] = s.length;
+      else if (next[k] < first) first = next[k];
+    }
+    this.next = next;
+    this.first = first;
   }
 
   /** Adds the text from start to end, escaped. */
