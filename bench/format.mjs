@@ -1,8 +1,6 @@
 // The reply formatter against markdown-it: typical replies, hostile ones, and how the
 // time grows with the size of one reply. Runs under `node --import tsx` (npm run bench).
 import MarkdownIt from 'markdown-it';
-import v8 from 'node:v8';
-import vm from 'node:vm';
 import { md, parseActions, stripActions } from '../src/web/app/format.ts';
 import { rng } from './rng.mjs';
 
@@ -130,20 +128,6 @@ function timeOne(fn, input, span = 80) {
   return best;
 }
 
-/**
- * A full collection, where the engine lets one be asked for (a context made after the flag
- * is set has gc()); else nothing.
- */
-const collect = (() => {
-  try {
-    v8.setFlagsFromString('--expose-gc');
-    const gc = globalThis.gc ?? vm.runInNewContext('gc');
-    return typeof gc === 'function' ? () => gc() : () => {};
-  } catch {
-    return () => {};
-  }
-})();
-
 const display = (t) => md(stripActions(t)) + parseActions(t).length;
 const kb = CORPUS.reduce((n, t) => n + Buffer.byteLength(t), 0) / 1024;
 const f1 = (x) => x.toFixed(1);
@@ -174,18 +158,17 @@ console.log('\ngrowth of one display pass (strip, md, tags), fastest ms per repl
 console.log('  input'.padEnd(26) + ['10 KB', '100 KB', '1 MB', '2 MB'].map((h) => h.padStart(9)).join('') + '   1 MB/100 KB   2 MB/1 MB');
 // Rounds over every input and size in turn, keeping each one's fastest: a busy stretch of the
 // machine lands on different rows in different rounds instead of spoiling one row's figures.
-// Each size starts from a collected heap: otherwise the garbage and the promoted markup of the
-// size before (2 MB of the row above, say) decide when the first collections of the next one
-// fall, and that lands on whichever row comes next. The collections a size's own calls cause
-// are still in its time.
+// Eight rounds rather than six: on a machine others are busy on too, a busy stretch now and
+// then covers every round of one row, and more rounds make that rarer. (A full collection
+// before each size was tried too and made the 1 MB times worse, not steadier: probably as
+// the pages it frees must be mapped again for the markup those calls promote.)
 const ROWS = [['typical replies', typical], ...Object.entries(HOSTILE)].map(([name, make]) => ({ name, make, inputs: SIZES.map((n) => make(n)) }));
 const best = ROWS.map(() => SIZES.map(() => Infinity));
-const ROUNDS = 10;
+const ROUNDS = 8;
 for (let round = 0; round < ROUNDS; round++) {
   ROWS.forEach((row, r) =>
     row.inputs.forEach((x, k) => {
-      collect();
-      best[r][k] = Math.min(best[r][k], timeOne(display, x, 50));
+      best[r][k] = Math.min(best[r][k], timeOne(display, x));
     }),
   );
 }
