@@ -59,7 +59,8 @@ const TRIPLES = PAIRS.flatMap((x) => ENTITIES.map((y) => x + y));
 class Escaper {
   /** Where the next of each of RESERVED lies (the text's length past the last one). */
   private readonly next: number[];
-  private first: number;
+  /** The first of them: a part that ends before it goes in as it is. */
+  first: number;
 
   constructor(private readonly s: string) {
     // lastIndexOf first for the apostrophe: its code unit shares a byte with the Arabic alef,
@@ -503,8 +504,10 @@ class Scanner {
 
   /** Adds the text from start to end, escaped unless it already is. */
   private plain(start: number, end: number): void {
-    if (this.escaper) this.escaper.add(this.out, start, end);
-    else this.out.add(this.text.slice(start, end));
+    // Most parts hold nothing to escape; those skip the call.
+    const escaper = this.escaper;
+    if (escaper === null || escaper.first >= end) this.out.add(this.text.slice(start, end));
+    else escaper.add(this.out, start, end);
   }
 
   /** Where a bulleted item's text starts, or -1: white space, a mark, at least one white space. */
