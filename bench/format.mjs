@@ -158,10 +158,19 @@ console.log('\ngrowth of one display pass (strip, md, tags), fastest ms per repl
 console.log('  input'.padEnd(26) + ['10 KB', '100 KB', '1 MB', '2 MB'].map((h) => h.padStart(9)).join('') + '   1 MB/100 KB   2 MB/1 MB');
 // Rounds over every input and size in turn, keeping each one's fastest: a busy stretch of the
 // machine lands on different rows in different rounds instead of spoiling one row's figures.
+// Eight rounds rather than six: on a machine others are busy on too, a busy stretch now and
+// then covers every round of one row, and more rounds make that rarer. (A full collection
+// before each size was tried too and made the 1 MB times worse, not steadier: probably as
+// the pages it frees must be mapped again for the markup those calls promote.)
 const ROWS = [['typical replies', typical], ...Object.entries(HOSTILE)].map(([name, make]) => ({ name, make, inputs: SIZES.map((n) => make(n)) }));
 const best = ROWS.map(() => SIZES.map(() => Infinity));
-for (let round = 0; round < 6; round++) {
-  ROWS.forEach((row, r) => row.inputs.forEach((x, k) => (best[r][k] = Math.min(best[r][k], timeOne(display, x)))));
+const ROUNDS = 8;
+for (let round = 0; round < ROUNDS; round++) {
+  ROWS.forEach((row, r) =>
+    row.inputs.forEach((x, k) => {
+      best[r][k] = Math.min(best[r][k], timeOne(display, x));
+    }),
+  );
 }
 let worst = 0;
 let worstTenfold = { ratio: 0, name: '' };

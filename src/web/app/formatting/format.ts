@@ -1,4 +1,4 @@
-// The reply formatter: everything a reply says is escaped first, then only this
+// The reply formatter: everything a reply says is escaped as it goes out, and only this
 // file's own few elements are added, so no reply can bring markup of its own.
 // DOM-free, so tests and benchmarks run it in Node. format.reference.ts states the same
 // rules as plain regular expressions; this file finds the same matches in linear time.
@@ -7,6 +7,7 @@ export { ACTIONS, actionLink } from './actions';
 export { stripActions, parseActions, type ActionTag } from './tags';
 
 const FENCE = '```';
+const FEED = 10;
 
 const RESERVED = ['&', '<', '>', '"', "'"];
 
@@ -49,71 +50,106 @@ const PAIRS = ENTITIES.flatMap((x) => ENTITIES.map((y) => x + y));
 const TRIPLES = PAIRS.flatMap((x) => ENTITIES.map((y) => x + y));
 
 /**
- * `esc` for a whole reply, with the same five replacements. indexOf finds the next one of
- * each; where they come close together, as in markup inside code, a walk by character code
- * goes on from one to the next as long as the next lies within a few characters.
+ * Escapes, with the same five replacements as `esc`, the parts of one text that it is given
+ * in order, as they are cut out, so that no escaped copy of a whole reply is ever made.
+ * indexOf finds the next one of each and is asked again only once that one is passed; where
+ * they come close together, as in markup inside code, a walk by character code goes on from
+ * one to the next as long as the next lies within a few characters.
  */
-function escape(s: string): string {
-  // lastIndexOf first for the apostrophe: its code unit shares a byte with the Arabic alef,
-  // which slows the forward search down, while most replies hold none.
-  const next = [s.indexOf('&'), s.indexOf('<'), s.indexOf('>'), s.indexOf('"'), s.lastIndexOf("'") === -1 ? -1 : s.indexOf("'")];
-  const out = new Out();
-  let kept = 0;
-  for (;;) {
-    let from = -1;
-    for (let k = 0; k < 5; k++) if (next[k] !== -1 && (from === -1 || next[k] < from)) from = next[k];
-    if (from === -1) break;
-    let last = from;
-    let i = from;
-    for (; i < s.length && i - last <= 16; i++) {
-      const code = s.charCodeAt(i);
-      if (code > 62) continue;
-      const a = reservedAt(code);
-      if (a < 0) continue;
-      if (i > kept) out.add(s.slice(kept, i));
-      // Past the end charCodeAt gives NaN, which is no reserved character.
-      const b = reservedAt(s.charCodeAt(i + 1));
-      const c = b < 0 ? -1 : reservedAt(s.charCodeAt(i + 2));
-      if (b < 0) out.add(ENTITIES[a]);
-      else if (c < 0) out.add(PAIRS[a * 5 + b]);
-      else out.add(TRIPLES[a * 25 + b * 5 + c]);
-      i += b < 0 ? 0 : c < 0 ? 1 : 2;
-      kept = i + 1;
-      last = i;
-    }
-    for (let k = 0; k < 5; k++) if (next[k] !== -1 && next[k] < i) next[k] = s.indexOf(RESERVED[k], i);
-  }
-  if (!kept) return s;
-  out.add(s.slice(kept));
-  return out.text();
-}
+class Escaper {
+  /** Where the next of each of RESERVED lies (the text's length past the last one). */
+  private readonly next: number[];
+  /** The first of them: a part that ends before it goes in as it is. */
+  first: number;
 
-/** Drops leading and trailing line feeds only (other white space stays). */
-function trimFeeds(s: string): string {
-  let start = 0;
-  let end = s.length;
-  while (start < end && s[start] === '\n') start++;
-  while (end > start && s[end - 1] === '\n') end--;
-  return s.slice(start, end);
+  constructor(private readonly s: string) {
+    // lastIndexOf first for the apostrophe: its code unit shares a byte with the Arabic alef,
+    // which slows the forward search down, while most replies hold none.
+    const next = [s.indexOf('&'), s.indexOf('<'), s.indexOf('>'), s.indexOf('"'), s.lastIndexOf("'") === -1 ? -1 : s.indexOf("'")];
+    let first = s.length;
+    for (let k = 0; k < 5; k++) {
+      if (next[k] === -1) next[k] = s.length;
+      else if (next[k] < first) first = next[k];
+    }
+    this.next = next;
+    this.first = first;
+  }
+
+  /** Adds the text from start to end, escaped. */
+  add(out: Out, start: number, end: number): void {
+    const s = this.s;
+    let from = this.first;
+    // What was skipped can hold one (a quotation's ">").
+    if (from < start) from = this.pass(start);
+    if (from >= end) {
+      out.add(s.slice(start, end));
+      return;
+    }
+    let kept = start;
+    while (from < end) {
+      let last = from;
+      let i = from;
+      for (; i < end && i - last <= 16; i++) {
+        const code = s.charCodeAt(i);
+        if (code > 62) continue;
+        const a = reservedAt(code);
+        if (a < 0) continue;
+        if (i > kept) out.add(s.slice(kept, i));
+        // A run of two or three goes in as one piece.
+        const b = i + 1 < end ? reservedAt(s.charCodeAt(i + 1)) : -1;
+        const c = b < 0 || i + 2 >= end ? -1 : reservedAt(s.charCodeAt(i + 2));
+        if (b < 0) out.add(ENTITIES[a]);
+        else if (c < 0) out.add(PAIRS[a * 5 + b]);
+        else out.add(TRIPLES[a * 25 + b * 5 + c]);
+        i += b < 0 ? 0 : c < 0 ? 1 : 2;
+        kept = i + 1;
+        last = i;
+      }
+      from = this.pass(i);
+    }
+    if (end > kept) out.add(s.slice(kept, end));
+  }
+
+  /** Moves the next of each reserved character to at or after i; gives the first of them. */
+  private pass(i: number): number {
+    const { s, next } = this;
+    let first = s.length;
+    for (let k = 0; k < 5; k++) {
+      if (next[k] < i) {
+        const at = s.indexOf(RESERVED[k], i);
+        next[k] = at === -1 ? s.length : at;
+      }
+      if (next[k] < first) first = next[k];
+    }
+    return (this.first = first);
+  }
 }
 
 // Pairs fences with indexOf, as a shortest match would, but never rescans. A fence left
 // open (an odd count) ends with the text, as an added line feed and fence would close it.
-function fences(s: string): string {
-  const out = new Out();
+// Inside a fence only the line feeds at either end go. Gives the text escaped, with the
+// tags of fences in it, or undefined when it holds no fence.
+function fences(s: string): string | undefined {
   let kept = 0;
-  for (let open = s.indexOf(FENCE); open !== -1; open = s.indexOf(FENCE, kept)) {
+  let open = s.indexOf(FENCE);
+  if (open === -1) return undefined;
+  const escaper = new Escaper(s);
+  const out = new Out();
+  for (; open !== -1; open = s.indexOf(FENCE, kept)) {
     const close = s.indexOf(FENCE, open + FENCE.length);
     const end = close === -1 ? s.length : close;
-    out.add(s.slice(kept, open));
+    escaper.add(out, kept, open);
     out.add('<pre>');
-    out.add(trimFeeds(s.slice(open + FENCE.length, end)));
+    let from = open + FENCE.length;
+    let to = end;
+    while (from < to && s.charCodeAt(from) === FEED) from++;
+    while (to > from && s.charCodeAt(to - 1) === FEED) to--;
+    escaper.add(out, from, to);
     out.add('</pre>');
     kept = end + FENCE.length;
     if (close === -1) return out.text();
   }
-  if (!kept) return s;
-  out.add(s.slice(kept));
+  escaper.add(out, kept, s.length);
   return out.text();
 }
 
@@ -123,12 +159,14 @@ function runEnd(s: string, i: number, ch: string): number {
   return i;
 }
 
-// Context marks by code, so that no one-character string is made per star.
+// Context marks by code, so that no one-character string is made per star. The rules read
+// the escaped text, where a double quote is "&quot;": its neighbours "&" and ";" are no
+// context, so the quote is none either.
 function leftMark(code: number): boolean {
-  return code === 40 || code === 0xab || code === 34;
+  return code === 40 || code === 0xab;
 }
 function rightMark(code: number): boolean {
-  return code === 41 || code === 46 || code === 44 || code === 33 || code === 63 || code === 58 || code === 0x61b || code === 0xbb || code === 34;
+  return code === 41 || code === 46 || code === 44 || code === 33 || code === 63 || code === 58 || code === 0x61b || code === 0xbb;
 }
 
 // White space as the \s of regular expressions reads it, by code so that the Arabic
@@ -145,6 +183,7 @@ const DASH = 45;
 const STAR = 42;
 const BULLET_DOT = 0x2022;
 const HASH = 35;
+const GREATER = 62;
 
 // The block step reads lines as [start, end) ranges of the text instead of slicing them:
 // only the parts that reach the markup are cut out.
@@ -289,7 +328,7 @@ class Marks {
 // once instead of once per rule. Each search jumps from mark to mark with indexOf;
 // `feed` holds the first line feed after the opening mark and only moves forward.
 
-/** The state of one md() call: the text after escaping and fences, its matches, the current block. */
+/** The state of one md() call: the text after fences, its matches, the current block. */
 class Scanner {
   readonly code = new Marks(SCRATCH.code, 1, '<code>', '</code>');
   readonly strong = new Marks(SCRATCH.strong, 2, '<strong>', '</strong>');
@@ -303,8 +342,18 @@ class Scanner {
   textStart = LINES.text;
   /** The markup so far. */
   readonly out = new Out();
+  readonly text: string;
+  /**
+   * The escaper of the reply while the text is the reply itself, as it is when it holds no
+   * fence; when it does, the text comes escaped with the tags of fences in it, and this is null.
+   */
+  private readonly escaper: Escaper | null;
 
-  constructor(readonly text: string) {}
+  constructor(input: string) {
+    const escaped = fences(input);
+    this.text = escaped ?? input;
+    this.escaper = escaped === undefined ? new Escaper(input) : null;
+  }
 
   /** Finds the four rules' matches; the block step puts them in as it cuts the lines out. */
   findInline(): void {
@@ -435,24 +484,30 @@ class Scanner {
    * drops (line marks, white-space lines), so marks come in order and all within the pieces cut.
    */
   private piece(start: number, end: number): void {
-    const s = this.text;
-    const out = this.out;
     let p = this.nextMark;
     if (p >= end) {
-      out.add(s.slice(start, end));
+      this.plain(start, end);
       return;
     }
     const { code, strong, em, underscored } = this;
     let kept = start;
     while (p < end) {
-      if (p > kept) out.add(s.slice(kept, p));
+      if (p > kept) this.plain(kept, p);
       const marks = p === code.next ? code : p === strong.next ? strong : p === em.next ? em : underscored;
-      out.add(marks.take());
+      this.out.add(marks.take());
       kept = p + marks.width;
       p = Math.min(code.next, strong.next, em.next, underscored.next);
     }
     this.nextMark = p;
-    if (end > kept) out.add(s.slice(kept, end));
+    if (end > kept) this.plain(kept, end);
+  }
+
+  /** Adds the text from start to end, escaped unless it already is. */
+  private plain(start: number, end: number): void {
+    // Most parts hold nothing to escape; those skip the call.
+    const escaper = this.escaper;
+    if (escaper === null || escaper.first >= end) this.out.add(this.text.slice(start, end));
+    else escaper.add(this.out, start, end);
   }
 
   /** Where a bulleted item's text starts, or -1: white space, a mark, at least one white space. */
@@ -520,12 +575,13 @@ class Scanner {
         return;
       }
     }
-    for (k = 0; k < n; k++) if (!s.startsWith('&gt;', lineStart[k])) break;
+    // ">" (or "&gt;" where the text is escaped) and at most one white-space character after it.
+    const mark = this.escaper ? 1 : 4;
+    for (k = 0; k < n; k++) if (!(mark === 1 ? s.charCodeAt(lineStart[k]) === GREATER : s.startsWith('&gt;', lineStart[k]))) break;
     if (k === n) {
-      // "&gt;" and at most one white-space character after it.
       for (k = 0; k < n; k++) {
         const start = lineStart[k];
-        textStart[k] = lineEnd[k] - start > 4 && isSpace(s.charCodeAt(start + 4)) ? start + 5 : start + 4;
+        textStart[k] = lineEnd[k] - start > mark && isSpace(s.charCodeAt(start + mark)) ? start + mark + 1 : start + mark;
       }
       return this.joined(n, textStart, '<blockquote>', '</blockquote>');
     }
@@ -566,7 +622,7 @@ class Scanner {
 
 /** A reply's display markup: paragraphs, line breaks, lists, small headings, quotations, code, strong and emphasis only. */
 export function md(input: unknown): string {
-  const scanner = new Scanner(fences(escape(input == null ? '' : String(input))));
+  const scanner = new Scanner(input == null ? '' : String(input));
   scanner.findInline();
   const html = scanner.blocks();
   releaseScratch(scanner.text.length);

@@ -279,6 +279,9 @@ describe('md against the rules written as plain regular expressions', () => {
     'a',
     'بس',
     '0',
+    // the tags a fence becomes, written in the reply itself
+    '<pre>',
+    '</pre>',
   );
   const reply = fc
     .array(fc.oneof({ weight: 8, arbitrary: marks }, { weight: 1, arbitrary: fc.string({ unit: 'grapheme' }) }), { maxLength: 60 })
