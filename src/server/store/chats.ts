@@ -166,10 +166,11 @@ export function chatsStore(db: Db, commits: Commits, stored: (userId: number, da
     const asked = (insertMessage.get({ chat_id: id, role: 'user', text: question, now }) as { id: number }).id;
     const last = (insertMessage.get({ chat_id: id, role: 'model', text: answer, now }) as { id: number }).id;
     touch.run({ id, now, last });
-    stored(userId, day, Buffer.byteLength(answer)); // her question's bytes were reserved when it was counted
     markDue.run({ asked, last });
     indexSoon();
     if (client) keepAnswered.run({ user_id: userId, client_id: client.id, digest: client.digest, chat_id: id, reply_id: last, reply: null, now });
+    // Last, so a write that failed counts nothing; her question's bytes were reserved when it was counted.
+    stored(userId, day, Buffer.byteLength(answer));
     return { digest: client?.digest ?? '', chat_id: id, reply: answer };
   };
 

@@ -10,10 +10,12 @@ export interface Commits {
   /** Runs `write` in the next commit and settles with its result once that commit is durable. */
   run<T>(write: () => T): Promise<T>;
   /**
-   * Runs `write` in every commit after the queued writes, outside their savepoints: work that a
-   * savepoint makes dear (the search index writes its pending words out at each one).
+   * Runs `write` in every commit after the queued writes, outside their savepoints: counts kept
+   * in memory meanwhile go out in one statement. `undo` hears of a commit that failed after it.
    */
-  atEnd(write: () => void): void;
+  atEnd(write: () => void, undo?: () => void): void;
+  /** Asks for a commit soon even with no write queued, for the work `atEnd` holds. */
+  touch(): void;
   /** Holds each commit back while another connection writes (see `Wait`), instead of waiting for its lock. */
   waitWhile(wait: Wait): void;
   /** Commits whatever is queued now (before the database is closed). */
@@ -37,7 +39,8 @@ type Outcome = { ok: true; value: unknown } | { ok: false; err: unknown };
 export function groupCommits(db: Db): Commits {
   let queue: Job[] = [];
   let scheduled = false;
-  const ends: (() => void)[] = [];
+  let touched = false;
+  const ends: { write: () => void; undo?: () => void }[] = [];
   const waits: Wait[] = [];
 
   // Called inside the outer transaction, better-sqlite3 makes this a savepoint.
@@ -53,7 +56,7 @@ export function groupCommits(db: Db): Commits {
         return { ok: false, err };
       }
     });
-    for (const end of ends) end();
+    for (const end of ends) end.write();
     return outcomes;
   });
 
@@ -67,31 +70,40 @@ export function groupCommits(db: Db): Commits {
     scheduled = false;
     const jobs = queue;
     queue = [];
-    if (!jobs.length) return;
+    if (!jobs.length && !touched) return;
+    touched = false;
     let outcomes: Outcome[];
     try {
       outcomes = together.immediate(jobs);
     } catch (err) {
       // The commit itself failed: none of the writes happened.
+      for (const end of ends) end.undo?.();
       for (const j of jobs) j.reject(err);
       return;
     }
     outcomes.forEach((o, i) => (o.ok ? jobs[i].resolve(o.value) : jobs[i].reject(o.err)));
   }
 
+  // After the current round of network events, so requests that arrived together share a commit.
+  const schedule = (): void => {
+    if (scheduled) return;
+    scheduled = true;
+    setImmediate(later);
+  };
+
   return {
     run<T>(write: () => T): Promise<T> {
       return new Promise<T>((resolve, reject) => {
         queue.push({ write, resolve: resolve as (v: unknown) => void, reject });
-        if (!scheduled) {
-          scheduled = true;
-          // After the current round of network events, so requests that arrived together share a commit.
-          setImmediate(later);
-        }
+        schedule();
       });
     },
-    atEnd(write: () => void): void {
-      ends.push(write);
+    atEnd(write: () => void, undo?: () => void): void {
+      ends.push({ write, undo });
+    },
+    touch(): void {
+      touched = true;
+      schedule();
     },
     waitWhile(wait: Wait): void {
       waits.push(wait);
