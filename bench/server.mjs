@@ -25,8 +25,8 @@ async function measure(opts) {
   await run(opts, WARMUP_SECONDS);
   const from = performance.eventLoopUtilization();
   const res = await run(opts);
-  const { active } = performance.eventLoopUtilization(from);
-  return { ...res, busyUs: (active * 1000) / res.requests.total };
+  const { active, utilization } = performance.eventLoopUtilization(from);
+  return { ...res, busyUs: (active * 1000) / res.requests.total, busy: utilization };
 }
 
 const { loadConfig } = await import('../src/server/config.ts');
@@ -86,7 +86,7 @@ const row = (name, r) =>
   console.log(
     `${name.padEnd(12)} ${r.requests.average.toFixed(0).padStart(8)} req/s   p99 ${String(r.latency.p99).padStart(4)} ms   ` +
       `${(r.throughput.average / r.requests.average).toFixed(0)} B/reply   errors ${r.errors + r.non2xx}   ` +
-      `main thread ${r.busyUs.toFixed(0)} µs/request`,
+      `main thread ${r.busyUs.toFixed(0)} µs/request, ${(r.busy * 100).toFixed(0)}% busy`,
   );
 console.log(`${CONNECTIONS} connections, ${SECONDS} s after ${WARMUP_SECONDS} s of warm-up, client on ${CLIENT_THREADS} threads`);
 row('POST chat', chat);

@@ -16,16 +16,20 @@ export interface Commits {
   atEnd(write: () => void, undo?: () => void): void;
   /** Asks for a commit soon even with no write queued, for the work `atEnd` holds. */
   touch(): void;
-  /** Holds each commit back while another connection writes (see `Wait`), instead of waiting for its lock. */
-  waitWhile(wait: Wait): void;
+  /** Takes turns with another connection's writes (see `Turn`), instead of waiting for the file's lock. */
+  waitWhile(turn: Turn): void;
   /** Commits whatever is queued now (before the database is closed). */
   flush(): void;
 }
 
-/** Another writer of the file: whether it writes now, and a call once it is done. */
-export interface Wait {
-  busy(): boolean;
+/** Turns at writing the file with another writer, which mostly writes just after a commit here. */
+export interface Turn {
+  /** Takes the turn; false while the other writer has it. */
+  claim(): boolean;
+  /** A call once the other writer is done. */
   then(done: () => void): void;
+  /** Gives the turn back after a commit. */
+  release(): void;
 }
 
 interface Job {
@@ -41,7 +45,7 @@ export function groupCommits(db: Db): Commits {
   let scheduled = false;
   let touched = false;
   const ends: { write: () => void; undo?: () => void }[] = [];
-  const waits: Wait[] = [];
+  const turns: Turn[] = [];
 
   // Called inside the outer transaction, better-sqlite3 makes this a savepoint.
   const alone = db.transaction((write: () => unknown) => write());
@@ -60,13 +64,35 @@ export function groupCommits(db: Db): Commits {
     return outcomes;
   });
 
-  function later(): void {
-    const busy = waits.find((w) => w.busy());
-    if (busy) busy.then(later);
-    else flush();
+  /** The turns taken, or the one held by its other writer after the taken ones are given back. */
+  function claim(): Turn | null {
+    const taken: Turn[] = [];
+    for (const t of turns) {
+      if (t.claim()) taken.push(t);
+      else {
+        for (const k of taken) k.release();
+        return t;
+      }
+    }
+    return null;
   }
 
-  function flush(): void {
+  function later(): void {
+    const held = claim();
+    if (held) held.then(later);
+    else commit();
+  }
+
+  // Called once its turns are taken; a flush outside them (at close) waits for the lock instead.
+  function commit(): void {
+    try {
+      write();
+    } finally {
+      for (const t of turns) t.release();
+    }
+  }
+
+  function write(): void {
     scheduled = false;
     const jobs = queue;
     queue = [];
@@ -105,9 +131,12 @@ export function groupCommits(db: Db): Commits {
       touched = true;
       schedule();
     },
-    waitWhile(wait: Wait): void {
-      waits.push(wait);
+    waitWhile(turn: Turn): void {
+      turns.push(turn);
     },
-    flush,
+    flush(): void {
+      if (claim()) write();
+      else commit();
+    },
   };
 }
