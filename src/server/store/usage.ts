@@ -1,4 +1,4 @@
-import type { Db } from './db.js';
+import { nowIso, type Db } from './db.js';
 import type { Commits } from './commits.js';
 import type { Limits } from '../../shared/schemas/settings.js';
 import { activeLimit } from './settings.js';
@@ -8,7 +8,7 @@ export type { Budget, Refusal } from './types.js';
 
 /** Days are counted in UTC, the same for every user and every server. */
 export function today(): string {
-  return new Date().toISOString().slice(0, 10);
+  return nowIso().slice(0, 10);
 }
 
 /** Counts of one student's day not written yet. */
