@@ -5,6 +5,7 @@ import autocannon from 'autocannon';
 import Fastify from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { performance } from 'node:perf_hooks';
 import { join } from 'node:path';
 
 const CONNECTIONS = 100;
@@ -18,9 +19,14 @@ function run(opts, duration = SECONDS) {
   );
 }
 
+// Beside the rate, the main thread's busy time per request (event-loop utilisation): steadier
+// than req/s on a shared machine, as the client runs on threads of its own.
 async function measure(opts) {
   await run(opts, WARMUP_SECONDS);
-  return run(opts);
+  const from = performance.eventLoopUtilization();
+  const res = await run(opts);
+  const { active, utilization } = performance.eventLoopUtilization(from);
+  return { ...res, busyUs: (active * 1000) / res.requests.total, busy: utilization };
 }
 
 const { loadConfig } = await import('../src/server/config.ts');
@@ -79,7 +85,8 @@ const ref = await measure({ url: `http://127.0.0.1:${bare.server.address().port}
 const row = (name, r) =>
   console.log(
     `${name.padEnd(12)} ${r.requests.average.toFixed(0).padStart(8)} req/s   p99 ${String(r.latency.p99).padStart(4)} ms   ` +
-      `${(r.throughput.average / r.requests.average).toFixed(0)} B/reply   errors ${r.errors + r.non2xx}`,
+      `${(r.throughput.average / r.requests.average).toFixed(0)} B/reply   errors ${r.errors + r.non2xx}   ` +
+      `main thread ${r.busyUs.toFixed(0)} µs/request, ${(r.busy * 100).toFixed(0)}% busy`,
   );
 console.log(`${CONNECTIONS} connections, ${SECONDS} s after ${WARMUP_SECONDS} s of warm-up, client on ${CLIENT_THREADS} threads`);
 row('POST chat', chat);

@@ -46,6 +46,19 @@ async function isOwnerToken(ctx: Ctx, token: string): Promise<boolean> {
   return stored !== null || configured;
 }
 
+// Every request of hers hashes the same cookie: the last few hashes are kept, by the cookie's value.
+const HASHES_KEPT = 1000;
+const hashes = new Map<string, string>();
+
+function sessionHash(sid: string): string {
+  let hash = hashes.get(sid);
+  if (hash === undefined) {
+    if (hashes.size >= HASHES_KEPT) hashes.clear();
+    hashes.set(sid, (hash = sha256(sid)));
+  }
+  return hash;
+}
+
 /** The owner by her token, else the session cookie's user, else nobody. */
 async function resolve(ctx: Ctx, req: FastifyRequest): Promise<Resolved> {
   const token = req.headers[OWNER_HEADER];
@@ -63,7 +76,7 @@ async function resolve(ctx: Ctx, req: FastifyRequest): Promise<Resolved> {
     }
   }
   const sid = req.cookies[SESSION_COOKIE];
-  const user = sid ? await ctx.store.sessions.user(sha256(sid)) : undefined;
+  const user = sid ? await ctx.store.sessions.user(sessionHash(sid)) : undefined;
   return { who: user ? { user, owner: user.role === 'owner' } : null, ownerRefusal };
 }
 

@@ -45,7 +45,10 @@ export function chatsStore(db: Db, commits: Commits, stored: (userId: number, da
   const touch = db.prepare(`UPDATE chats SET updated_at = @now, last_message = @last WHERE id = @id`);
   const owned = db.prepare(`SELECT last_message AS last FROM chats WHERE id = @id AND user_id = @user_id`);
   const deleted = db.prepare(`SELECT 1 FROM chats_deleted WHERE id = @id AND user_id = @user_id`);
-  const insertMessage = db.prepare(`INSERT INTO messages (chat_id, role, text, created_at) VALUES (@chat_id, @role, @text, @now) RETURNING id`);
+  // The question and its answer in one statement: the question's id is the lower of the two.
+  const insertPair = db.prepare(
+    `INSERT INTO messages (chat_id, role, text, created_at) VALUES (@chat_id, 'user', @asked, @now), (@chat_id, 'model', @answer, @now) RETURNING id`,
+  );
   // A saved message is listed as due in its own commit and indexed shortly after (search-index.ts),
   // by a worker thread when the database is a file.
   const markDue = db.prepare(`INSERT OR IGNORE INTO message_words_due (id) VALUES (@asked), (@last)`);
@@ -163,13 +166,14 @@ export function chatsStore(db: Db, commits: Commits, stored: (userId: number, da
     const live = chatId !== null && owned.get({ id: chatId, user_id: userId }) !== undefined;
     const id = live ? chatId : (nextId.get() as { last: number }).last;
     if (!live) insertChat.run({ id, user_id: userId, now });
-    const asked = (insertMessage.get({ chat_id: id, role: 'user', text: question, now }) as { id: number }).id;
-    const last = (insertMessage.get({ chat_id: id, role: 'model', text: answer, now }) as { id: number }).id;
+    const [a, b] = (insertPair.all({ chat_id: id, asked: question, answer, now }) as { id: number }[]).map((r) => r.id);
+    const [asked, last] = a < b ? [a, b] : [b, a];
     touch.run({ id, now, last });
-    stored(userId, day, Buffer.byteLength(answer)); // her question's bytes were reserved when it was counted
     markDue.run({ asked, last });
     indexSoon();
     if (client) keepAnswered.run({ user_id: userId, client_id: client.id, digest: client.digest, chat_id: id, reply_id: last, reply: null, now });
+    // Last, so a write that failed counts nothing; her question's bytes were reserved when it was counted.
+    stored(userId, day, Buffer.byteLength(answer));
     return { digest: client?.digest ?? '', chat_id: id, reply: answer };
   };
 

@@ -10,20 +10,26 @@ export interface Commits {
   /** Runs `write` in the next commit and settles with its result once that commit is durable. */
   run<T>(write: () => T): Promise<T>;
   /**
-   * Runs `write` in every commit after the queued writes, outside their savepoints: work that a
-   * savepoint makes dear (the search index writes its pending words out at each one).
+   * Runs `write` in every commit after the queued writes, outside their savepoints: counts kept
+   * in memory meanwhile go out in one statement. `undo` hears of a commit that failed after it.
    */
-  atEnd(write: () => void): void;
-  /** Holds each commit back while another connection writes (see `Wait`), instead of waiting for its lock. */
-  waitWhile(wait: Wait): void;
+  atEnd(write: () => void, undo?: () => void): void;
+  /** Asks for a commit soon even with no write queued, for the work `atEnd` holds. */
+  touch(): void;
+  /** Takes turns with another connection's writes (see `Turn`), instead of waiting for the file's lock. */
+  waitWhile(turn: Turn): void;
   /** Commits whatever is queued now (before the database is closed). */
   flush(): void;
 }
 
-/** Another writer of the file: whether it writes now, and a call once it is done. */
-export interface Wait {
-  busy(): boolean;
+/** Turns at writing the file with another writer, which mostly writes just after a commit here. */
+export interface Turn {
+  /** Takes the turn; false while the other writer has it. */
+  claim(): boolean;
+  /** A call once the other writer is done. */
   then(done: () => void): void;
+  /** Gives the turn back after a commit. */
+  release(): void;
 }
 
 interface Job {
@@ -37,8 +43,9 @@ type Outcome = { ok: true; value: unknown } | { ok: false; err: unknown };
 export function groupCommits(db: Db): Commits {
   let queue: Job[] = [];
   let scheduled = false;
-  const ends: (() => void)[] = [];
-  const waits: Wait[] = [];
+  let touched = false;
+  const ends: { write: () => void; undo?: () => void }[] = [];
+  const turns: Turn[] = [];
 
   // Called inside the outer transaction, better-sqlite3 makes this a savepoint.
   const alone = db.transaction((write: () => unknown) => write());
@@ -53,49 +60,83 @@ export function groupCommits(db: Db): Commits {
         return { ok: false, err };
       }
     });
-    for (const end of ends) end();
+    for (const end of ends) end.write();
     return outcomes;
   });
 
-  function later(): void {
-    const busy = waits.find((w) => w.busy());
-    if (busy) busy.then(later);
-    else flush();
+  /** The turns taken, or the one held by its other writer after the taken ones are given back. */
+  function claim(): Turn | null {
+    const taken: Turn[] = [];
+    for (const t of turns) {
+      if (t.claim()) taken.push(t);
+      else {
+        for (const k of taken) k.release();
+        return t;
+      }
+    }
+    return null;
   }
 
-  function flush(): void {
+  function later(): void {
+    const held = claim();
+    if (held) held.then(later);
+    else commit();
+  }
+
+  // Called once its turns are taken; a flush outside them (at close) waits for the lock instead.
+  function commit(): void {
+    try {
+      write();
+    } finally {
+      for (const t of turns) t.release();
+    }
+  }
+
+  function write(): void {
     scheduled = false;
     const jobs = queue;
     queue = [];
-    if (!jobs.length) return;
+    if (!jobs.length && !touched) return;
+    touched = false;
     let outcomes: Outcome[];
     try {
       outcomes = together.immediate(jobs);
     } catch (err) {
       // The commit itself failed: none of the writes happened.
+      for (const end of ends) end.undo?.();
       for (const j of jobs) j.reject(err);
       return;
     }
     outcomes.forEach((o, i) => (o.ok ? jobs[i].resolve(o.value) : jobs[i].reject(o.err)));
   }
 
+  // After the current round of network events, so requests that arrived together share a commit.
+  const schedule = (): void => {
+    if (scheduled) return;
+    scheduled = true;
+    setImmediate(later);
+  };
+
   return {
     run<T>(write: () => T): Promise<T> {
       return new Promise<T>((resolve, reject) => {
         queue.push({ write, resolve: resolve as (v: unknown) => void, reject });
-        if (!scheduled) {
-          scheduled = true;
-          // After the current round of network events, so requests that arrived together share a commit.
-          setImmediate(later);
-        }
+        schedule();
       });
     },
-    atEnd(write: () => void): void {
-      ends.push(write);
+    atEnd(write: () => void, undo?: () => void): void {
+      ends.push({ write, undo });
     },
-    waitWhile(wait: Wait): void {
-      waits.push(wait);
+    touch(): void {
+      touched = true;
+      schedule();
     },
-    flush,
+    waitWhile(turn: Turn): void {
+      turns.push(turn);
+    },
+    flush(): void {
+      if (claim()) write();
+      else commit();
+    },
   };
 }

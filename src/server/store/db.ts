@@ -100,6 +100,15 @@ export function unsynced<T>(db: Db, write: () => T): T {
   }
 }
 
+// Every write and session lookup asks; within one millisecond the answer is the same.
+let isoAt = NaN;
+let iso = '';
+
 export function nowIso(): string {
-  return new Date().toISOString();
+  const now = Date.now();
+  if (now !== isoAt) {
+    isoAt = now;
+    iso = new Date(now).toISOString();
+  }
+  return iso;
 }

@@ -13,9 +13,9 @@ function drain(): void {
   if (stopped) return;
   wanted = false;
   const r = indexer.step();
-  // Each batch is followed by as long a pause, so the server's commits wait for one batch at most.
+  // Each batch waits for the next of the server's commits, and writes in the gap after it.
   if (r.retry) setTimeout(drain, r.retry);
-  else if (r.more || wanted) setTimeout(drain, Math.max(1, Math.ceil(r.ms)));
+  else if (r.more || wanted) setImmediate(drain);
   else running = false;
 }
 

@@ -4,7 +4,7 @@ import { Worker } from 'node:worker_threads';
 import { repoRoot } from '../config.js';
 import { BUSY_TIMEOUT_MS, type Db } from './db.js';
 import { normWords } from '../../shared/arabic.js';
-import type { Wait } from './commits.js';
+import type { Turn } from './commits.js';
 
 // The search index is written from the list of due messages, a batch at a time in a transaction of
 // its own, so a message's commit doesn't pay for it. The list is on disk: what a stop left due is
@@ -12,6 +12,7 @@ import type { Wait } from './commits.js';
 
 export const INDEX_BATCH = 200; // messages indexed per transaction
 const RETRY_MS = 1000; // the file busy or full: the list waits on disk, searches still read it
+const QUIET_MS = 10; // with no commit of the server's meanwhile, the worker writes all the same
 
 /** Indexes the next batch of due messages; returns how many left the list. */
 export function dueBatch(db: Db): () => number {
@@ -33,7 +34,11 @@ export function dueBatch(db: Db): () => number {
 
 export interface IndexerData {
   file: string;
-  /** One Int32: 1 while the worker writes, so the server's group commit waits its turn instead of the lock. */
+  /**
+   * Two Int32s: whose turn at writing it is (0 nobody's, 1 the worker's, 2 the server's), so
+   * neither waits in SQLite's busy handler; and a count of the server's commits, so the worker
+   * writes just after one, while the server sends its replies.
+   */
   turn: SharedArrayBuffer;
 }
 
@@ -70,22 +75,23 @@ export function openIndexer(file: string, turn: Int32Array) {
     undue.run();
   });
   return {
-    step(): { more: boolean; ms: number; retry: number } {
+    step(): { more: boolean; retry: number } {
       try {
         const rows = due.all() as Due[];
         clear.run();
         prepare(rows);
-        const start = performance.now();
-        Atomics.store(turn, 0, 1);
+        // Between two of the server's commits, which then rarely wait for this one.
+        Atomics.wait(turn, 1, Atomics.load(turn, 1), QUIET_MS);
+        while (Atomics.compareExchange(turn, 0, 0, 1) !== 0) Atomics.wait(turn, 0, 2, QUIET_MS);
         try {
           write.immediate();
         } finally {
           Atomics.store(turn, 0, 0);
           Atomics.notify(turn, 0);
         }
-        return { more: rows.length === INDEX_BATCH, ms: performance.now() - start, retry: 0 };
+        return { more: rows.length === INDEX_BATCH, retry: 0 };
       } catch {
-        return { more: true, ms: 0, retry: RETRY_MS };
+        return { more: true, retry: RETRY_MS };
       }
     },
     close: () => db.close(),
@@ -96,8 +102,8 @@ export function openIndexer(file: string, turn: Int32Array) {
 export interface Indexer {
   /** Asks for the due messages to be indexed; false when no worker can do it (then the caller does). */
   due(): boolean;
-  /** The worker's turn at writing, for the group commit to wait out. */
-  turn: Wait;
+  /** Turns at writing between the worker and the group commit. */
+  turn: Turn;
   stop(): Promise<void>;
 }
 
@@ -112,7 +118,7 @@ export const BUILT_INDEX_WORKER = join(repoRoot(), 'dist/server/store/index-work
 
 export function indexerFor(db: Db, broke: () => void): Indexer | null {
   if (db.memory) return null;
-  const turn = new SharedArrayBuffer(4);
+  const turn = new SharedArrayBuffer(8);
   const flag = new Int32Array(turn);
   let worker: Worker | null = null;
   let broken = false;
@@ -150,11 +156,17 @@ export function indexerFor(db: Db, broke: () => void): Indexer | null {
       return true;
     },
     turn: {
-      busy: () => Atomics.load(flag, 0) === 1,
+      claim: () => Atomics.compareExchange(flag, 0, 0, 2) !== 1,
       then(done: () => void): void {
         const w = (Atomics as unknown as { waitAsync: WaitAsync }).waitAsync(flag, 0, 1);
         if (w.async) void w.value.then(done);
         else done();
+      },
+      release(): void {
+        Atomics.compareExchange(flag, 0, 2, 0);
+        Atomics.notify(flag, 0);
+        Atomics.add(flag, 1, 1);
+        Atomics.notify(flag, 1);
       },
     },
     stop(): Promise<void> {

@@ -1,4 +1,4 @@
-import type { Db } from './db.js';
+import { nowIso, type Db } from './db.js';
 import { sessionCache, type SessionRow } from './session-cache.js';
 import type { SessionsStore, User } from './types.js';
 
@@ -32,7 +32,7 @@ export function sessionsStore(db: Db, changedElsewhere: () => boolean) {
     },
     /** The user of an unexpired session, by the hash of its id. */
     user(hash: string): User | undefined {
-      const now = new Date().toISOString();
+      const now = nowIso();
       const hit = known.get(hash, now);
       if (hit !== undefined) return hit ?? undefined;
       const row = find.get({ hash, now }) as SessionRow | undefined;

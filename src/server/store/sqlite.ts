@@ -19,7 +19,7 @@ export function openSqliteStore(file: string) {
   const invites = invitesStore(db);
   sessions.sweep();
   const commits = groupCommits(db);
-  const usage = usageStore(db, commits);
+  const { settled, ...usage } = usageStore(db, commits);
   const { indexDue, stopIndexing, ...chats } = chatsStore(db, commits, usage.countBytes);
   return {
     engine: 'sqlite' as const,
@@ -38,6 +38,7 @@ export function openSqliteStore(file: string) {
     counters: null,
     /** Rows of a statement written with $1, $2… as on PostgreSQL (tools and tests; the tables are the stores'). */
     query: (sql: string, params: unknown[] = []): Promise<Record<string, unknown>[]> => {
+      settled(); // the counts held in memory, on disk first
       // `$n` becomes SQLite's numbered `?n`, so each names its own parameter wherever it stands.
       const st = db.prepare(sql.replace(/\$(\d+)/g, '?$1'));
       const bound = params.length ? [Object.fromEntries(params.map((v, i) => [i + 1, v]))] : [];

@@ -157,7 +157,10 @@ export interface SettingsStore {
 }
 
 export interface UsageStore {
-  /** Counts one message and reserves its text; `limits` null counts without checking (the owner). Settles once stored. */
+  /**
+   * Counts one message and reserves its text; `limits` null counts without checking (the owner).
+   * Settles once counted: on PostgreSQL once stored, on SQLite in memory, stored with the next commit.
+   */
   take(userId: number, limits: Limits | null, budget?: Budget | null): Promise<{ day: string } | Refusal>;
   /** Adds stored text (beyond what was reserved) to the day's count taken before. */
   countBytes(userId: number, day: string, n: number): Awaitable<void>;

@@ -159,12 +159,13 @@ describe('writes committed together', () => {
     await again.close();
   });
 
-  it('wait while another connection takes its turn at writing, and commit once it is done', async () => {
+  it('wait while another connection takes its turn at writing, and commit once it is done, giving the turn back', async () => {
     const db = fresh();
     const commits = groupCommits(db);
     let busy = true;
     let done: (() => void) | undefined;
-    commits.waitWhile({ busy: () => busy, then: (d) => (done = d) });
+    let released = 0;
+    commits.waitWhile({ claim: () => !busy, then: (d) => (done = d), release: () => void released++ });
     const insert = db.prepare('INSERT INTO t (v) VALUES (?)');
     let settled = false;
     const write = commits.run(() => insert.run('a')).then(() => (settled = true));
@@ -173,7 +174,7 @@ describe('writes committed together', () => {
     busy = false;
     done!();
     await write;
-    expect(seen()).toEqual(['a']);
+    expect([seen(), released]).toEqual([['a'], 1]);
     db.close();
   });
 
