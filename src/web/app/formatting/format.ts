@@ -2,6 +2,8 @@
 // file's own few elements are added, so no reply can bring markup of its own.
 // DOM-free, so tests and benchmarks run it in Node. format.reference.ts states the same
 // rules as plain regular expressions; this file finds the same matches in linear time.
+import { isSpace } from './space';
+
 export { esc } from '../../lib/esc';
 export { ACTIONS, actionLink } from './actions';
 export { stripActions, parseActions, type ActionTag } from './tags';
@@ -167,16 +169,6 @@ function leftMark(code: number): boolean {
 }
 function rightMark(code: number): boolean {
   return code === 41 || code === 46 || code === 44 || code === 33 || code === 63 || code === 58 || code === 0x61b || code === 0xbb;
-}
-
-// White space as the \s of regular expressions reads it, by code so that the Arabic
-// letters, which come up on nearly every test, cost no regular expression.
-function isSpace(code: number): boolean {
-  if (code < 128) return code === 32 || (code >= 9 && code <= 13);
-  if (code < 0x1680) return code === 0xa0;
-  if (code < 0x2000) return code === 0x1680;
-  if (code <= 0x200a) return true;
-  return code === 0x2028 || code === 0x2029 || code === 0x202f || code === 0x205f || code === 0x3000 || code === 0xfeff;
 }
 
 const DASH = 45;

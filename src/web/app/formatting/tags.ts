@@ -1,6 +1,7 @@
 // Reading action tags out of a reply. Hand-written scanners instead of regular
 // expressions: a reply full of unclosed "[[ACTION:" must not cost quadratic time.
 import { actionOf } from './actions';
+import { isSpace } from './space';
 
 export interface ActionTag {
   kind: string;
@@ -8,7 +9,6 @@ export interface ActionTag {
   second: string;
 }
 
-const isSpace = (c: string | undefined) => c !== undefined && /\s/.test(c);
 const isLetter = (code: number) => (code >= 65 && code <= 90) || (code >= 97 && code <= 122);
 
 /** True when "action:" (ASCII letters of any case) starts at i. */
@@ -21,7 +21,7 @@ function actionAt(s: string, i: number): boolean {
 }
 
 function skipSpace(s: string, i: number): number {
-  while (isSpace(s[i])) i++;
+  while (isSpace(s.charCodeAt(i))) i++;
   return i;
 }
 
@@ -72,13 +72,15 @@ export function parseActions(text: unknown): ActionTag[] {
     if (!actionAt(s, j)) return -1;
     let k = j + 7;
     while (isLetter(s.charCodeAt(k))) k++;
-    if (k === j + 7) return -1;
-    const kind = s.slice(j + 7, k).toLowerCase();
+    const kindEnd = k;
+    if (kindEnd === j + 7) return -1;
     k = skipSpace(s, k);
     if (s[k] !== '|') return -1;
     const start = k + 1;
     const end = close(start);
     if (end === -1 || s[end + 1] !== ']') return -1;
+    // Cut out only once the tag is whole: a reply full of open ones makes no garbage.
+    const kind = s.slice(j + 7, kindEnd).toLowerCase();
     const bar = pipe(start);
     const firstEnd = bar !== -1 && bar < end ? bar : end;
     const first = s.slice(start, firstEnd).trim();

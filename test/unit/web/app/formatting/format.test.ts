@@ -3,6 +3,16 @@ import { Window } from 'happy-dom';
 import { describe, expect, it } from 'vitest';
 import { ACTIONS, actionLink, esc, md, parseActions, stripActions } from '../../../../../src/web/app/formatting/format';
 import { md as referenceMd } from '../../../../../src/web/app/formatting/format.reference';
+import { isSpace } from '../../../../../src/web/app/formatting/space';
+
+describe('isSpace', () => {
+  it('reads every code unit as \\s does, and a position past the end as none', () => {
+    const wrong: number[] = [];
+    for (let code = 0; code <= 0xffff; code++) if (isSpace(code) !== /\s/.test(String.fromCharCode(code))) wrong.push(code);
+    expect(wrong).toEqual([]);
+    expect(isSpace(''.charCodeAt(0))).toBe(false);
+  });
+});
 
 describe('esc', () => {
   it('replaces the five characters once each and nothing else', () => {
