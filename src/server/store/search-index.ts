@@ -174,6 +174,8 @@ export function indexerFor(db: Db, broke: () => void): Indexer | null {
       if (!w) return Promise.resolve();
       return new Promise((resolve) => {
         w.once('exit', () => resolve());
+        // Held from here: an unreferenced worker lets the process end before its batch is done.
+        w.ref();
         w.postMessage('stop');
       });
     },

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -194,5 +195,21 @@ describe('writes committed together', () => {
     expect(words.all('الصيام')).toHaveLength(1);
     expect(store.chats.search(uid, searchTerms('الصيام'), null, 10)!.chats.map((c) => c.id)).toEqual([ids[1]]);
     await store.close();
+  });
+
+  it('keep the process alive while the worker finishes at close, when nothing else would', () => {
+    dir = mkdtempSync(join(tmpdir(), 'yaro-commits-'));
+    const store = new URL('../../../src/server/store/sqlite.ts', import.meta.url).href;
+    const script = `
+      const { openSqliteStore } = await import(${JSON.stringify(store)});
+      const s = openSqliteStore(${JSON.stringify(file())});
+      const uid = s.users.createMember('سارة', 'hash').id;
+      await s.chats.saveExchange(uid, null, 'الصلاة', 'جواب', '2025-01-01');
+      const due = s.db.prepare('SELECT COUNT(*) FROM message_words_due').pluck();
+      while (due.get() > 0) await new Promise((r) => setTimeout(r, 10)); // the worker has run
+      await s.close();
+      console.log('closed');`;
+    const run = spawnSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], { encoding: 'utf8', timeout: 30_000 });
+    expect({ status: run.status, out: run.stdout.trim() }).toEqual({ status: 0, out: 'closed' });
   });
 });
