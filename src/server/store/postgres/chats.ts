@@ -4,6 +4,7 @@ import { READING_KEPT_MS } from '../client-ids.js';
 import { snippet } from '../search.js';
 import type { Answered, ChatsStore, ClientRequest, Cursor, Turn } from '../types.js';
 import type { ChatRow, StoredMessage } from '../../../shared/schemas/chats.js';
+import type { HeldCounts } from './held.js';
 import type { Q, Sql } from './pool.js';
 import { byLexemes, byTrigrams, wordsOf } from './words.js';
 
@@ -11,7 +12,7 @@ const TOP = Number.MAX_SAFE_INTEGER; // before every id: the first page
 const SEARCH_WALK = 200; // her latest conversations a search reads through before it asks the words' index
 
 /** Conversations and their messages; the search asks whichever words' index the database was given. */
-export async function pgChats({ q, tx }: Sql) {
+export async function pgChats({ q, tx }: Sql, held: HeldCounts) {
   const [{ trigrams }] = await q<{ trigrams: boolean }>(
     `SELECT EXISTS (SELECT 1 FROM pg_indexes WHERE indexname = 'messages_words_trgm' AND schemaname = current_schema()) AS trigrams`,
   );
@@ -62,6 +63,9 @@ export async function pgChats({ q, tx }: Sql) {
     client: ClientRequest | null,
   ): Promise<Answered> => {
     const now = nowIso();
+    // Her counts held in memory (this message's, unless a limit stored it when it was checked)
+    // are stored with it; a repeat that saves nothing still stores them, as its count stands.
+    const mine = held.take(userId, day);
     const [saved] = await q<{ chat: number }>(
       `WITH live AS (SELECT id FROM chats WHERE id = $2::bigint AND user_id = $1::int FOR UPDATE),
        ids AS (SELECT COALESCE((SELECT id FROM live), nextval('chats_id_seq')::int) AS chat,
@@ -78,7 +82,10 @@ export async function pgChats({ q, tx }: Sql) {
                 SELECT v.id, ids.chat, v.role, v.text, $3::text, v.words FROM ids, go,
                 LATERAL (VALUES (LEAST(ids.a, ids.b), 'user', $4::text, $5::text), (GREATEST(ids.a, ids.b), 'model', $6::text, $7::text))
                   AS v(id, role, text, words)),
-       counted AS (UPDATE usage SET bytes = bytes + $11::int FROM go WHERE day = $10::text AND user_id = $1::int)
+       counted AS (INSERT INTO usage AS g (day, user_id, count, bytes)
+                   SELECT $10::text, $1::int, $12::int, $13::int + CASE WHEN EXISTS (SELECT 1 FROM go) THEN $11::int ELSE 0 END
+                   WHERE $12::int <> 0 OR $13::int <> 0 OR EXISTS (SELECT 1 FROM go)
+                   ON CONFLICT (day, user_id) DO UPDATE SET count = g.count + EXCLUDED.count, bytes = g.bytes + EXCLUDED.bytes)
        SELECT chat FROM ids, go`,
       [
         userId,
@@ -92,10 +99,15 @@ export async function pgChats({ q, tx }: Sql) {
         client?.digest ?? null,
         day,
         Buffer.byteLength(answer),
+        mine.count,
+        mine.bytes,
       ],
       'save-exchange',
-    );
-    // her question's bytes were reserved when it was counted
+    ).catch((err: unknown) => {
+      held.back(userId, day, mine);
+      throw err;
+    });
+    // her question's bytes were reserved when it was counted (and stored with it, or now)
     if (saved) return { digest: client?.digest ?? '', chat_id: saved.chat, reply: answer };
     return (await answeredTo(q, userId, client!.id))!;
   };
