@@ -33,7 +33,7 @@ export async function openPgStore(url: string, poolSize: number) {
   const accounts = pgAccounts(sql);
   const settings = await pgSettings(sql, channel);
   const usage = pgUsage(sql, held);
-  const chats = await pgChats(sql, held);
+  const chats = await pgChats(sql, held, poolSize);
   const trips = pgTrips(sql);
   const { counters, stop } = await pgCounters(sql);
 
