@@ -64,7 +64,7 @@ const SAVE = `WITH x AS (SELECT * FROM unnest($1::int[], $2::bigint[], $3::text[
 
 /** `lanes`: statements of exchanges at once, at most (the others' connections stay free). */
 export function exchangeWriter(q: Q, held: HeldCounts, lanes: number) {
-  const waiting: Waiting[] = [];
+  let waiting: Waiting[] = [];
   let busy = 0;
 
   const write = async (batch: Waiting[]): Promise<(number | null)[]> => {
@@ -105,18 +105,20 @@ export function exchangeWriter(q: Q, held: HeldCounts, lanes: number) {
   // see what the other left.
   const nextBatch = (): Waiting[] => {
     const batch: Waiting[] = [];
+    const later: Waiting[] = [];
     const keys = new Set<string>();
-    for (let i = 0; i < waiting.length && batch.length < MOST;) {
-      const w = waiting[i];
-      const mineKeys = [w.chatId !== null ? `c${w.chatId}` : '', w.client ? `r${w.userId}/${w.client.id}` : ''].filter(Boolean);
-      if (mineKeys.some((k) => keys.has(k))) {
-        i++;
+    for (const w of waiting) {
+      const chat = w.chatId === null ? null : `c${w.chatId}`;
+      const client = w.client && `r${w.userId}/${w.client.id}`;
+      if (batch.length >= MOST || (chat !== null && keys.has(chat)) || (client && keys.has(client))) {
+        later.push(w);
         continue;
       }
-      for (const k of mineKeys) keys.add(k);
+      if (chat !== null) keys.add(chat);
+      if (client) keys.add(client);
       batch.push(w);
-      waiting.splice(i, 1);
     }
+    waiting = later;
     return batch;
   };
 
@@ -145,7 +147,8 @@ export function exchangeWriter(q: Q, held: HeldCounts, lanes: number) {
     /** Settles with the exchange's conversation once it is stored, or null when a repeat under its client id was stored first. */
     save: (e: Exchange): Promise<number | null> =>
       new Promise((done, failed) => {
-        waiting.push({ ...e, at: nowIso(), mine: NOTHING, done, failed });
+        const { userId, chatId, question, answer, day, client } = e;
+        waiting.push({ userId, chatId, question, answer, day, client, at: nowIso(), mine: NOTHING, done, failed });
         pump();
       }),
   };
