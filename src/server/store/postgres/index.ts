@@ -33,7 +33,9 @@ export async function openPgStore(url: string, poolSize: number) {
   const accounts = pgAccounts(sql);
   const settings = await pgSettings(sql, channel);
   const usage = pgUsage(sql, held);
-  const chats = await pgChats(sql, held, poolSize);
+  // Exchanges take at most half the connections: the more wait, the more go in one statement,
+  // and reads never queue behind them.
+  const chats = await pgChats(sql, held, Math.ceil(poolSize / 2));
   const trips = pgTrips(sql);
   const { counters, stop } = await pgCounters(sql);
 
