@@ -3,7 +3,7 @@
 // given back when no answer came, held to a limit set while it was on its way, and shown in the
 // owner's figures.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Client, freshPgDatabase, startServer, TEST_PG, type TestServer } from './helpers';
+import { Client, startServer, startTwoServers, TEST_PG, type TestServer } from './helpers';
 import type { Assistant } from '../../src/server/ai/index';
 
 const NO_BUDGET = { YARO_DAILY_BYTES: '0', YARO_PER_MINUTE: '0' };
@@ -121,17 +121,11 @@ describe('daily counts with no limit to check', () => {
 describe.skipIf(!TEST_PG)('daily counts with no limit, two app servers on one PostgreSQL database', () => {
   let a: TestServer;
   let b: TestServer;
-  let drop: () => Promise<void>;
+  let close: (() => Promise<void>) | undefined;
   beforeAll(async () => {
-    const db = await freshPgDatabase();
-    drop = db.drop;
-    [a, b] = await Promise.all([startServer({ ...NO_BUDGET, YARO_DB: db.url }), startServer({ ...NO_BUDGET, YARO_DB: db.url })]);
+    ({ a, b, close } = await startTwoServers(NO_BUDGET));
   });
-  afterAll(async () => {
-    await a?.close();
-    await b?.close();
-    await drop?.();
-  });
+  afterAll(() => close?.());
 
   it("each server's messages are in the other's figures as soon as they are answered", async () => {
     const { client } = await a.student('على الاتنين');

@@ -1,7 +1,7 @@
 // Two app servers on one PostgreSQL database, as behind one address: what one of them does,
 // the other holds to within a second. Runs in the PostgreSQL pass (npm run test:pg).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Client, freshPgDatabase, OWNER_TOKEN, startServer, TEST_PG, type TestServer } from './helpers';
+import { Client, freshPgDatabase, OWNER_TOKEN, startTwoServers, TEST_PG, type TestServer } from './helpers';
 import { sha256 } from '../../src/server/secrets';
 import { SIGNIN_FAILURES } from '../../src/server/limits';
 import { PG_MIGRATIONS } from '../../src/server/store/postgres/migrations';
@@ -18,21 +18,12 @@ const PER_MINUTE = 5;
 describe.skipIf(!TEST_PG)('two app servers on one PostgreSQL database', () => {
   let a: TestServer;
   let b: TestServer;
-  let drop: () => Promise<void>;
+  let close: (() => Promise<void>) | undefined;
   beforeAll(async () => {
-    const db = await freshPgDatabase();
-    drop = db.drop;
     // Started together on an empty database: one migrates, the other waits and finds it done.
-    [a, b] = await Promise.all([
-      startServer({ YARO_DB: db.url, YARO_PER_MINUTE: String(PER_MINUTE) }),
-      startServer({ YARO_DB: db.url, YARO_PER_MINUTE: String(PER_MINUTE) }),
-    ]);
+    ({ a, b, close } = await startTwoServers({ YARO_PER_MINUTE: String(PER_MINUTE) }));
   });
-  afterAll(async () => {
-    await a?.close();
-    await b?.close();
-    await drop?.();
-  });
+  afterAll(() => close?.());
 
   /** The same browser, its requests landing on the other server. */
   const onB = (c: Client): Client => Object.assign(new Client(b.url), { cookie: c.cookie });
