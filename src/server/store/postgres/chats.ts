@@ -12,8 +12,10 @@ import { byLexemes, byTrigrams } from './words.js';
 const TOP = Number.MAX_SAFE_INTEGER; // before every id: the first page
 const SEARCH_WALK = 200; // her latest conversations a search reads through before it asks the words' index
 
-/** Conversations and their messages; the search asks whichever words' index the database was given. */
-/** `lanes`: exchanges' statements at once, at most (see `exchangeWriter`). */
+/**
+ * Conversations and their messages; the search asks whichever words' index the database was given.
+ * `lanes`: exchanges' statements at once, at most (see `exchangeWriter`).
+ */
 export async function pgChats({ q, tx }: Sql, held: HeldCounts, lanes: number) {
   const [{ trigrams }] = await q<{ trigrams: boolean }>(
     `SELECT EXISTS (SELECT 1 FROM pg_indexes WHERE indexname = 'messages_words_trgm' AND schemaname = current_schema()) AS trigrams`,
