@@ -38,6 +38,21 @@ export async function freshPgDatabase(): Promise<{ url: string; drop(): Promise<
   return { url: url.toString(), drop: () => onAdmin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
 }
 
+/** Two app servers on one fresh PostgreSQL database, started together: one migrates, the other waits and finds it done. */
+export async function startTwoServers(env: Record<string, string> = {}): Promise<{ a: TestServer; b: TestServer; close(): Promise<void> }> {
+  const db = await freshPgDatabase();
+  const [a, b] = await Promise.all([startServer({ ...env, YARO_DB: db.url }), startServer({ ...env, YARO_DB: db.url })]);
+  return {
+    a,
+    b,
+    async close() {
+      await a.close();
+      await b.close();
+      await db.drop();
+    },
+  };
+}
+
 export interface Res {
   status: number;
   body: any;

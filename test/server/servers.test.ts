@@ -1,11 +1,14 @@
 // Two app servers on one PostgreSQL database, as behind one address: what one of them does,
 // the other holds to within a second. Runs in the PostgreSQL pass (npm run test:pg).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Client, freshPgDatabase, OWNER_TOKEN, startServer, TEST_PG, type TestServer } from './helpers';
+import { Client, freshPgDatabase, OWNER_TOKEN, startTwoServers, TEST_PG, type TestServer } from './helpers';
 import { sha256 } from '../../src/server/secrets';
 import { SIGNIN_FAILURES } from '../../src/server/limits';
 import { PG_MIGRATIONS } from '../../src/server/store/postgres/migrations';
 import { openTestStore } from '../../src/server/store/index';
+import { pgPool, pgSql, type Q } from '../../src/server/store/postgres/pool';
+import { heldCounts } from '../../src/server/store/postgres/held';
+import { exchangeWriter } from '../../src/server/store/postgres/exchanges';
 import { searchTerms } from '../../src/server/store/search';
 import pg from 'pg';
 
@@ -15,21 +18,12 @@ const PER_MINUTE = 5;
 describe.skipIf(!TEST_PG)('two app servers on one PostgreSQL database', () => {
   let a: TestServer;
   let b: TestServer;
-  let drop: () => Promise<void>;
+  let close: (() => Promise<void>) | undefined;
   beforeAll(async () => {
-    const db = await freshPgDatabase();
-    drop = db.drop;
     // Started together on an empty database: one migrates, the other waits and finds it done.
-    [a, b] = await Promise.all([
-      startServer({ YARO_DB: db.url, YARO_PER_MINUTE: String(PER_MINUTE) }),
-      startServer({ YARO_DB: db.url, YARO_PER_MINUTE: String(PER_MINUTE) }),
-    ]);
+    ({ a, b, close } = await startTwoServers({ YARO_PER_MINUTE: String(PER_MINUTE) }));
   });
-  afterAll(async () => {
-    await a?.close();
-    await b?.close();
-    await drop?.();
-  });
+  afterAll(() => close?.());
 
   /** The same browser, its requests landing on the other server. */
   const onB = (c: Client): Client => Object.assign(new Client(b.url), { cookie: c.cookie });
@@ -204,6 +198,91 @@ describe.skipIf(!TEST_PG)('PostgreSQL search where pg_trgm may not be created', 
     } finally {
       await db.drop();
       await admin(TEST_PG!, `DROP ROLE ${role}`);
+    }
+  });
+});
+
+describe.skipIf(!TEST_PG)('PostgreSQL exchanges that wait for a connection', () => {
+  it('go together, each stored as it would be alone, and one that fails takes none of the others with it', async () => {
+    const db = await freshPgDatabase();
+    const store = await openTestStore(db.url, 1); // one connection: what comes while it is busy waits and goes together
+    try {
+      const day = '2025-01-02';
+      const [sara, mona, gone] = await Promise.all(['سارة', 'منى', 'ندى'].map(async (n, i) => (await store.users.createMember(n, `h${i}`)).id));
+      const chat = await store.chats.saveExchange(sara, null, 'أول', 'رد', day);
+      const client = { id: 'c1', digest: 'd1' };
+      const [, two, three, once, again, fresh] = await Promise.all([
+        store.chats.saveExchange(mona, null, 'قبلهم', 'رد', day), // takes the connection; the rest wait
+        store.chats.saveExchange(sara, chat, 'تاني', 'رد ٢', day),
+        store.chats.saveExchange(sara, chat, 'تالت', 'رد ٣', day), // her same conversation: the next statement
+        store.chats.saveAnswered(mona, null, 'مرة', 'رد مرة', day, client),
+        store.chats.saveAnswered(mona, null, 'مرة', 'رد تاني', day, client), // the same client id: the next statement too
+        store.chats.saveExchange(mona, null, 'جديدة', 'رد', day),
+      ]);
+      expect([two, three]).toEqual([chat, chat]);
+      expect([once.reply, again.reply, again.chat_id]).toEqual(['رد مرة', 'رد مرة', once.chat_id]);
+      expect(fresh).not.toBe(once.chat_id);
+      const { messages } = await store.chats.messages(chat, null, 10);
+      expect(messages.map((m) => m.text)).toEqual(['أول', 'رد', 'تاني', 'رد ٢', 'تالت', 'رد ٣']);
+      expect((await store.query(`SELECT last_message AS n FROM chats WHERE id = $1`, [chat]))[0].n).toBe(messages.at(-1)!.id);
+      expect((await store.chats.list(mona, null, 10))!.chats).toHaveLength(3);
+
+      await store.users.remove(gone);
+      const [, lost, ...others] = await Promise.allSettled([
+        store.chats.saveExchange(mona, null, 'قبلهم', 'رد', day),
+        store.chats.saveExchange(gone, null, 'مين؟', 'رد', day), // her account is gone: only hers fails
+        store.chats.saveExchange(mona, null, 'بعدها', 'رد', day),
+        store.chats.saveExchange(sara, chat, 'رابع', 'رد ٤', day),
+      ]);
+      expect([lost.status, ...others.map((r) => r.status)]).toEqual(['rejected', 'fulfilled', 'fulfilled']);
+      expect((await store.chats.list(mona, null, 10))!.chats).toHaveLength(5);
+      expect((await store.chats.messages(chat, null, 10)).messages).toHaveLength(8);
+    } finally {
+      await store.close();
+      await db.drop();
+    }
+  });
+
+  it('are one statement however many of one student, one conversation or one day they hold', async () => {
+    const db = await freshPgDatabase();
+    const store = await openTestStore(db.url, 1);
+    const pool = pgPool({ connectionString: db.url, max: 1 });
+    try {
+      const day = '2025-01-03';
+      const [sara, mona] = await Promise.all(['سارة', 'منى'].map(async (n, i) => (await store.users.createMember(n, `h${i}`)).id));
+      const chat = await store.chats.saveExchange(sara, null, 'أول', 'رد', day);
+      const sql = pgSql(pool);
+      const sizes: number[] = [];
+      const q: Q = async <R extends object>(text: string, params?: unknown[], name?: string) => {
+        const rows = await sql.q<R>(text, params, name); // a statement that fails would be tried again one by one: none may
+        sizes.push((params![0] as unknown[]).length);
+        return rows;
+      };
+      const held = heldCounts(q);
+      const writer = exchangeWriter(q, held, 1);
+      held.add(sara, day, 10);
+      held.add(mona, day, 20);
+      const asked = [
+        { userId: mona, chatId: null, question: 'قبلهم', answer: 'رد', day, client: null },
+        { userId: sara, chatId: chat, question: 'تاني', answer: 'رد ٢', day, client: null },
+        { userId: sara, chatId: null, question: 'جديدة', answer: 'رد ٣', day, client: { id: 'x', digest: 'y' } },
+        { userId: sara, chatId: null, question: 'كمان', answer: 'رد ٤', day, client: null },
+        { userId: mona, chatId: null, question: 'وأنا', answer: 'رد ٥', day, client: null },
+      ];
+      const chats = await Promise.all(asked.map((e) => writer.save(e)));
+      expect(sizes).toEqual([1, 4]);
+      expect(chats[1]).toBe(chat);
+      expect(new Set(chats).size).toBe(5);
+      const bytes = (who: number) => asked.filter((e) => e.userId === who).reduce((n, e) => n + Buffer.byteLength(e.answer), 0);
+      expect(await store.query(`SELECT user_id, count, bytes FROM usage WHERE day = $1 ORDER BY user_id`, [day])).toEqual([
+        { user_id: sara, count: 1, bytes: 10 + bytes(sara) + Buffer.byteLength('رد') },
+        { user_id: mona, count: 1, bytes: 20 + bytes(mona) },
+      ]);
+      await held.close();
+    } finally {
+      await pool.end();
+      await store.close();
+      await db.drop();
     }
   });
 });

@@ -4,14 +4,19 @@ import { READING_KEPT_MS } from '../client-ids.js';
 import { snippet } from '../search.js';
 import type { Answered, ChatsStore, ClientRequest, Cursor, Turn } from '../types.js';
 import type { ChatRow, StoredMessage } from '../../../shared/schemas/chats.js';
+import { exchangeWriter } from './exchanges.js';
+import type { HeldCounts } from './held.js';
 import type { Q, Sql } from './pool.js';
-import { byLexemes, byTrigrams, wordsOf } from './words.js';
+import { byLexemes, byTrigrams } from './words.js';
 
 const TOP = Number.MAX_SAFE_INTEGER; // before every id: the first page
 const SEARCH_WALK = 200; // her latest conversations a search reads through before it asks the words' index
 
-/** Conversations and their messages; the search asks whichever words' index the database was given. */
-export async function pgChats({ q, tx }: Sql) {
+/**
+ * Conversations and their messages; the search asks whichever words' index the database was given.
+ * `lanes`: exchanges' statements at once, at most (see `exchangeWriter`).
+ */
+export async function pgChats({ q, tx }: Sql, held: HeldCounts, lanes: number) {
   const [{ trigrams }] = await q<{ trigrams: boolean }>(
     `SELECT EXISTS (SELECT 1 FROM pg_indexes WHERE indexname = 'messages_words_trgm' AND schemaname = current_schema()) AS trigrams`,
   );
@@ -48,11 +53,7 @@ export async function pgChats({ q, tx }: Sql) {
       )
     ).length > 0;
 
-  // The whole exchange in one statement (one round trip, one commit): her conversation locked if
-  // it is still there (a deletion meanwhile waits, or comes first and a new one is opened), the
-  // question's and answer's ids from the sequence in that order, the bytes they count, and the
-  // client id claimed first: a repeat that lost the race to it saves nothing and reads the answer
-  // that stands.
+  const writer = exchangeWriter(q, held, lanes);
   const saveExchange = async (
     userId: number,
     chatId: number | null,
@@ -61,42 +62,9 @@ export async function pgChats({ q, tx }: Sql) {
     day: string,
     client: ClientRequest | null,
   ): Promise<Answered> => {
-    const now = nowIso();
-    const [saved] = await q<{ chat: number }>(
-      `WITH live AS (SELECT id FROM chats WHERE id = $2::bigint AND user_id = $1::int FOR UPDATE),
-       ids AS (SELECT COALESCE((SELECT id FROM live), nextval('chats_id_seq')::int) AS chat,
-                      nextval('messages_id_seq')::int AS a, nextval('messages_id_seq')::int AS b),
-       claim AS (INSERT INTO client_requests (user_id, client_id, digest, chat_id, reply_id, created_at)
-                 SELECT $1::int, $8::text, $9::text, chat, GREATEST(a, b), $3::text FROM ids WHERE $8::text IS NOT NULL
-                 ON CONFLICT (user_id, client_id) DO NOTHING RETURNING 1),
-       go AS (SELECT 1 WHERE $8::text IS NULL OR EXISTS (SELECT 1 FROM claim)),
-       opened AS (INSERT INTO chats (id, user_id, created_at, updated_at, last_message)
-                  SELECT chat, $1::int, $3::text, $3::text, GREATEST(a, b) FROM ids, go WHERE NOT EXISTS (SELECT 1 FROM live)),
-       touched AS (UPDATE chats SET updated_at = $3::text, last_message = GREATEST(chats.last_message, ids.a, ids.b)
-                   FROM ids, go, live WHERE chats.id = live.id),
-       said AS (INSERT INTO messages (id, chat_id, role, text, created_at, words)
-                SELECT v.id, ids.chat, v.role, v.text, $3::text, v.words FROM ids, go,
-                LATERAL (VALUES (LEAST(ids.a, ids.b), 'user', $4::text, $5::text), (GREATEST(ids.a, ids.b), 'model', $6::text, $7::text))
-                  AS v(id, role, text, words)),
-       counted AS (UPDATE usage SET bytes = bytes + $11::int FROM go WHERE day = $10::text AND user_id = $1::int)
-       SELECT chat FROM ids, go`,
-      [
-        userId,
-        chatId,
-        now,
-        question,
-        wordsOf(question),
-        answer,
-        wordsOf(answer),
-        client?.id ?? null,
-        client?.digest ?? null,
-        day,
-        Buffer.byteLength(answer),
-      ],
-      'save-exchange',
-    );
-    // her question's bytes were reserved when it was counted
-    if (saved) return { digest: client?.digest ?? '', chat_id: saved.chat, reply: answer };
+    const chat = await writer.save({ userId, chatId, question, answer, day, client });
+    // her question's bytes were reserved when it was counted (and stored with it, or now)
+    if (chat !== null) return { digest: client?.digest ?? '', chat_id: chat, reply: answer };
     return (await answeredTo(q, userId, client!.id))!;
   };
 

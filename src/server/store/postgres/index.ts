@@ -7,6 +7,7 @@ import { pgAccounts } from './accounts.js';
 import { listen } from './channel.js';
 import { pgChats } from './chats.js';
 import { pgCounters } from './counters.js';
+import { heldCounts } from './held.js';
 import { pgInvites } from './invites.js';
 import { pgOwnerTokens } from './owner.js';
 import { APP_NAME, migratePg, pgPool, pgSql } from './pool.js';
@@ -23,15 +24,18 @@ export async function openPgStore(url: string, poolSize: number) {
   const sql = pgSql(pool);
 
   const known = sessionCache(channel.watch());
-  const users = pgUsers(sql, known.forget);
+  const held = heldCounts(sql.q);
+  const users = pgUsers(sql, known.forget, held.settle);
   const sessions = pgSessions(sql, known);
   await sessions.sweep();
   const ownerTokens = pgOwnerTokens(sql, channel.watch());
   const invites = pgInvites(sql);
   const accounts = pgAccounts(sql);
   const settings = await pgSettings(sql, channel);
-  const usage = pgUsage(sql);
-  const chats = await pgChats(sql);
+  const usage = pgUsage(sql, held);
+  // Exchanges take at most half the connections: the more wait, the more go in one statement,
+  // and reads never queue behind them.
+  const chats = await pgChats(sql, held, Math.ceil(poolSize / 2));
   const trips = pgTrips(sql);
   const { counters, stop } = await pgCounters(sql);
 
@@ -50,6 +54,7 @@ export async function openPgStore(url: string, poolSize: number) {
     counters,
     async close() {
       stop();
+      await held.close();
       await channel.close();
       await pool.end();
     },

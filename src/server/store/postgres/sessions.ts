@@ -1,3 +1,4 @@
+import { nowIso } from '../db.js';
 import { SESSION_DAYS, SESSIONS_MAX } from '../sessions.js';
 import type { SessionCache, SessionRow } from '../session-cache.js';
 import type { SessionsStore } from '../types.js';
@@ -34,7 +35,7 @@ export function pgSessions({ q, run, tx }: Sql, known: SessionCache) {
       });
     },
     async user(hash: string) {
-      const now = new Date().toISOString();
+      const now = nowIso();
       const hit = known.get(hash, now);
       if (hit !== undefined) return hit ?? undefined;
       const [row] = await q<SessionRow>(

@@ -2,57 +2,84 @@ import { activeLimit } from '../settings.js';
 import { today } from '../usage.js';
 import type { Budget, Refusal, UsageStore } from '../types.js';
 import type { Limits } from '../../../shared/schemas/settings.js';
+import type { HeldCounts } from './held.js';
 import { APP_KEY, COUNTING, type Q, type Sql } from './pool.js';
 
 const total = async (tq: Q, day: string) => (await tq<{ n: number }>(`SELECT COALESCE(SUM(count), 0) AS n FROM usage WHERE day = $1`, [day]))[0].n;
 
 // Her count and reserved text, checked and bumped by one statement: the row's lock orders two
-// messages at once, and the second is checked against what the first left. Only a refusal reads
-// again, to tell which limit it was.
-const bump = async (tq: Q, userId: number, perUser: number | null, budget: Budget | null): Promise<{ day: string } | Refusal> => {
+// messages at once, and the second is checked against what the first left. Her counts held in
+// this server's memory are checked with it and stored by it. Only a refusal reads again, to tell
+// which limit it was.
+const bump = async (tq: Q, held: HeldCounts, userId: number, perUser: number | null, budget: Budget | null): Promise<{ day: string } | Refusal> => {
   const day = today();
   const max = budget?.max ?? null;
-  const taken = await tq(
-    `INSERT INTO usage (day, user_id, count, bytes) SELECT $1::text, $2::int, 1, $3::int
-     WHERE ($4::int IS NULL OR $4::int > 0) AND ($5::bigint IS NULL OR $3::int <= $5::bigint)
-     ON CONFLICT (day, user_id) DO UPDATE SET count = usage.count + 1, bytes = usage.bytes + EXCLUDED.bytes
-     WHERE ($4::int IS NULL OR usage.count < $4::int) AND ($5::bigint IS NULL OR usage.bytes + EXCLUDED.bytes <= $5::bigint)
-     RETURNING 1`,
-    [day, userId, budget?.adding ?? 0, perUser, max],
-    'usage-take',
-  );
+  const mine = held.take(userId, day);
+  let taken;
+  try {
+    taken = await tq(
+      `INSERT INTO usage (day, user_id, count, bytes) SELECT $1::text, $2::int, 1 + $6::int, $3::int
+       WHERE ($4::int IS NULL OR $6::int < $4::int) AND ($5::bigint IS NULL OR $3::int <= $5::bigint)
+       ON CONFLICT (day, user_id) DO UPDATE SET count = usage.count + EXCLUDED.count, bytes = usage.bytes + EXCLUDED.bytes
+       WHERE ($4::int IS NULL OR usage.count + $6::int < $4::int) AND ($5::bigint IS NULL OR usage.bytes + EXCLUDED.bytes <= $5::bigint)
+       RETURNING 1`,
+      [day, userId, (budget?.adding ?? 0) + mine.bytes, perUser, max, mine.count],
+      'usage-take',
+    );
+  } catch (err) {
+    held.back(userId, day, mine);
+    throw err;
+  }
   if (taken.length) return { day };
+  held.back(userId, day, mine);
   const [used = { n: 0 }] = await tq<{ n: number }>(`SELECT count AS n FROM usage WHERE day = $1 AND user_id = $2::bigint`, [day, userId]);
-  return perUser !== null && used.n >= perUser ? 'user_limit' : 'daily_bytes';
+  return perUser !== null && used.n + mine.count >= perUser ? 'user_limit' : 'daily_bytes';
 };
 
-export function pgUsage({ q, run, tx }: Sql) {
+/** `held`: the counts of messages no limit holds, which wait in memory for a write to store them. */
+export function pgUsage({ q, run, tx }: Sql, held: HeldCounts) {
   return {
     async take(userId: number, limits: Limits | null, budget: Budget | null = null): Promise<{ day: string } | Refusal> {
       const perUser = limits && activeLimit(limits.daily_per_user);
       const global = limits && activeLimit(limits.global);
-      if (global === null) return bump(q, userId, perUser, budget);
+      if (global === null) {
+        // Nothing to check before the assistant is asked: the count goes with her exchange.
+        if (perUser === null && (budget?.max ?? null) === null) {
+          const day = today();
+          held.add(userId, day, budget?.adding ?? 0);
+          return { day };
+        }
+        return bump(q, held, userId, perUser, budget);
+      }
       // With an academy-wide limit every message waits its turn; without one nothing does.
       return tx(async (tq) => {
         await tq('SELECT pg_advisory_xact_lock($1, $2)', [APP_KEY, COUNTING]);
-        return (await total(tq, today())) >= global ? 'global_limit' : bump(tq, userId, perUser, budget);
+        const day = today();
+        return (await total(tq, day)) + held.countOn(day) >= global ? 'global_limit' : bump(tq, held, userId, perUser, budget);
       });
     },
     countBytes: async (userId: number, day: string, n: number) =>
-      void (await q(`UPDATE usage SET bytes = bytes + $1 WHERE day = $2 AND user_id = $3::bigint`, [n, day, userId])),
-    giveBack: async (userId: number, day: string, bytes = 0) =>
-      void (await run(`UPDATE usage SET count = GREATEST(count - 1, 0), bytes = GREATEST(bytes - $3, 0) WHERE day = $1 AND user_id = $2::bigint`, [
+      void (await q(
+        `INSERT INTO usage (day, user_id, count, bytes) VALUES ($2, $3, 0, $1) ON CONFLICT (day, user_id) DO UPDATE SET bytes = usage.bytes + EXCLUDED.bytes`,
+        [n, day, userId],
+      )),
+    async giveBack(userId: number, day: string, bytes = 0) {
+      if (held.cancel(userId, day, bytes)) return;
+      await run(`UPDATE usage SET count = GREATEST(count - 1, 0), bytes = GREATEST(bytes - $3, 0) WHERE day = $1 AND user_id = $2::bigint`, [
         day,
         userId,
         bytes,
-      ])),
-    messagesOn: (day: string) => total(q, day),
-    activeOn: async (day: string) =>
-      (
+      ]);
+    },
+    messagesOn: async (day: string) => (await held.settle(), total(q, day)),
+    activeOn: async (day: string) => {
+      await held.settle();
+      return (
         await q<{ n: number }>(
           `SELECT COUNT(*) AS n FROM usage g JOIN users u ON u.id = g.user_id WHERE g.day = $1 AND g.count > 0 AND u.role = 'member'`,
           [day],
         )
-      )[0].n,
+      )[0].n;
+    },
   } satisfies UsageStore;
 }

@@ -20,8 +20,8 @@ export const insertUser = async (tq: Q, name: string, role: string, codeHash: st
 export const userBy = async (tq: Q, where: string, params: unknown[]): Promise<User | undefined> =>
   fromRaw((await tq<UserRaw>(`SELECT ${cols} FROM users WHERE ${where}`, params))[0]);
 
-/** `changed` hears of every write that alters or removes an existing user. */
-export function pgUsers({ q, tx }: Sql, changed: () => void) {
+/** `changed` hears of every write that alters or removes an existing user; `settle` stores the counts held in memory. */
+export function pgUsers({ q, tx }: Sql, changed: () => void, settle: () => Promise<void>) {
   return {
     createMember: async (name: string, codeHash: string) =>
       tx(async (tq) => (await userBy(tq, 'id = $1::bigint', [await insertUser(tq, name, 'member', codeHash)]))!),
@@ -48,6 +48,7 @@ export function pgUsers({ q, tx }: Sql, changed: () => void) {
     },
     countMembers: async () => (await q<{ n: number }>(`SELECT COUNT(*) AS n FROM users WHERE role = 'member'`))[0].n,
     async rows(day: string): Promise<UserRow[]> {
+      await settle();
       const raws = await q<UserRaw & { msgs_today: number }>(
         `SELECT u.id, u.name, u.email, u.blocked, u.created_at, COALESCE(g.count, 0) AS msgs_today
          FROM users u LEFT JOIN usage g ON g.user_id = u.id AND g.day = $1
