@@ -39,9 +39,38 @@ export function titleOf(first: string | null): string {
 /** `stored` hears of the bytes of each answer kept, in the same write. */
 export function chatsStore(db: Db, commits: Commits, stored: (userId: number, day: string, bytes: number) => void) {
   // Ids are never given twice, so a deleted conversation's id, still held by another device, never
-  // opens somebody's newer one.
-  const nextId = db.prepare(`UPDATE id_floor SET last = MAX(last, (SELECT COALESCE(MAX(id), 0) FROM chats)) + 1 WHERE name = 'chats' RETURNING last`);
-  const insertChat = db.prepare(`INSERT INTO chats (id, user_id, created_at, updated_at) VALUES (@id, @user_id, @now, @now)`);
+  // opens somebody's newer one. The floor is read once a commit, under its lock, then counted here
+  // and written back at the commit's end.
+  const floorNow = db.prepare(`SELECT MAX(last, (SELECT COALESCE(MAX(id), 0) FROM chats)) AS last FROM id_floor WHERE name = 'chats'`).pluck();
+  const keepFloor = db.prepare(`UPDATE id_floor SET last = @last WHERE name = 'chats'`);
+  let floor: number | null = null; // the last id given in this commit
+  let floorRead: number | null = null;
+  const forgetFloor = (): void => {
+    floor = floorRead = null;
+  };
+  const nextId = (): number => {
+    if (floor === null) {
+      floor = floorRead = floorNow.get() as number;
+      // Rolled back, it is read again: what the rows on disk say.
+      commits.onUndo(forgetFloor);
+    }
+    return ++floor;
+  };
+  commits.atEnd(() => {
+    if (floor !== floorRead) keepFloor.run({ last: floor });
+    forgetFloor();
+  });
+  // A new conversation's row comes with its last message: the pair's ids are the ones SQLite would
+  // give (one past the highest), named here so the row needs no update after them.
+  const insertChat = db
+    .prepare(
+      `INSERT INTO chats (id, user_id, created_at, updated_at, last_message) VALUES (@id, @user_id, @now, @now, (SELECT COALESCE(MAX(id), 0) FROM messages) + 2)
+     RETURNING last_message`,
+    )
+    .pluck();
+  const insertPairAt = db.prepare(
+    `INSERT INTO messages (id, chat_id, role, text, created_at) VALUES (@last - 1, @chat_id, 'user', @asked, @now), (@last, @chat_id, 'model', @answer, @now)`,
+  );
   const touch = db.prepare(`UPDATE chats SET updated_at = @now, last_message = @last WHERE id = @id`);
   const owned = db.prepare(`SELECT last_message AS last FROM chats WHERE id = @id AND user_id = @user_id`);
   const deleted = db.prepare(`SELECT 1 FROM chats_deleted WHERE id = @id AND user_id = @user_id`);
@@ -164,11 +193,18 @@ export function chatsStore(db: Db, commits: Commits, stored: (userId: number, da
     if (before) return before;
     const now = nowIso();
     const live = chatId !== null && owned.get({ id: chatId, user_id: userId }) !== undefined;
-    const id = live ? chatId : (nextId.get() as { last: number }).last;
-    if (!live) insertChat.run({ id, user_id: userId, now });
-    const [a, b] = (insertPair.all({ chat_id: id, asked: question, answer, now }) as { id: number }[]).map((r) => r.id);
-    const [asked, last] = a < b ? [a, b] : [b, a];
-    touch.run({ id, now, last });
+    let id: number, asked: number, last: number;
+    if (live) {
+      id = chatId;
+      const [a, b] = (insertPair.all({ chat_id: id, asked: question, answer, now }) as { id: number }[]).map((r) => r.id);
+      [asked, last] = a < b ? [a, b] : [b, a];
+      touch.run({ id, now, last });
+    } else {
+      id = nextId();
+      last = insertChat.get({ id, user_id: userId, now }) as number;
+      asked = last - 1;
+      insertPairAt.run({ chat_id: id, asked: question, answer, now, last });
+    }
     markDue.run({ asked, last });
     indexSoon();
     if (client) keepAnswered.run({ user_id: userId, client_id: client.id, digest: client.digest, chat_id: id, reply_id: last, reply: null, now });

@@ -9,6 +9,7 @@ import { groupCommits } from '../../../src/server/store/commits';
 import { openSqliteStore } from '../../../src/server/store/sqlite';
 import { chatsStore } from '../../../src/server/store/chats';
 import { usersStore } from '../../../src/server/store/users';
+import { usageStore } from '../../../src/server/store/usage';
 import { searchTerms } from '../../../src/server/store/search';
 import { indexerFor } from '../../../src/server/store/search-index';
 
@@ -46,6 +47,78 @@ describe('writes committed together', () => {
     ]);
     expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
     expect(seen()).toEqual(['a', 'b']);
+    db.close();
+  });
+
+  it('undo what a write kept in memory when its transaction is rolled back, and keep it once when it runs again', async () => {
+    const db = fresh();
+    const commits = groupCommits(db);
+    const insert = db.prepare('INSERT INTO t (v) VALUES (?)');
+    const kept: string[] = [];
+    const keep = (v: string) => {
+      insert.run(v);
+      kept.push(v);
+      commits.onUndo(() => kept.splice(kept.lastIndexOf(v), 1));
+    };
+    const results = await Promise.allSettled([
+      commits.run(() => keep('a')),
+      commits.run(() => {
+        keep('half');
+        insert.run('a');
+      }),
+      commits.run(() => keep('b')),
+    ]);
+    expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
+    expect([seen(), kept]).toEqual([
+      ['a', 'b'],
+      ['a', 'b'],
+    ]);
+    commits.onUndo(() => kept.push('outside a write')); // dropped
+    await commits.run(() => keep('c'));
+    expect(kept).toEqual(['a', 'b', 'c']);
+    db.close();
+  });
+
+  it('give each new conversation of a round its own id, count its bytes once, and keep the floor, also when a write of the round fails', async () => {
+    const db = fresh();
+    const commits = groupCommits(db);
+    const usage = usageStore(db, commits);
+    const chats = chatsStore(db, commits, usage.countBytes);
+    const uid = usersStore(db).createMember('سارة', 'hash').id;
+    const day = '2025-01-01';
+    const insert = db.prepare('INSERT INTO t (v) VALUES (?)');
+    const round = await Promise.allSettled([
+      chats.saveExchange(uid, null, 'أولى', 'جواب', day),
+      commits.run(() => {
+        insert.run('a');
+        insert.run('a');
+      }),
+      chats.saveExchange(uid, null, 'تانية', 'جواب', day),
+    ]);
+    expect(round.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
+    const [first, , second] = round.map((r) => (r.status === 'fulfilled' ? (r.value as number) : 0));
+    expect(second).toBe(first + 1);
+    usage.settled();
+    const row = (sql: string) => db.prepare(sql).get(uid);
+    expect(row('SELECT count, bytes FROM usage WHERE user_id = ?')).toEqual({ count: 0, bytes: 2 * Buffer.byteLength('جواب') });
+    expect(chats.history(second, 10)).toEqual([
+      { role: 'user', text: 'تانية' },
+      { role: 'model', text: 'جواب' },
+    ]);
+    // its row names its last message, as one carried on does
+    expect(chats.list(uid, null, 10)!.chats.map((c) => [c.id, c.count])).toEqual([
+      [second, 2],
+      [first, 2],
+    ]);
+    // another connection's conversation between two commits, then the newest deleted: no id comes twice
+    const other = new Database(file());
+    other.prepare(`INSERT INTO chats (id, user_id, created_at, updated_at, last_message) VALUES (?, ?, 'x', 'x', 0)`).run(second + 1, uid);
+    other.close();
+    const third = await chats.saveExchange(uid, null, 'تالتة', 'جواب', day);
+    expect(third).toBe(second + 2);
+    await chats.remove(third, uid);
+    expect(await chats.saveExchange(uid, null, 'رابعة', 'جواب', day)).toBe(third + 1);
+    expect(db.prepare(`SELECT last FROM id_floor WHERE name = 'chats'`).pluck().get()).toBe(third + 1);
     db.close();
   });
 
