@@ -11,7 +11,8 @@ import { chatsStore } from '../../../src/server/store/chats';
 import { usersStore } from '../../../src/server/store/users';
 import { usageStore } from '../../../src/server/store/usage';
 import { searchTerms } from '../../../src/server/store/search';
-import { indexerFor } from '../../../src/server/store/search-index';
+import { normWords } from '../../../src/shared/arabic';
+import { indexerFor, INDEX_BATCH, openIndexer } from '../../../src/server/store/search-index';
 
 let dir = '';
 const file = () => join(dir, 'yaro.db');
@@ -268,6 +269,34 @@ describe('writes committed together', () => {
     expect(words.all('الصيام')).toHaveLength(1);
     expect(store.chats.search(uid, searchTerms('الصيام'), null, 10)!.chats.map((c) => c.id)).toEqual([ids[1]]);
     await store.close();
+  });
+
+  it("leave the index's merging to slices after the worker's batches, which stop once nothing is left to merge", () => {
+    const db = fresh();
+    const uid = usersStore(db).createMember('سارة', 'hash').id;
+    const n = INDEX_BATCH * 30;
+    db.transaction(() => {
+      db.prepare(`INSERT INTO chats (id, user_id, created_at, updated_at, last_message) VALUES (1, ?, 'x', 'x', ?)`).run(uid, n);
+      const add = db.prepare(`INSERT INTO messages (id, chat_id, role, text, created_at) VALUES (?, 1, 'user', ?, 'x')`);
+      for (let i = 1; i <= n; i++) add.run(i, `رسالة رقم${i % 97} وكلمة${i % 13}`);
+      db.exec('INSERT INTO message_words_due (id) SELECT id FROM messages');
+    })();
+    const worker = openIndexer(file(), new Int32Array(new SharedArrayBuffer(8)));
+    let steps = 1;
+    while (worker.step().more && steps < 10 * 30) steps++;
+    worker.close();
+    // each batch, then a few slices that found work, then one that found none
+    expect(steps).toBeGreaterThan(30);
+    expect(steps).toBeLessThan(10 * 30);
+    const count = (word: string) =>
+      db
+        .prepare('SELECT COUNT(*) FROM message_words WHERE message_words MATCH ?')
+        .pluck()
+        .get(`"${normWords(word)[0]}"`);
+    const fives = Array.from({ length: n }, (_, i) => (i + 1) % 13).filter((k) => k === 5).length;
+    expect([count('رسالة'), count('وكلمة5'), db.prepare('SELECT COUNT(*) FROM message_words_due').pluck().get()]).toEqual([n, fives, 0]);
+    db.prepare(`INSERT INTO message_words (message_words, rank) VALUES ('integrity-check', 1)`).run();
+    db.close();
   });
 
   it('keep the process alive while the worker finishes at close, when nothing else would', () => {
