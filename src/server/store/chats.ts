@@ -1,6 +1,6 @@
 import type { Db } from './db.js';
 import { nowIso, unsynced } from './db.js';
-import type { Commits } from './commits.js';
+import { idsInCommit, type Commits } from './commits.js';
 import { matchExpression, snippet, termMatches } from './search.js';
 import { dueBatch, indexerFor, INDEX_BATCH } from './search-index.js';
 import { normWords } from '../../shared/arabic.js';
@@ -39,45 +39,26 @@ export function titleOf(first: string | null): string {
 /** `stored` hears of the bytes of each answer kept, in the same write. */
 export function chatsStore(db: Db, commits: Commits, stored: (userId: number, day: string, bytes: number) => void) {
   // Ids are never given twice, so a deleted conversation's id, still held by another device, never
-  // opens somebody's newer one. The floor is read once a commit, under its lock, then counted here
-  // and written back at the commit's end.
+  // opens somebody's newer one. The floor is read once a commit and written back at its end.
   const floorNow = db.prepare(`SELECT MAX(last, (SELECT COALESCE(MAX(id), 0) FROM chats)) AS last FROM id_floor WHERE name = 'chats'`).pluck();
   const keepFloor = db.prepare(`UPDATE id_floor SET last = @last WHERE name = 'chats'`);
-  let floor: number | null = null; // the last id given in this commit
-  let floorRead: number | null = null;
-  const forgetFloor = (): void => {
-    floor = floorRead = null;
-  };
-  const nextId = (): number => {
-    if (floor === null) {
-      floor = floorRead = floorNow.get() as number;
-      // Rolled back, it is read again: what the rows on disk say.
-      commits.onUndo(forgetFloor);
-    }
-    return ++floor;
-  };
-  commits.atEnd(() => {
-    if (floor !== floorRead) keepFloor.run({ last: floor });
-    forgetFloor();
-  });
-  // A new conversation's row comes with its last message: the pair's ids are the ones SQLite would
-  // give (one past the highest), named here so the row needs no update after them.
-  const insertChat = db
-    .prepare(
-      `INSERT INTO chats (id, user_id, created_at, updated_at, last_message) VALUES (@id, @user_id, @now, @now, (SELECT COALESCE(MAX(id), 0) FROM messages) + 2)
-     RETURNING last_message`,
-    )
-    .pluck();
-  const insertPairAt = db.prepare(
+  const chatIds = idsInCommit(
+    commits,
+    () => floorNow.get() as number,
+    (last) => keepFloor.run({ last }),
+  );
+  // A message's id is the one SQLite would give it (one past the highest), counted here so a new
+  // conversation's row can name its last message before the messages are in.
+  const highestMessage = db.prepare(`SELECT COALESCE(MAX(id), 0) FROM messages`).pluck();
+  const messageIds = idsInCommit(commits, () => highestMessage.get() as number);
+  const insertChat = db.prepare(`INSERT INTO chats (id, user_id, created_at, updated_at, last_message) VALUES (@id, @user_id, @now, @now, @last)`);
+  // The question and its answer in one statement.
+  const insertPair = db.prepare(
     `INSERT INTO messages (id, chat_id, role, text, created_at) VALUES (@last - 1, @chat_id, 'user', @asked, @now), (@last, @chat_id, 'model', @answer, @now)`,
   );
   const touch = db.prepare(`UPDATE chats SET updated_at = @now, last_message = @last WHERE id = @id`);
   const owned = db.prepare(`SELECT last_message AS last FROM chats WHERE id = @id AND user_id = @user_id`);
   const deleted = db.prepare(`SELECT 1 FROM chats_deleted WHERE id = @id AND user_id = @user_id`);
-  // The question and its answer in one statement: the question's id is the lower of the two.
-  const insertPair = db.prepare(
-    `INSERT INTO messages (chat_id, role, text, created_at) VALUES (@chat_id, 'user', @asked, @now), (@chat_id, 'model', @answer, @now) RETURNING id`,
-  );
   // A saved message is listed as due in its own commit and indexed shortly after (search-index.ts),
   // by a worker thread when the database is a file.
   const markDue = db.prepare(`INSERT OR IGNORE INTO message_words_due (id) VALUES (@asked), (@last)`);
@@ -193,18 +174,12 @@ export function chatsStore(db: Db, commits: Commits, stored: (userId: number, da
     if (before) return before;
     const now = nowIso();
     const live = chatId !== null && owned.get({ id: chatId, user_id: userId }) !== undefined;
-    let id: number, asked: number, last: number;
-    if (live) {
-      id = chatId;
-      const [a, b] = (insertPair.all({ chat_id: id, asked: question, answer, now }) as { id: number }[]).map((r) => r.id);
-      [asked, last] = a < b ? [a, b] : [b, a];
-      touch.run({ id, now, last });
-    } else {
-      id = nextId();
-      last = insertChat.get({ id, user_id: userId, now }) as number;
-      asked = last - 1;
-      insertPairAt.run({ chat_id: id, asked: question, answer, now, last });
-    }
+    const id = live ? chatId : chatIds();
+    const last = messageIds(2);
+    const asked = last - 1;
+    if (live) touch.run({ id, now, last });
+    else insertChat.run({ id, user_id: userId, now, last });
+    insertPair.run({ chat_id: id, asked: question, answer, now, last });
     markDue.run({ asked, last });
     indexSoon();
     if (client) keepAnswered.run({ user_id: userId, client_id: client.id, digest: client.digest, chat_id: id, reply_id: last, reply: null, now });

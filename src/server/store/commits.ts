@@ -203,3 +203,28 @@ export function groupCommits(db: Db): Commits {
     },
   };
 }
+
+/**
+ * Ids counted in memory through one commit: the last one given is read once, under the commit's
+ * lock, when the first is asked for, and read again after a rollback; `keep` writes the last one
+ * given at the commit's end.
+ */
+export function idsInCommit(commits: Commits, read: () => number, keep?: (last: number) => void): (n?: number) => number {
+  let last: number | null = null;
+  let readAt: number | null = null;
+  const forget = (): void => {
+    last = readAt = null;
+  };
+  commits.atEnd(() => {
+    if (keep && last !== readAt) keep(last!);
+    forget();
+  });
+  /** Gives `n` ids in a row; returns the last of them. */
+  return (n = 1) => {
+    if (last === null) {
+      last = readAt = read();
+      commits.onUndo(forget);
+    }
+    return (last += n);
+  };
+}
