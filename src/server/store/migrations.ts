@@ -183,7 +183,4 @@ export const MIGRATIONS: readonly string[] = [
     DELETE FROM message_words_due WHERE id = old.id;
   END;
   `,
-  // 11: the search index merges its segments in bounded slices, one after each batch it writes
-  // (search-index.ts), rather than all at once in whichever batch crosses FTS5's work unit
-  `INSERT INTO message_words (message_words, rank) VALUES ('automerge', 0);`,
 ];

@@ -21,8 +21,16 @@ const CHECKPOINT_BATCHES = 8; // the worker checkpoints the log every so many ba
 /** FTS5's bounded merge, run after a batch in its transaction. */
 const mergeSlice = (db: Db) => db.prepare(`INSERT INTO message_words (message_words, rank) VALUES ('merge', ${MERGE_PAGES})`);
 
+/** FTS5's own merging off (a setting the table keeps), written once for a database made before. */
+function ownMergingOff(db: Db): void {
+  if (db.prepare(`SELECT v FROM message_words_config WHERE k = 'automerge'`).pluck().get() !== 0) {
+    db.prepare(`INSERT INTO message_words (message_words, rank) VALUES ('automerge', 0)`).run();
+  }
+}
+
 /** Indexes the next batch of due messages; returns how many left the list. */
 export function dueBatch(db: Db): () => number {
+  ownMergingOff(db);
   // Two statements: the due messages still there are indexed (the rowid made in SQL, past the
   // integers a JS number holds exactly), then all of them leave the list.
   const batch = `SELECT id FROM message_words_due ORDER BY id LIMIT ${INDEX_BATCH}`;

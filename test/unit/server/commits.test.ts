@@ -273,6 +273,8 @@ describe('writes committed together', () => {
 
   it("leave the index's merging to slices after the worker's batches, which stop once nothing is left to merge", () => {
     const db = fresh();
+    chatsStore(db, groupCommits(db), () => {}); // turns FTS5's own merging off, as the server's store does
+    expect(db.prepare(`SELECT v FROM message_words_config WHERE k = 'automerge'`).pluck().get()).toBe(0);
     const uid = usersStore(db).createMember('سارة', 'hash').id;
     const n = INDEX_BATCH * 30;
     db.transaction(() => {
