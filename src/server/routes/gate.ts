@@ -28,13 +28,14 @@ export async function chatGate(ctx: Ctx, req: FastifyRequest): Promise<{ who: Ca
 
 /**
  * The per-minute count of a message or file to the assistant, after the member group's sign-in
- * check and before the body is read; the owner is not counted.
+ * check and before the body is read; the owner is not counted. No hook when there is no such limit.
  */
-export const burstHook =
-  (ctx: Ctx): onRequestAsyncHookHandler =>
-  async (req) => {
-    if (!member(ctx, req).owner) await ctx.limits.burst(req);
-  };
+export const burstHook = (ctx: Ctx): onRequestAsyncHookHandler | undefined =>
+  ctx.config.perMinute
+    ? async (req) => {
+        if (!member(ctx, req).owner) await ctx.limits.burst(req);
+      }
+    : undefined;
 
 /**
  * The end of an exhaustive switch over a body's `action`: the schema lets no other action in,

@@ -1,6 +1,6 @@
 import type { Db } from './db.js';
 import { nowIso, unsynced } from './db.js';
-import type { Commits } from './commits.js';
+import { idsInCommit, type Commits } from './commits.js';
 import { matchExpression, snippet, termMatches } from './search.js';
 import { dueBatch, indexerFor, INDEX_BATCH } from './search-index.js';
 import { normWords } from '../../shared/arabic.js';
@@ -39,16 +39,26 @@ export function titleOf(first: string | null): string {
 /** `stored` hears of the bytes of each answer kept, in the same write. */
 export function chatsStore(db: Db, commits: Commits, stored: (userId: number, day: string, bytes: number) => void) {
   // Ids are never given twice, so a deleted conversation's id, still held by another device, never
-  // opens somebody's newer one.
-  const nextId = db.prepare(`UPDATE id_floor SET last = MAX(last, (SELECT COALESCE(MAX(id), 0) FROM chats)) + 1 WHERE name = 'chats' RETURNING last`);
-  const insertChat = db.prepare(`INSERT INTO chats (id, user_id, created_at, updated_at) VALUES (@id, @user_id, @now, @now)`);
+  // opens somebody's newer one. The floor is read once a commit and written back at its end.
+  const floorNow = db.prepare(`SELECT MAX(last, (SELECT COALESCE(MAX(id), 0) FROM chats)) AS last FROM id_floor WHERE name = 'chats'`).pluck();
+  const keepFloor = db.prepare(`UPDATE id_floor SET last = @last WHERE name = 'chats'`);
+  const chatIds = idsInCommit(
+    commits,
+    () => floorNow.get() as number,
+    (last) => keepFloor.run({ last }),
+  );
+  // A message's id is the one SQLite would give it (one past the highest), counted here so a new
+  // conversation's row can name its last message before the messages are in.
+  const highestMessage = db.prepare(`SELECT COALESCE(MAX(id), 0) FROM messages`).pluck();
+  const messageIds = idsInCommit(commits, () => highestMessage.get() as number);
+  const insertChat = db.prepare(`INSERT INTO chats (id, user_id, created_at, updated_at, last_message) VALUES (@id, @user_id, @now, @now, @last)`);
+  // The question and its answer in one statement.
+  const insertPair = db.prepare(
+    `INSERT INTO messages (id, chat_id, role, text, created_at) VALUES (@last - 1, @chat_id, 'user', @asked, @now), (@last, @chat_id, 'model', @answer, @now)`,
+  );
   const touch = db.prepare(`UPDATE chats SET updated_at = @now, last_message = @last WHERE id = @id`);
   const owned = db.prepare(`SELECT last_message AS last FROM chats WHERE id = @id AND user_id = @user_id`);
   const deleted = db.prepare(`SELECT 1 FROM chats_deleted WHERE id = @id AND user_id = @user_id`);
-  // The question and its answer in one statement: the question's id is the lower of the two.
-  const insertPair = db.prepare(
-    `INSERT INTO messages (chat_id, role, text, created_at) VALUES (@chat_id, 'user', @asked, @now), (@chat_id, 'model', @answer, @now) RETURNING id`,
-  );
   // A saved message is listed as due in its own commit and indexed shortly after (search-index.ts),
   // by a worker thread when the database is a file.
   const markDue = db.prepare(`INSERT OR IGNORE INTO message_words_due (id) VALUES (@asked), (@last)`);
@@ -164,11 +174,12 @@ export function chatsStore(db: Db, commits: Commits, stored: (userId: number, da
     if (before) return before;
     const now = nowIso();
     const live = chatId !== null && owned.get({ id: chatId, user_id: userId }) !== undefined;
-    const id = live ? chatId : (nextId.get() as { last: number }).last;
-    if (!live) insertChat.run({ id, user_id: userId, now });
-    const [a, b] = (insertPair.all({ chat_id: id, asked: question, answer, now }) as { id: number }[]).map((r) => r.id);
-    const [asked, last] = a < b ? [a, b] : [b, a];
-    touch.run({ id, now, last });
+    const id = live ? chatId : chatIds();
+    const last = messageIds(2);
+    const asked = last - 1;
+    if (live) touch.run({ id, now, last });
+    else insertChat.run({ id, user_id: userId, now, last });
+    insertPair.run({ chat_id: id, asked: question, answer, now, last });
     markDue.run({ asked, last });
     indexSoon();
     if (client) keepAnswered.run({ user_id: userId, client_id: client.id, digest: client.digest, chat_id: id, reply_id: last, reply: null, now });

@@ -2,20 +2,26 @@ import type { Db } from './db.js';
 
 /**
  * Group commit: the writes queued while the server handles one round of requests go into
- * one transaction, so one sync to disk covers them all. Each write still runs in its own
- * savepoint, so a failing one is undone alone; and no promise settles before the commit,
- * so nothing is answered before it is on disk.
+ * one transaction, so one sync to disk covers them all. They run straight in it; when one
+ * throws, the transaction is rolled back and the round runs again with each write in a
+ * savepoint of its own, so a failing one is undone alone. No promise settles before the
+ * commit, so nothing is answered before it is on disk.
  */
 export interface Commits {
   /** Runs `write` in the next commit and settles with its result once that commit is durable. */
   run<T>(write: () => T): Promise<T>;
   /**
    * Runs `write` in every commit after the queued writes, outside their savepoints: counts kept
-   * in memory meanwhile go out in one statement. `undo` hears of a commit that failed after it.
+   * in memory meanwhile go out in one statement. `undo` hears of a transaction rolled back after it.
    */
   atEnd(write: () => void, undo?: () => void): void;
   /** Asks for a commit soon even with no write queued, for the work `atEnd` holds. */
   touch(): void;
+  /**
+   * Called inside a write: `undo` runs if that write is rolled back (it may then run again), so
+   * what it kept in memory goes with it. Outside a write it is dropped.
+   */
+  onUndo(undo: () => void): void;
   /** Takes turns with another connection's writes (see `Turn`), instead of waiting for the file's lock. */
   waitWhile(turn: Turn): void;
   /** Commits whatever is queued now (before the database is closed). */
@@ -40,27 +46,64 @@ interface Job {
 
 type Outcome = { ok: true; value: unknown } | { ok: false; err: unknown };
 
+/** A write that threw in the round run straight: whether SQLite undid the whole transaction with it. */
+class Failed extends Error {
+  constructor(
+    readonly err: unknown,
+    readonly lost: boolean,
+  ) {
+    super('a write of the round failed');
+  }
+}
+
 export function groupCommits(db: Db): Commits {
   let queue: Job[] = [];
   let scheduled = false;
   let touched = false;
   const ends: { write: () => void; undo?: () => void }[] = [];
   const turns: Turn[] = [];
+  // What the writes of the transaction now running kept in memory, undone if it is rolled back.
+  let undos: (() => void)[] | null = null;
+  const undo = (from = 0): void => {
+    if (!undos) return;
+    for (let i = undos.length - 1; i >= from; i--) undos[i]();
+    undos.length = from;
+  };
+  const end = (): void => {
+    for (const e of ends) {
+      if (e.undo) undos!.push(e.undo);
+      e.write();
+    }
+  };
 
+  // The common round: no write fails, and none pays for a savepoint.
+  const straight = db.transaction((jobs: Job[]): Outcome[] => {
+    const outcomes = jobs.map((j): Outcome => {
+      try {
+        return { ok: true, value: j.write() };
+      } catch (err) {
+        throw new Failed(err, !db.inTransaction);
+      }
+    });
+    end();
+    return outcomes;
+  });
   // Called inside the outer transaction, better-sqlite3 makes this a savepoint.
   const alone = db.transaction((write: () => unknown) => write());
-  const together = db.transaction((jobs: Job[]): Outcome[] => {
+  const oneByOne = db.transaction((jobs: Job[]): Outcome[] => {
     const outcomes = jobs.map((j): Outcome => {
+      const from = undos!.length;
       try {
         return { ok: true, value: alone(j.write) };
       } catch (err) {
         // Some failures (a full disk, say) make SQLite undo the whole transaction: then none
         // of the writes happened, and the ones left must not run outside it.
         if (!db.inTransaction) throw err;
+        undo(from);
         return { ok: false, err };
       }
     });
-    for (const end of ends) end.write();
+    end();
     return outcomes;
   });
 
@@ -98,16 +141,31 @@ export function groupCommits(db: Db): Commits {
     queue = [];
     if (!jobs.length && !touched) return;
     touched = false;
+    undos = [];
     let outcomes: Outcome[];
     try {
-      outcomes = together.immediate(jobs);
+      outcomes = attempt(jobs);
     } catch (err) {
       // The commit itself failed: none of the writes happened.
-      for (const end of ends) end.undo?.();
+      undo();
       for (const j of jobs) j.reject(err);
       return;
+    } finally {
+      undos = null;
     }
     outcomes.forEach((o, i) => (o.ok ? jobs[i].resolve(o.value) : jobs[i].reject(o.err)));
+  }
+
+  /** The round run straight, or again one write at a time when one of them threw. */
+  function attempt(jobs: Job[]): Outcome[] {
+    try {
+      return straight.immediate(jobs);
+    } catch (e) {
+      if (!(e instanceof Failed)) throw e;
+      undo();
+      if (e.lost) throw e.err;
+      return oneByOne.immediate(jobs);
+    }
   }
 
   // After the current round of network events, so requests that arrived together share a commit.
@@ -128,8 +186,13 @@ export function groupCommits(db: Db): Commits {
       ends.push({ write, undo });
     },
     touch(): void {
+      // Asked by a write: this commit's end writes what it holds.
+      if (undos) return;
       touched = true;
       schedule();
+    },
+    onUndo(undo: () => void): void {
+      undos?.push(undo);
     },
     waitWhile(turn: Turn): void {
       turns.push(turn);
@@ -138,5 +201,30 @@ export function groupCommits(db: Db): Commits {
       if (claim()) write();
       else commit();
     },
+  };
+}
+
+/**
+ * Ids counted in memory through one commit: the last one given is read once, under the commit's
+ * lock, when the first is asked for, and read again after a rollback; `keep` writes the last one
+ * given at the commit's end.
+ */
+export function idsInCommit(commits: Commits, read: () => number, keep?: (last: number) => void): (n?: number) => number {
+  let last: number | null = null;
+  let readAt: number | null = null;
+  const forget = (): void => {
+    last = readAt = null;
+  };
+  commits.atEnd(() => {
+    if (keep && last !== readAt) keep(last!);
+    forget();
+  });
+  /** Gives `n` ids in a row; returns the last of them. */
+  return (n = 1) => {
+    if (last === null) {
+      last = readAt = read();
+      commits.onUndo(forget);
+    }
+    return (last += n);
   };
 }

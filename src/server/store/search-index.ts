@@ -13,9 +13,24 @@ import type { Turn } from './commits.js';
 export const INDEX_BATCH = 200; // messages indexed per transaction
 const RETRY_MS = 1000; // the file busy or full: the list waits on disk, searches still read it
 const QUIET_MS = 10; // with no commit of the server's meanwhile, the worker writes all the same
+// The index's segments are merged by about this many pages after each batch (FTS5's own merging
+// is off: it does a whole work unit's merging at once, tens of milliseconds of the file's lock).
+const MERGE_PAGES = 64;
+const CHECKPOINT_BATCHES = 8; // the worker checkpoints the log every so many batches, outside its turn
+
+/** FTS5's bounded merge, run after a batch in its transaction. */
+const mergeSlice = (db: Db) => db.prepare(`INSERT INTO message_words (message_words, rank) VALUES ('merge', ${MERGE_PAGES})`);
+
+/** FTS5's own merging off (a setting the table keeps), written once for a database made before. */
+function ownMergingOff(db: Db): void {
+  if (db.prepare(`SELECT v FROM message_words_config WHERE k = 'automerge'`).pluck().get() !== 0) {
+    db.prepare(`INSERT INTO message_words (message_words, rank) VALUES ('automerge', 0)`).run();
+  }
+}
 
 /** Indexes the next batch of due messages; returns how many left the list. */
 export function dueBatch(db: Db): () => number {
+  ownMergingOff(db);
   // Two statements: the due messages still there are indexed (the rowid made in SQL, past the
   // integers a JS number holds exactly), then all of them leave the list.
   const batch = `SELECT id FROM message_words_due ORDER BY id LIMIT ${INDEX_BATCH}`;
@@ -25,9 +40,12 @@ export function dueBatch(db: Db): () => number {
      JOIN messages m ON m.id = d.id JOIN chats c ON c.id = m.chat_id`,
   );
   const undue = db.prepare(`DELETE FROM message_words_due WHERE id IN (${batch})`);
+  const merge = mergeSlice(db);
   const run = db.transaction((): number => {
     index.run();
-    return undue.run().changes;
+    const n = undue.run().changes;
+    merge.run();
+    return n;
   });
   return () => run.immediate();
 }
@@ -53,6 +71,8 @@ export function openIndexer(file: string, turn: Int32Array) {
   // Not synced at its own commit: a cut before the next message's (synced) commit loses the batch
   // and the list it emptied together, and the list is indexed again.
   db.pragma('synchronous = NORMAL');
+  // Checkpoints after its turn (below), not in its commit while the server waits for the file.
+  db.pragma('wal_autocheckpoint = 0');
   const due = db.prepare(
     `SELECT d.id, m.chat_id, c.user_id, m.text FROM (SELECT id FROM message_words_due ORDER BY id LIMIT ${INDEX_BATCH}) d
      JOIN messages m ON m.id = d.id JOIN chats c ON c.id = m.chat_id`,
@@ -70,11 +90,20 @@ export function openIndexer(file: string, turn: Int32Array) {
   );
   const undue = db.prepare(`DELETE FROM message_words_due WHERE id IN (SELECT id FROM temp.words_ready)`);
   const clear = db.prepare('DELETE FROM temp.words_ready');
-  const write = db.transaction(() => {
+  const merge = mergeSlice(db);
+  // Whether a merge found work: the connection's count of changes moves by more than the command's own one.
+  const changes = db.prepare('SELECT total_changes()').pluck();
+  /** Whether the merge found work, so another slice may be waiting. */
+  const write = db.transaction((): boolean => {
     index.run();
     undue.run();
+    const before = changes.get() as number;
+    merge.run();
+    return (changes.get() as number) - before > 1;
   });
+  let batches = 0;
   return {
+    /** One batch, or with none due one more slice of merging, while the last one found work. */
     step(): { more: boolean; retry: number } {
       try {
         const rows = due.all() as Due[];
@@ -83,13 +112,17 @@ export function openIndexer(file: string, turn: Int32Array) {
         // Between two of the server's commits, which then rarely wait for this one.
         Atomics.wait(turn, 1, Atomics.load(turn, 1), QUIET_MS);
         while (Atomics.compareExchange(turn, 0, 0, 1) !== 0) Atomics.wait(turn, 0, 2, QUIET_MS);
+        let merged: boolean;
         try {
-          write.immediate();
+          merged = write.immediate();
         } finally {
           Atomics.store(turn, 0, 0);
           Atomics.notify(turn, 0);
         }
-        return { more: rows.length === INDEX_BATCH, retry: 0 };
+        const more = rows.length === INDEX_BATCH || merged;
+        // PASSIVE: it takes no lock the server's commits wait for.
+        if (++batches % CHECKPOINT_BATCHES === 0 || !more) db.pragma('wal_checkpoint(PASSIVE)');
+        return { more, retry: 0 };
       } catch {
         return { more: true, retry: RETRY_MS };
       }

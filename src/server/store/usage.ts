@@ -60,7 +60,7 @@ export function usageStore(db: Db, commits: Commits) {
       held = new Map();
       for (const h of writing.values()) if (h.count || h.bytes) add.run({ day: h.day, user_id: h.userId, count: h.count, bytes: h.bytes });
     },
-    // The commit failed: the counts wait for the next write's commit.
+    // Rolled back: the counts wait for the next commit.
     () => {
       for (const h of writing.values()) hold(h.userId, h.day, h.count, h.bytes);
       writing = new Map();
@@ -98,7 +98,10 @@ export function usageStore(db: Db, commits: Commits) {
     take: (userId: number, limits: Limits | null, budget: Budget | null = null): Promise<{ day: string } | Refusal> =>
       Promise.resolve(take(userId, limits, budget)),
     /** Adds stored text (beyond what was reserved) to the day's count taken before; call at the end of the write that stores it. */
-    countBytes: (userId: number, day: string, n: number): void => change(userId, day, 0, n),
+    countBytes: (userId: number, day: string, n: number): void => {
+      change(userId, day, 0, n);
+      commits.onUndo(() => hold(userId, day, 0, -n));
+    },
     /** Gives back a message whose answer never came, and the bytes it reserved; settles once on disk. */
     giveBack: (userId: number, day: string, bytes = 0): Promise<void> => {
       change(userId, day, -1, -bytes);

@@ -9,8 +9,10 @@ import { groupCommits } from '../../../src/server/store/commits';
 import { openSqliteStore } from '../../../src/server/store/sqlite';
 import { chatsStore } from '../../../src/server/store/chats';
 import { usersStore } from '../../../src/server/store/users';
+import { usageStore } from '../../../src/server/store/usage';
 import { searchTerms } from '../../../src/server/store/search';
-import { indexerFor } from '../../../src/server/store/search-index';
+import { normWords } from '../../../src/shared/arabic';
+import { indexerFor, INDEX_BATCH, openIndexer } from '../../../src/server/store/search-index';
 
 let dir = '';
 const file = () => join(dir, 'yaro.db');
@@ -46,6 +48,78 @@ describe('writes committed together', () => {
     ]);
     expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
     expect(seen()).toEqual(['a', 'b']);
+    db.close();
+  });
+
+  it('undo what a write kept in memory when its transaction is rolled back, and keep it once when it runs again', async () => {
+    const db = fresh();
+    const commits = groupCommits(db);
+    const insert = db.prepare('INSERT INTO t (v) VALUES (?)');
+    const kept: string[] = [];
+    const keep = (v: string) => {
+      insert.run(v);
+      kept.push(v);
+      commits.onUndo(() => kept.splice(kept.lastIndexOf(v), 1));
+    };
+    const results = await Promise.allSettled([
+      commits.run(() => keep('a')),
+      commits.run(() => {
+        keep('half');
+        insert.run('a');
+      }),
+      commits.run(() => keep('b')),
+    ]);
+    expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
+    expect([seen(), kept]).toEqual([
+      ['a', 'b'],
+      ['a', 'b'],
+    ]);
+    commits.onUndo(() => kept.push('outside a write')); // dropped
+    await commits.run(() => keep('c'));
+    expect(kept).toEqual(['a', 'b', 'c']);
+    db.close();
+  });
+
+  it('give each new conversation of a round its own id, count its bytes once, and keep the floor, also when a write of the round fails', async () => {
+    const db = fresh();
+    const commits = groupCommits(db);
+    const usage = usageStore(db, commits);
+    const chats = chatsStore(db, commits, usage.countBytes);
+    const uid = usersStore(db).createMember('سارة', 'hash').id;
+    const day = '2025-01-01';
+    const insert = db.prepare('INSERT INTO t (v) VALUES (?)');
+    const round = await Promise.allSettled([
+      chats.saveExchange(uid, null, 'أولى', 'جواب', day),
+      commits.run(() => {
+        insert.run('a');
+        insert.run('a');
+      }),
+      chats.saveExchange(uid, null, 'تانية', 'جواب', day),
+    ]);
+    expect(round.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
+    const [first, , second] = round.map((r) => (r.status === 'fulfilled' ? (r.value as number) : 0));
+    expect(second).toBe(first + 1);
+    usage.settled();
+    const row = (sql: string) => db.prepare(sql).get(uid);
+    expect(row('SELECT count, bytes FROM usage WHERE user_id = ?')).toEqual({ count: 0, bytes: 2 * Buffer.byteLength('جواب') });
+    expect(chats.history(second, 10)).toEqual([
+      { role: 'user', text: 'تانية' },
+      { role: 'model', text: 'جواب' },
+    ]);
+    // its row names its last message, as one carried on does
+    expect(chats.list(uid, null, 10)!.chats.map((c) => [c.id, c.count])).toEqual([
+      [second, 2],
+      [first, 2],
+    ]);
+    // another connection's conversation between two commits, then the newest deleted: no id comes twice
+    const other = new Database(file());
+    other.prepare(`INSERT INTO chats (id, user_id, created_at, updated_at, last_message) VALUES (?, ?, 'x', 'x', 0)`).run(second + 1, uid);
+    other.close();
+    const third = await chats.saveExchange(uid, null, 'تالتة', 'جواب', day);
+    expect(third).toBe(second + 2);
+    await chats.remove(third, uid);
+    expect(await chats.saveExchange(uid, null, 'رابعة', 'جواب', day)).toBe(third + 1);
+    expect(db.prepare(`SELECT last FROM id_floor WHERE name = 'chats'`).pluck().get()).toBe(third + 1);
     db.close();
   });
 
@@ -195,6 +269,36 @@ describe('writes committed together', () => {
     expect(words.all('الصيام')).toHaveLength(1);
     expect(store.chats.search(uid, searchTerms('الصيام'), null, 10)!.chats.map((c) => c.id)).toEqual([ids[1]]);
     await store.close();
+  });
+
+  it("leave the index's merging to slices after the worker's batches, which stop once nothing is left to merge", () => {
+    const db = fresh();
+    chatsStore(db, groupCommits(db), () => {}); // turns FTS5's own merging off, as the server's store does
+    expect(db.prepare(`SELECT v FROM message_words_config WHERE k = 'automerge'`).pluck().get()).toBe(0);
+    const uid = usersStore(db).createMember('سارة', 'hash').id;
+    const n = INDEX_BATCH * 30;
+    db.transaction(() => {
+      db.prepare(`INSERT INTO chats (id, user_id, created_at, updated_at, last_message) VALUES (1, ?, 'x', 'x', ?)`).run(uid, n);
+      const add = db.prepare(`INSERT INTO messages (id, chat_id, role, text, created_at) VALUES (?, 1, 'user', ?, 'x')`);
+      for (let i = 1; i <= n; i++) add.run(i, `رسالة رقم${i % 97} وكلمة${i % 13}`);
+      db.exec('INSERT INTO message_words_due (id) SELECT id FROM messages');
+    })();
+    const worker = openIndexer(file(), new Int32Array(new SharedArrayBuffer(8)));
+    let steps = 1;
+    while (worker.step().more && steps < 10 * 30) steps++;
+    worker.close();
+    // each batch, then a few slices that found work, then one that found none
+    expect(steps).toBeGreaterThan(30);
+    expect(steps).toBeLessThan(10 * 30);
+    const count = (word: string) =>
+      db
+        .prepare('SELECT COUNT(*) FROM message_words WHERE message_words MATCH ?')
+        .pluck()
+        .get(`"${normWords(word)[0]}"`);
+    const fives = Array.from({ length: n }, (_, i) => (i + 1) % 13).filter((k) => k === 5).length;
+    expect([count('رسالة'), count('وكلمة5'), db.prepare('SELECT COUNT(*) FROM message_words_due').pluck().get()]).toEqual([n, fives, 0]);
+    db.prepare(`INSERT INTO message_words (message_words, rank) VALUES ('integrity-check', 1)`).run();
+    db.close();
   });
 
   it('keep the process alive while the worker finishes at close, when nothing else would', () => {
