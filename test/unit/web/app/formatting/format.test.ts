@@ -324,6 +324,23 @@ describe('md against the rules written as plain regular expressions', () => {
     expect(md(text)).toBe(referenceMd(text));
   });
 
+  // A long reply's markup is made flat in chunks of a few thousand pieces, and two-letter parts
+  // are kept from one reply to the next: a long reply must come out the same, and so must a
+  // short one after it.
+  it.each([
+    ['lone backticks', '`a '],
+    ['a long line', 'كلام *مهم* جدا **و** `كود` '],
+    ['list lines', '- بند\n'],
+    ['escapes', '<&>"\''],
+    ['fences', '```x'],
+    ['markup in code', '```\n<a href="x">\'y\' & z</a>\n```\n'],
+    ['mixed marks', '*_`[[ACTION:x|**__``\n> # 1. - '],
+  ])('agrees on 300 KB of %s, and on a short reply after it', (_name, unit) => {
+    const text = unit.repeat(Math.ceil(300_000 / unit.length));
+    expect(md(text)).toBe(referenceMd(text));
+    expect(md('a `b` *c*')).toBe(referenceMd('a `b` *c*'));
+  });
+
   // Long replies grow the lists of positions, which stay for the next long reply and go with
   // the next short one: each reply must come out the same whatever came before it.
   it('agrees on long and short replies in turn', () => {
