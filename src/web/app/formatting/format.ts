@@ -39,6 +39,17 @@ class Out {
   }
 }
 
+// Two-character parts of ASCII text, as a letter and a space between two marks, are made once
+// and kept: a reply thick with marks would otherwise cut a new small string for each.
+const PAIRS_MADE: (string | undefined)[] = new Array<string | undefined>(1 << 14).fill(undefined);
+function pairAt(s: string, i: number): string {
+  const a = s.charCodeAt(i);
+  const b = s.charCodeAt(i + 1);
+  if ((a | b) >= 128) return s.slice(i, i + 2);
+  const k = (a << 7) | b;
+  return PAIRS_MADE[k] ?? (PAIRS_MADE[k] = s.slice(i, i + 2));
+}
+
 /** Which of RESERVED a character code is, or -1. */
 function reservedAt(code: number): number {
   return code === 38 ? 0 : code === 60 ? 1 : code === 62 ? 2 : code === 34 ? 3 : code === 39 ? 4 : -1;
@@ -498,7 +509,7 @@ class Scanner {
   private plain(start: number, end: number): void {
     // Most parts hold nothing to escape; those skip the call.
     const escaper = this.escaper;
-    if (escaper === null || escaper.first >= end) this.out.add(this.text.slice(start, end));
+    if (escaper === null || escaper.first >= end) this.out.add(end - start === 2 ? pairAt(this.text, start) : this.text.slice(start, end));
     else escaper.add(this.out, start, end);
   }
 

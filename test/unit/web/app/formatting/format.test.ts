@@ -304,7 +304,7 @@ describe('md against the rules written as plain regular expressions', () => {
     );
   });
 
-  it.each([
+  const kinds: [string, string][] = [
     ['stars', '*'],
     ['spaced stars', ' *a'],
     ['star pairs', '**a'],
@@ -319,9 +319,20 @@ describe('md against the rules written as plain regular expressions', () => {
     ['mixed marks', '*_`[[ACTION:x|**__``\n> # 1. - '],
     ['escapes', '<&>"\''],
     ['markup in code', '```\n<a href="x">\'y\' & z</a>\n```\n'],
-  ])('agrees on 20 KB of %s', (_name, unit) => {
+  ];
+
+  it.each(kinds)('agrees on 20 KB of %s', (_name, unit) => {
     const text = unit.repeat(Math.ceil(20_000 / unit.length));
     expect(md(text)).toBe(referenceMd(text));
+  });
+
+  // A long reply's markup is made flat in chunks of a few thousand pieces, and two-letter parts
+  // are kept from one reply to the next: a long reply must come out the same, and so must a
+  // short one after it.
+  it.each(kinds)('agrees on 300 KB of %s, and on a short reply after it', (_name, unit) => {
+    const text = unit.repeat(Math.ceil(300_000 / unit.length));
+    expect(md(text)).toBe(referenceMd(text));
+    expect(md('a `b` *c*')).toBe(referenceMd('a `b` *c*'));
   });
 
   // Long replies grow the lists of positions, which stay for the next long reply and go with
