@@ -71,24 +71,26 @@ export function exchangeWriter(q: Q, held: HeldCounts, lanes: number) {
     for (const w of batch) w.mine = held.take(w.userId, w.day);
     const col = <T>(f: (w: Waiting) => T) => batch.map(f);
     try {
-      const rows = await q<{ n: number; chat: number | null }>(
-        SAVE,
-        [
-          col((w) => w.userId),
-          col((w) => w.chatId),
-          col((w) => w.at),
-          col((w) => text(w.question)),
-          col((w) => text(wordsOf(w.question))),
-          col((w) => text(w.answer)),
-          col((w) => text(wordsOf(w.answer))),
-          col((w) => text(w.client?.id ?? null)),
-          col((w) => w.client?.digest ?? null),
-          col((w) => w.day),
-          col((w) => Buffer.byteLength(w.answer)),
-          col((w) => w.mine.count),
-          col((w) => w.mine.bytes),
-        ],
-        'save-exchanges',
+      const rows = await held.track(
+        q<{ n: number; chat: number | null }>(
+          SAVE,
+          [
+            col((w) => w.userId),
+            col((w) => w.chatId),
+            col((w) => w.at),
+            col((w) => text(w.question)),
+            col((w) => text(wordsOf(w.question))),
+            col((w) => text(w.answer)),
+            col((w) => text(wordsOf(w.answer))),
+            col((w) => text(w.client?.id ?? null)),
+            col((w) => w.client?.digest ?? null),
+            col((w) => w.day),
+            col((w) => Buffer.byteLength(w.answer)),
+            col((w) => w.mine.count),
+            col((w) => w.mine.bytes),
+          ],
+          'save-exchanges',
+        ),
       );
       const chats = batch.map((): number | null => null);
       for (const r of rows) chats[r.n - 1] = r.chat;

@@ -28,16 +28,30 @@ export function heldCounts(q: Q) {
     } else held.set(k, { day, userId, count, bytes });
   };
 
+  // The writes storing counts taken from here: until one settles, its counts are neither held
+  // nor readable in the table.
+  const storing = new Set<Promise<unknown>>();
+  const track = <T>(write: Promise<T>): Promise<T> => {
+    storing.add(write);
+    const done = () => void storing.delete(write);
+    write.then(done, done);
+    return write;
+  };
+  /** Once the writes storing counts now are done: their counts are in the table, or held again. */
+  const landed = async (): Promise<void> => void (await Promise.allSettled([...storing]));
+
   // Added to what is stored, never below nothing (a give-back stored after its count).
   const writeAll = async (): Promise<void> => {
     if (!held.size) return;
     const rows = [...held.values()];
     held.clear();
     try {
-      await q(
-        `INSERT INTO usage AS g (day, user_id, count, bytes) SELECT * FROM unnest($1::text[], $2::int[], $3::int[], $4::int[])
+      await track(
+        q(
+          `INSERT INTO usage AS g (day, user_id, count, bytes) SELECT * FROM unnest($1::text[], $2::int[], $3::int[], $4::int[])
          ON CONFLICT (day, user_id) DO UPDATE SET count = GREATEST(g.count + EXCLUDED.count, 0), bytes = GREATEST(g.bytes + EXCLUDED.bytes, 0)`,
-        [rows.map((r) => r.day), rows.map((r) => r.userId), rows.map((r) => r.count), rows.map((r) => r.bytes)],
+          [rows.map((r) => r.day), rows.map((r) => r.userId), rows.map((r) => r.count), rows.map((r) => r.bytes)],
+        ),
       );
     } catch (err) {
       for (const r of rows) add(r.userId, r.day, r);
@@ -59,6 +73,9 @@ export function heldCounts(q: Q) {
       return { count: h.count, bytes: h.bytes };
     },
     back: add,
+    /** Marks a write that stores counts taken here, so the figures and give-backs wait for it. */
+    track,
+    landed,
     /** Gives back one held message (its answer never came); false when none is held to give back. */
     cancel(userId: number, day: string, bytes: number): boolean {
       const k = key(userId, day);
@@ -75,8 +92,11 @@ export function heldCounts(q: Q) {
       for (const h of held.values()) if (h.day === day) n += h.count;
       return n;
     },
-    /** Stores everything held, in one statement. */
-    settle: writeAll,
+    /** Stores everything held, in one statement, after the writes storing counts now. */
+    async settle(): Promise<void> {
+      await landed();
+      await writeAll();
+    },
     /** Stops the sweep and stores what is held. */
     async close(): Promise<void> {
       clearInterval(sweeping);
