@@ -26,9 +26,6 @@ interface Waiting extends Exchange {
   failed(err: unknown): void;
 }
 
-// PostgreSQL's text can't hold U+0000 (see `bound`, which leaves arrays as they are).
-const text = <T extends string | null>(s: T): T => (s !== null && s.includes('\0') ? (s.replaceAll('\0', '\uFFFD') as T) : s);
-
 // Each exchange: her conversation locked if it is still there (a deletion meanwhile waits, or
 // comes first and a new one is opened), the question's and answer's ids from the sequence in
 // that order, and the client id claimed first: a repeat that lost the race to it saves nothing.
@@ -78,11 +75,11 @@ export function exchangeWriter(q: Q, held: HeldCounts, lanes: number) {
             col((w) => w.userId),
             col((w) => w.chatId),
             col((w) => w.at),
-            col((w) => text(w.question)),
-            col((w) => text(wordsOf(w.question))),
-            col((w) => text(w.answer)),
-            col((w) => text(wordsOf(w.answer))),
-            col((w) => text(w.client?.id ?? null)),
+            col((w) => w.question),
+            col((w) => wordsOf(w.question)),
+            col((w) => w.answer),
+            col((w) => wordsOf(w.answer)),
+            col((w) => w.client?.id ?? null),
             col((w) => w.client?.digest ?? null),
             col((w) => w.day),
             col((w) => Buffer.byteLength(w.answer)),

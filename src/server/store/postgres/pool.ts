@@ -33,9 +33,13 @@ export type Q = <R extends object = Record<string, unknown>>(sql: string, params
 /** A statement's count of rows changed. */
 export type Qr = (sql: string, params?: unknown[]) => Promise<number>;
 
-/** PostgreSQL's text can't hold U+0000, which SQLite keeps: it is stored as the replacement character. */
-export const bound = (params: unknown[]): unknown[] =>
-  params.map((v) => (typeof v === 'string' && v.includes('\0') ? v.replaceAll('\0', '\uFFFD') : v));
+const storable = (v: unknown): unknown => (typeof v === 'string' && v.includes('\0') ? v.replaceAll('\0', '\uFFFD') : v);
+
+/**
+ * PostgreSQL's text can't hold U+0000, which SQLite keeps: it is stored as the replacement
+ * character, in a value or in an array's items.
+ */
+export const bound = (params: unknown[]): unknown[] => params.map((v) => (Array.isArray(v) ? v.map(storable) : storable(v)));
 
 /** SQLSTATE classes of a server gone or going: connection exceptions, shutdowns, too many clients. */
 const DOWN_STATES = /^(08|57P0[1-3]|53300)/;

@@ -1,6 +1,6 @@
 import pg from 'pg';
 import { describe, expect, it } from 'vitest';
-import { isDown, PG_TYPES } from '../../../../../src/server/store/postgres/pool';
+import { bound, isDown, PG_TYPES } from '../../../../../src/server/store/postgres/pool';
 import '../../../../../src/server/store/index';
 
 const coded = (code: string, message = 'x') => Object.assign(new Error(message), { code });
@@ -34,5 +34,12 @@ describe("the pool's own type parsers", () => {
 
   it('read int8 as a number on our pools, and leave the process-wide parsers as pg has them', () => {
     expect([read(PG_TYPES, INT8, '42'), read(PG_TYPES, TEXT, '42'), read(pg.types, INT8, '42')]).toEqual([42, '42', '42']);
+  });
+});
+
+describe('values bound to a statement', () => {
+  it('hold U+0000 as the replacement character, alone or in an array, and leave the rest as they are', () => {
+    const buf = Buffer.from([0]);
+    expect(bound(['a\0b', ['x\0', null, 'y', 3], 3, null, buf])).toEqual(['a\uFFFDb', ['x\uFFFD', null, 'y', 3], 3, null, buf]);
   });
 });
