@@ -1,4 +1,4 @@
-import type { Db } from './db.js';
+import { writeTransaction, type Db } from './db.js';
 import type { AccountsStore, User } from './types.js';
 import { userLabel, usersStore } from './users.js';
 import { invitesStore } from './invites.js';
@@ -11,7 +11,7 @@ export function accountsStore(
   invites: ReturnType<typeof invitesStore>,
   sessions: ReturnType<typeof sessionsStore>,
 ) {
-  const join = db.transaction((invite: string, name: string, codeHash: string, sessionHash: string): User | null => {
+  const join = writeTransaction(db, (invite: string, name: string, codeHash: string, sessionHash: string): User | null => {
     if (!invites.isUsable(invite)) return null;
     const user = users.createMember(name, codeHash);
     if (!invites.markUsed(invite, user.id, userLabel(user))) throw new Error('invite race');

@@ -38,6 +38,16 @@ function privateFiles(file: string): void {
   }
 }
 
+/**
+ * A transaction that takes the write lock when it begins, waiting its turn as long as the busy
+ * timeout allows. One begun as a read fails at once if another connection (the search index's)
+ * commits before its first write, its snapshot being stale by then.
+ */
+export function writeTransaction<A extends unknown[], R>(db: Db, fn: (...args: A) => R): (...args: A) => R {
+  const t = db.transaction(fn);
+  return (...args: A) => t.immediate(...args);
+}
+
 function migrate(db: Db): void {
   const done = db.pragma('user_version', { simple: true }) as number;
   for (let i = done; i < MIGRATIONS.length; i++) {

@@ -1,5 +1,4 @@
-import type { Db } from './db.js';
-import { nowIso } from './db.js';
+import { nowIso, writeTransaction, type Db } from './db.js';
 import type { Invite } from '../../shared/schemas/account.js';
 import type { InvitesStore } from './types.js';
 
@@ -30,7 +29,7 @@ export function invitesStore(db: Db) {
   const revoke = db.prepare(`UPDATE invites SET revoked = 1 WHERE code = @code`);
 
   // Count and insert together, so two taps at once can't pass the limit.
-  const createWithin = db.transaction((code: string, by: number, limit: number | null): Invite | null => {
+  const createWithin = writeTransaction(db, (code: string, by: number, limit: number | null): Invite | null => {
     if (limit !== null && (count.get({ by }) as { n: number }).n >= limit) return null;
     insert.run({ code, by, now: nowIso() });
     return { code, used_by: null, revoked: false };

@@ -1,5 +1,4 @@
-import type { Db } from './db.js';
-import { nowIso } from './db.js';
+import { nowIso, writeTransaction, type Db } from './db.js';
 import { SETTINGS_DEFAULTS } from '../../shared/settings.js';
 import type { SettingsChange, SettingsRecord } from '../../shared/schemas/settings.js';
 import type { SettingsStore } from './types.js';
@@ -65,7 +64,7 @@ export function settingsStore(db: Db, changedElsewhere: () => boolean) {
     return cached ?? remember(load());
   };
 
-  const change = db.transaction((c: SettingsChange): SettingsRecord => {
+  const change = writeTransaction(db, (c: SettingsChange): SettingsRecord => {
     const next = withChange(load(), c);
     write.run({ record: JSON.stringify(next) });
     return next;

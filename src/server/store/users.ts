@@ -1,5 +1,4 @@
-import type { Db } from './db.js';
-import { nowIso } from './db.js';
+import { nowIso, writeTransaction, type Db } from './db.js';
 import type { UserRow } from '../../shared/schemas/admin.js';
 import type { User, UsersStore } from './types.js';
 
@@ -21,7 +20,7 @@ export function usersStore(db: Db, changed: () => void = () => {}) {
   // Ids are never given twice: a deleted student's id would otherwise go to the next one, who
   // would then inherit her day's count, and a late press on her old row would act on the newcomer.
   const nextId = db.prepare(`UPDATE id_floor SET last = MAX(last, (SELECT COALESCE(MAX(id), 0) FROM users)) + 1 WHERE name = 'users' RETURNING last`);
-  const insert = db.transaction((row: { name: string; role: string; code_hash: string | null; now: string }): number => {
+  const insert = writeTransaction(db, (row: { name: string; role: string; code_hash: string | null; now: string }): number => {
     const id = (nextId.get() as { last: number }).last;
     insertRow.run({ ...row, id });
     return id;

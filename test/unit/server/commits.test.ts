@@ -4,7 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { openDb, type Db } from '../../../src/server/store/db';
+import { openDb, writeTransaction, type Db } from '../../../src/server/store/db';
 import { groupCommits } from '../../../src/server/store/commits';
 import { openSqliteStore } from '../../../src/server/store/sqlite';
 import { chatsStore } from '../../../src/server/store/chats';
@@ -315,5 +315,38 @@ describe('writes committed together', () => {
       console.log('closed');`;
     const run = spawnSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], { encoding: 'utf8', timeout: 30_000 });
     expect({ status: run.status, out: run.stdout.trim() }).toEqual({ status: 0, out: 'closed' });
+  });
+});
+
+describe('a write transaction outside the group commit', () => {
+  it('holds the file from its start, so another connection committing meanwhile cannot make its write fail', () => {
+    const db = fresh();
+    const other = new Database(file(), { timeout: 0 });
+    try {
+      const readThenWrite = (between: () => void) => () => {
+        db.prepare('SELECT COUNT(*) FROM t').get();
+        between();
+        db.prepare("INSERT INTO t (v) VALUES ('mine')").run();
+      };
+      // Begun as a read, the other's commit leaves it a stale snapshot: its write fails at once.
+      expect(db.transaction(readThenWrite(() => other.exec("INSERT INTO t (v) VALUES ('other')")))).toThrow(/locked|busy/i);
+      // Begun as a write, the other waits for it instead.
+      let refused: unknown = null;
+      writeTransaction(
+        db,
+        readThenWrite(() => {
+          try {
+            other.exec("INSERT INTO t (v) VALUES ('later')");
+          } catch (err) {
+            refused = err;
+          }
+        }),
+      )();
+      expect(String(refused)).toMatch(/locked|busy/i);
+      expect(seen()).toEqual(['other', 'mine']);
+    } finally {
+      other.close();
+      db.close();
+    }
   });
 });
