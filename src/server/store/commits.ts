@@ -1,4 +1,4 @@
-import type { Db } from './db.js';
+import { writeTransaction, type Db } from './db.js';
 
 /**
  * Group commit: the writes queued while the server handles one round of requests go into
@@ -77,7 +77,7 @@ export function groupCommits(db: Db): Commits {
   };
 
   // The common round: no write fails, and none pays for a savepoint.
-  const straight = db.transaction((jobs: Job[]): Outcome[] => {
+  const straight = writeTransaction(db, (jobs: Job[]): Outcome[] => {
     const outcomes = jobs.map((j): Outcome => {
       try {
         return { ok: true, value: j.write() };
@@ -90,7 +90,7 @@ export function groupCommits(db: Db): Commits {
   });
   // Called inside the outer transaction, better-sqlite3 makes this a savepoint.
   const alone = db.transaction((write: () => unknown) => write());
-  const oneByOne = db.transaction((jobs: Job[]): Outcome[] => {
+  const oneByOne = writeTransaction(db, (jobs: Job[]): Outcome[] => {
     const outcomes = jobs.map((j): Outcome => {
       const from = undos!.length;
       try {
@@ -159,12 +159,12 @@ export function groupCommits(db: Db): Commits {
   /** The round run straight, or again one write at a time when one of them threw. */
   function attempt(jobs: Job[]): Outcome[] {
     try {
-      return straight.immediate(jobs);
+      return straight(jobs);
     } catch (e) {
       if (!(e instanceof Failed)) throw e;
       undo();
       if (e.lost) throw e.err;
-      return oneByOne.immediate(jobs);
+      return oneByOne(jobs);
     }
   }
 

@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { repoRoot } from '../config.js';
-import { BUSY_TIMEOUT_MS, type Db } from './db.js';
+import { BUSY_TIMEOUT_MS, writeTransaction, type Db } from './db.js';
 import { normWords } from '../../shared/arabic.js';
 import type { Turn } from './commits.js';
 
@@ -41,13 +41,12 @@ export function dueBatch(db: Db): () => number {
   );
   const undue = db.prepare(`DELETE FROM message_words_due WHERE id IN (${batch})`);
   const merge = mergeSlice(db);
-  const run = db.transaction((): number => {
+  return writeTransaction(db, (): number => {
     index.run();
     const n = undue.run().changes;
     merge.run();
     return n;
   });
-  return () => run.immediate();
 }
 
 export interface IndexerData {
@@ -94,7 +93,7 @@ export function openIndexer(file: string, turn: Int32Array) {
   // Whether a merge found work: the connection's count of changes moves by more than the command's own one.
   const changes = db.prepare('SELECT total_changes()').pluck();
   /** Whether the merge found work, so another slice may be waiting. */
-  const write = db.transaction((): boolean => {
+  const write = writeTransaction(db, (): boolean => {
     index.run();
     undue.run();
     const before = changes.get() as number;
@@ -114,7 +113,7 @@ export function openIndexer(file: string, turn: Int32Array) {
         while (Atomics.compareExchange(turn, 0, 0, 1) !== 0) Atomics.wait(turn, 0, 2, QUIET_MS);
         let merged: boolean;
         try {
-          merged = write.immediate();
+          merged = write();
         } finally {
           Atomics.store(turn, 0, 0);
           Atomics.notify(turn, 0);
